@@ -1,0 +1,107 @@
+import { Hono, type Context } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
+import type { Ctx, Fields, Handler, Handlers } from './context'
+import { encodeReply, refuse, Refused } from './reply'
+import { handlers as accounts } from './actions/accounts'
+import { handlers as deals } from './actions/deals'
+import { handlers as orders } from './actions/orders'
+import { handlers as info } from './actions/info'
+import { devSmsRoutes } from './sms'
+
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info }
+
+const MAX_BODY = 64 * 1024
+
+export interface SandboxOptions {
+  ctx: Ctx
+  /** folder of the built client; omitted in tests that only speak the protocol */
+  clientDir?: string
+  /** serve the developer SMS outbox */
+  devSms?: boolean
+  /** log one line per request (action and outcome, never fields) */
+  log?: (line: string) => void
+}
+
+/** Fields of a request: the query's pairs and the form body, the first of a name winning. */
+function collect(target: Fields, params: URLSearchParams): void {
+  for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
+}
+
+export function createApp(opts: SandboxOptions): Hono {
+  const { ctx } = opts
+  const app = new Hono()
+
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+    // addresses may carry a session credential (payment pages): never pass them on
+    c.header('Referrer-Policy', 'no-referrer')
+  })
+
+  const api = async (c: Context) => {
+    const url = new URL(c.req.url)
+    const query = url.search.slice(1)
+    const action = actionOfRequest(query)
+    const reply = (value: object, name?: ActionName) => {
+      const form = name ? ACTIONS[name].form : 'base64'
+      const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
+      return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    }
+    if (!action) return reply(refuse('未知的请求'))
+    const spec = ACTIONS[action]
+    const method = c.req.method
+    if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
+      return reply(refuse('请求方式错误'), action)
+    }
+    const fields: Fields = Object.create(null)
+    collect(fields, url.searchParams)
+    if (method === 'POST') {
+      const type = c.req.header('content-type') ?? ''
+      const text = await c.req.text()
+      if (text.length > MAX_BODY) return reply(refuse('请求内容过长'), action)
+      if (text && !type.startsWith('application/x-www-form-urlencoded')) return reply(refuse('请求格式错误'), action)
+      collect(fields, new URLSearchParams(text))
+    }
+    const handler: Handler | undefined = HANDLERS[action]
+    if (!handler) return reply(refuse('该功能暂未开放'), action)
+    try {
+      const result = await handler(ctx, fields)
+      opts.log?.(`${action} ${(result as { response_code?: unknown }).response_code ?? '-'}`)
+      return reply(result, action)
+    } catch (e) {
+      if (e instanceof Refused) {
+        opts.log?.(`${action} refused`)
+        return reply({ ...refuse(e.show_err), ...e.extra }, action)
+      }
+      // the cause goes to the log, not to the client; fields are never logged
+      opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
+      return reply(refuse('系统繁忙,请稍后再试'), action)
+    }
+  }
+  app.get('/mapi/index.php', api)
+  app.post('/mapi/index.php', api)
+
+  if (opts.devSms !== false) devSmsRoutes(app, ctx)
+
+  const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
+  if (dir && existsSync(join(dir, 'index.html'))) {
+    const indexHtml = () => readFileSync(join(dir, 'index.html'), 'utf8')
+    const page = (c: Context) => c.html(indexHtml(), 200, { 'Cache-Control': 'no-cache' })
+    app.get('/', page)
+    app.get('/M', page)
+    app.get('/M/*', page)
+    // canned replies are read by POST as well (developer screens, debug mode)
+    app.post('/Mobile/ServerRspHtml/*', serveStatic({ root: dir }))
+    app.use('/static/*', async (c, next) => {
+      await next()
+      c.header('Cache-Control', 'public, max-age=31536000, immutable')
+    })
+    app.get('*', serveStatic({ root: dir }))
+  }
+
+  app.notFound((c) => c.text('404 未找到', 404))
+  return app
+}

@@ -1,0 +1,139 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Ctx } from './context'
+import { Refused } from './reply'
+
+function scrypt(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scryptCb(secret, salt, keylen, opts, (e, key) => (e ? reject(e) : resolve(key))))
+}
+
+/** log2 of scrypt's N. Production cost by default; tests set a cheaper one. */
+export function scryptCost(): number {
+  const v = Number(process.env.SANDBOX_SCRYPT_COST)
+  return Number.isInteger(v) && v >= 4 && v <= 20 ? v : 17
+}
+
+/** Salted scrypt hash: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>". */
+export async function hashSecret(secret: string, cost = scryptCost()): Promise<string> {
+  const salt = randomBytes(16)
+  const N = 2 ** cost
+  const key = await scrypt(secret, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 })
+  return `scrypt$${cost}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false
+  const [tag, c, r, p, saltText, keyText] = stored.split('$')
+  if (tag !== 'scrypt' || !saltText || !keyText) return false
+  const N = 2 ** Number(c)
+  const expected = Buffer.from(keyText, 'base64')
+  const key = await scrypt(secret, Buffer.from(saltText, 'base64'), expected.length, {
+    N, r: Number(r), p: Number(p), maxmem: 256 * N * Number(r) + 1024 * 1024,
+  })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export const SESSION_MS = 7 * 24 * 3600 * 1000
+export const LOCK_WINDOW_MS = 15 * 60 * 1000
+export const MAX_FAILS = 5
+
+export interface UserRow {
+  id: number
+  user_name: string
+  mobile: string
+  pwd_hash: string
+  pwd_version: number
+  paypwd_hash: string | null
+  real_name: string | null
+  idno: string | null
+  money_fen: number
+  lock_money_fen: number
+  score: number
+  login_fails: number
+  login_fail_since: number
+  login_locked_until: number
+  pay_fails: number
+  pay_fail_since: number
+  pay_locked_until: number
+}
+
+/** A new session credential: random, never derived from the password. Only its hash is kept. */
+export function issueToken(ctx: Ctx, user: Pick<UserRow, 'id' | 'pwd_version'>): string {
+  const token = randomBytes(24).toString('base64url')
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, pwd_version, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), user.id, user.pwd_version, ctx.now() + SESSION_MS)
+  return token
+}
+
+export const RELOGIN = '登录已失效,请重新登录'
+
+/** The user that `email` and `pwd` (the session credential) name, or undefined. */
+export function sessionUser(ctx: Ctx, email: string | undefined, token: string | undefined): UserRow | undefined {
+  if (!email || !token) return undefined
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.pwd_version = u.pwd_version`,
+    )
+    .get(sha256(token), ctx.now()) as UserRow | undefined
+  if (!row) return undefined
+  // the credential belongs to one account: the user name sent must be that account's
+  return row.user_name === email || row.mobile === email ? row : undefined
+}
+
+export function requireUser(ctx: Ctx, f: Record<string, string>): UserRow {
+  const u = sessionUser(ctx, f.email, f.pwd)
+  if (!u) throw new Refused(RELOGIN, { user_login_status: 0 })
+  return u
+}
+
+export function findAccount(ctx: Ctx, nameOrMobile: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE user_name = ? OR mobile = ?').get(nameOrMobile, nameOrMobile) as UserRow | undefined
+}
+
+export const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60000))
+
+type Kind = 'login' | 'pay'
+
+/** Record one wrong try; the fifth within the window locks for the window's length. */
+export function recordFailure(ctx: Ctx, userId: number, kind: Kind): { locked: boolean; left: number } {
+  const now = ctx.now()
+  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+  const since = kind === 'login' ? u.login_fail_since : u.pay_fail_since
+  const fails = (kind === 'login' ? u.login_fails : u.pay_fails)
+  const count = now - since > LOCK_WINDOW_MS ? 1 : fails + 1
+  const start = count === 1 ? now : since
+  const locked = count >= MAX_FAILS
+  const until = locked ? now + LOCK_WINDOW_MS : 0
+  ctx.db
+    .prepare(`UPDATE users SET ${kind}_fails = ?, ${kind}_fail_since = ?, ${kind}_locked_until = ? WHERE id = ?`)
+    .run(locked ? 0 : count, start, until, userId)
+  return { locked, left: MAX_FAILS - count }
+}
+
+export function clearFailures(ctx: Ctx, userId: number, kind: Kind): void {
+  ctx.db.prepare(`UPDATE users SET ${kind}_fails = 0, ${kind}_fail_since = 0, ${kind}_locked_until = 0 WHERE id = ?`).run(userId)
+}
+
+export const PAY_LOCKED = (m: number) => `支付密码错误次数过多,请${m}分钟后再试`
+export const PAY_WRONG = (left: number) => `支付密码错误,您还可以尝试${left}次`
+
+/**
+ * Check a pay password inside the caller's transaction, after the slow hash was compared
+ * outside it (`matched`, against `hashSeen`). Returns a refusal text, or undefined when it
+ * passes. A wrong try is recorded, so the caller must commit (return, not throw) a refusal.
+ */
+export function checkPayPassword(ctx: Ctx, user: UserRow, matched: boolean, hashSeen: string | null): string | undefined {
+  const now = ctx.now()
+  if (!user.paypwd_hash) return '您还没设置支付密码,请先设置支付密码'
+  if (user.pay_locked_until > now) return PAY_LOCKED(minutesLeft(user.pay_locked_until, now))
+  if (user.paypwd_hash !== hashSeen) return '支付密码已变更,请重新输入'
+  if (!matched) {
+    const r = recordFailure(ctx, user.id, 'pay')
+    return r.locked ? PAY_LOCKED(LOCK_WINDOW_MS / 60000) : PAY_WRONG(r.left)
+  }
+  clearFailures(ctx, user.id, 'pay')
+  return undefined
+}

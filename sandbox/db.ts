@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type DB = Database.Database
+
+// Schema changes are appended, never edited: each entry moves user_version up by one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE,
+    mobile TEXT NOT NULL UNIQUE,
+    pwd_hash TEXT NOT NULL,
+    pwd_version INTEGER NOT NULL DEFAULT 1,
+    paypwd_hash TEXT,
+    real_name TEXT,
+    idno TEXT UNIQUE,
+    money_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+    lock_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (lock_money_fen >= 0),
+    score INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+    referer TEXT NOT NULL DEFAULT '',
+    login_fails INTEGER NOT NULL DEFAULT 0,
+    login_fail_since INTEGER NOT NULL DEFAULT 0,
+    login_locked_until INTEGER NOT NULL DEFAULT 0,
+    pay_fails INTEGER NOT NULL DEFAULT 0,
+    pay_fail_since INTEGER NOT NULL DEFAULT 0,
+    pay_locked_until INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pwd_version INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, purpose, id);
+  -- what the SMS gateway delivered: the developer outbox reads it
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE banks (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    bank_code TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE user_banks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bank_id INTEGER NOT NULL REFERENCES banks(id),
+    real_name TEXT NOT NULL,
+    bankcard TEXT NOT NULL,
+    bankzone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_banks_user ON user_banks(user_id);
+  CREATE TABLE deals (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    deal_status INTEGER NOT NULL,
+    is_recommend INTEGER NOT NULL DEFAULT 0,
+    rate TEXT NOT NULL,
+    repay_time INTEGER NOT NULL,
+    min_loan_money_fen INTEGER NOT NULL CHECK (min_loan_money_fen > 0),
+    start_date TEXT NOT NULL,
+    enddate INTEGER NOT NULL,
+    borrow_amount_fen INTEGER NOT NULL,
+    load_money_fen INTEGER NOT NULL DEFAULT 0,
+    buy_count INTEGER NOT NULL DEFAULT 0,
+    description TEXT NOT NULL DEFAULT '',
+    use_ecv INTEGER NOT NULL DEFAULT 0,
+    use_interestrate INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    CHECK (load_money_fen >= 0 AND load_money_fen <= borrow_amount_fen)
+  );
+  CREATE TABLE deal_loads (
+    id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals(id),
+    user_id INTEGER REFERENCES users(id),
+    user_name TEXT NOT NULL,
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    ecv_id INTEGER,
+    interestrate_id INTEGER,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX deal_loads_deal ON deal_loads(deal_id, id);
+  CREATE TABLE ecv (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    min_money_fen INTEGER NOT NULL,
+    begin_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE interest_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    rate TEXT NOT NULL,
+    begin_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  -- every movement of a user's money; balance_after_fen is the balance right after it
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    balance_after_fen INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger(user_id, id);
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, img TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE news (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE articles (id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE contracts (id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL);
+  CREATE TABLE messages (id INTEGER PRIMARY KEY, user_id INTEGER, content TEXT NOT NULL, create_time INTEGER NOT NULL);
+  CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE signins (user_id INTEGER NOT NULL, day TEXT NOT NULL, score INTEGER NOT NULL, PRIMARY KEY (user_id, day));
+  `,
+]
+
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  // an acknowledged payment must survive a crash
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: DB): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!)
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}

@@ -1,0 +1,105 @@
+// The wire protocol in one table: every request the screens send, how it goes out and how
+// its reply is read. The sandbox dispatches and encodes by the same table.
+
+export type ReplyForm = 'base64' | 'json' | 'parsed' | 'none' | 'page'
+export type Method = 'GET' | 'POST' | 'PAGE'
+
+export interface ActionSpec {
+  /** request text written after the server base address */
+  readonly request: string
+  readonly method: Method
+  readonly form: ReplyForm
+  /** every field any caller sends, in wire order */
+  readonly fields: readonly string[]
+}
+
+const post = (name: string, fields: readonly string[], form: ReplyForm = 'base64'): ActionSpec =>
+  ({ request: `act=${name}`, method: 'POST', form, fields })
+const get = (name: string, fields: readonly string[], form: ReplyForm = 'base64', request = `act=${name}`): ActionSpec =>
+  ({ request, method: 'GET', form, fields })
+const cred = ['email', 'pwd'] as const
+
+export const ACTIONS = {
+  about: post('about', ['id']),
+  article_list: get('article_list', ['page']),
+  bank: get('bank', []),
+  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id', 'interestrate_id', 'use_interestrate']),
+  deal_mobile: post('deal_mobile', ['id']),
+  doexchange: post('doexchange', [...cred, 'goods_id', 'number']),
+  hetong: post('hetong', ['cid', 'user_name', 'id']),
+  init: get('init', []),
+  init2: get('init2', [], 'json', 'act=init2&i_type=1&r_type=1'),
+  // the deal id is appended to the request text by the caller
+  init3: get('init3', [], 'json', 'act=init3&i_type=1&r_type=1&deal_id='),
+  init4: get('init4', ['page'], 'json', 'act=init4&i_type=1&r_type=1'),
+  integral_mall: post('integral_mall', [...cred]),
+  licai_anti_bid: post('licai_anti_bid', ['money', 'email', 'pwd', 'id', 'paypassword']),
+  licai_bid: post('licai_bid', ['money', 'email', 'id', 'paypassword', 'pwd']),
+  licai_deal: post('licai_deal', ['id', ...cred]),
+  licai_deal_bid: post('licai_deal_bid', ['id', ...cred]),
+  licai_uc_buyed_lc: post('licai_uc_buyed_lc', ['id', ...cred]),
+  licai_uc_buyed_lc_list: post('licai_uc_buyed_lc_list', [...cred, 'id']),
+  licai_uc_redeem_add: post('licai_uc_redeem_add', [...cred, 'id', 'paypassword', 'redeem_money']),
+  licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
+  licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
+  login: post('login', [...cred]),
+  msg: get('msg', [...cred, 'rel_id', 'content', 'rel_table']),
+  register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),
+  save_reset_pwd: post('save_reset_pwd', ['mobile', 'mobile_code', 'user_pwd', 'user_pwd_confirm']),
+  score_detail: post('score_detail', ['uname', ...cred]),
+  send_register_code: post('send_register_code', ['mobile']),
+  send_reset_pwd_code: post('send_reset_pwd_code', ['mobile']),
+  signin: post('signin', [...cred]),
+  uc_account_log: post('uc_account_log', [...cred, 'status']),
+  uc_bank: post('uc_bank', [...cred]),
+  uc_center: post('uc_center', [...cred]),
+  uc_ecv: post('uc_ecv', [...cred]),
+  uc_goods_order: post('uc_goods_order', [...cred]),
+  uc_interestrate: post('uc_interestrate', [...cred]),
+  uc_invest_all: post('uc_invest_all', [...cred]),
+  uc_is_paypassword: post('uc_is_paypassword', [...cred]),
+  uc_msg: post('uc_msg', [...cred]),
+  uc_qrcode: post('uc_qrcode', [...cred]),
+  uc_save_bank: post('uc_save_bank', [...cred, 'bank_id', 'real_name', 'idno', 'bankzone', 'bankcard', 'bid']),
+  uc_save_carry: post('uc_save_carry', ['amount', 'bid', 'paypassword', ...cred]),
+  uc_save_incharge: {
+    request: 'act=uc_save_incharge',
+    method: 'PAGE',
+    form: 'page',
+    fields: [...cred, 'payment_id', 'money', 'realName', 'id_no', 'bank_num', 'bank_name', 'pagePath'],
+  },
+  uc_save_paypwd: post('uc_save_paypwd', [...cred, 'paypwd', 'user_paypwd', 'user_paypwd_confirm']),
+  uc_save_pwd: post('uc_save_pwd', [...cred, 'old_pwd', 'user_pwd', 'user_pwd_confirm']),
+  uc_save_reset_paypwd: post('uc_save_reset_paypwd', [...cred, 'mobile', 'mobile_code', 'user_paypwd', 'user_paypwd_confirm']),
+  uc_unbind_bank: post('uc_unbind_bank', ['bid', ...cred], 'none'),
+  'member/recordSave': { request: 'member/recordSave', method: 'POST', form: 'parsed', fields: ['uid', 'record'] },
+  'member/login': { request: 'member/login', method: 'POST', form: 'parsed', fields: ['userName', 'userPwd'] },
+  'member/transactionRecords': {
+    request: 'member/transactionRecords',
+    method: 'POST',
+    form: 'parsed',
+    fields: ['uid', 'transType', 'transId'],
+  },
+} as const satisfies Record<string, ActionSpec>
+
+export type ActionName = keyof typeof ACTIONS
+
+export function isAction(name: string): name is ActionName {
+  return Object.prototype.hasOwnProperty.call(ACTIONS, name)
+}
+
+/**
+ * The action a request text names: "act=<name>&..." or an old-style path
+ * ("member/login"). Undefined when the text names nothing in the table.
+ */
+export function actionOfRequest(text: string): ActionName | undefined {
+  const first = text.split('&')[0] ?? ''
+  const name = first.startsWith('act=') ? first.slice(4) : first
+  return isAction(name) ? name : undefined
+}
+
+/** Field names that carry secrets: never logged, never echoed. */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([
+  'pwd', 'user_pwd', 'user_pwd_confirm', 'old_pwd', 'paypwd', 'paypassword', 'bid_paypassword',
+  'user_paypwd', 'user_paypwd_confirm', 'mobile_code', 'userPwd', 'record',
+])

@@ -1,0 +1,75 @@
+// Endpoint configuration. Shipped defaults below; at start the app reads /config.json,
+// which an operator can edit in the deployed folder without rebuilding.
+
+export interface Endpoint {
+  url: string
+  type: string
+}
+
+export interface EndpointConfig {
+  server: Endpoint
+  mock: Endpoint
+  debug: boolean
+  /** base address of the asset server (pictures), ending in "/" */
+  assets: string
+  /** the platform's web host, used for links that leave the app (invitations) */
+  webHost: string
+  /** service hotline dialled from the more screen */
+  hotline: string
+}
+
+export const defaultConfig: EndpointConfig = {
+  server: { url: '/mapi/index.php?', type: '' },
+  mock: { url: '/Mobile/ServerRspHtml/', type: '.html' },
+  debug: false,
+  assets: '/assets/',
+  webHost: '',
+  hotline: '400-820-8820',
+}
+
+let current: EndpointConfig = defaultConfig
+
+export function config(): EndpointConfig {
+  return current
+}
+
+/** Merge operator settings over the defaults; unknown or mistyped keys are ignored. */
+export function applyConfig(raw: unknown): EndpointConfig {
+  const next: EndpointConfig = {
+    ...defaultConfig,
+    server: { ...defaultConfig.server },
+    mock: { ...defaultConfig.mock },
+  }
+  if (raw && typeof raw === 'object') {
+    const r = raw as Record<string, any>
+    for (const k of ['server', 'mock'] as const) {
+      if (r[k] && typeof r[k] === 'object') {
+        if (typeof r[k].url === 'string') next[k].url = r[k].url
+        if (typeof r[k].type === 'string') next[k].type = r[k].type
+      }
+    }
+    if (typeof r.debug === 'boolean') next.debug = r.debug
+    for (const k of ['assets', 'webHost', 'hotline'] as const) {
+      if (typeof r[k] === 'string') next[k] = r[k]
+    }
+  }
+  current = next
+  return next
+}
+
+/** Load /config.json; when it is missing or broken the shipped defaults stay. */
+export async function loadConfig(address = '/config.json'): Promise<EndpointConfig> {
+  try {
+    const res = await fetch(address, { cache: 'no-cache' })
+    if (res.ok) return applyConfig(await res.json())
+  } catch {
+    // offline start or no settings file: defaults
+  }
+  return applyConfig(undefined)
+}
+
+/** Address of a picture on the asset server. */
+export function asset(path: string): string {
+  if (/^(https?:)?\/\//.test(path) || path.startsWith('data:')) return path
+  return current.assets + path.replace(/^\/+/, '').replace(/^assets\//, '')
+}

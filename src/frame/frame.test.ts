@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { back, open, parseLocation, reload, shown, startNavigation } from './nav'
+import { ScreenScope } from './scope'
+import { startScreen } from '../test/screenHarness'
+import ScreenHost from './ScreenHost.vue'
+import TabBar from './TabBar.vue'
+import { locStorage } from '../widgets/libs/util/store'
+import { Dialog } from '../widgets/dialog/dialog'
+
+describe('addresses', () => {
+  it.each([
+    ['/', '', 'index', ''],
+    ['/M/index', '', 'index', ''],
+    ['/M/productDetail', '?id=5', 'productDetail', 'id=5'],
+    ['/M/noSuchScreen', '?a=1', 'index', ''],
+    ['/M/produstList/', '?show=1', 'produstList', 'show=1'],
+  ])('%s%s opens %s', (pathname, search, name, query) => {
+    expect(parseLocation({ pathname, search })).toEqual({ name, query })
+  })
+})
+
+describe('navigation', () => {
+  it('open pushes, back pops, reload restarts without an entry, reopening adds an entry', async () => {
+    history.replaceState(null, '', '/')
+    startNavigation()
+    expect(location.pathname).toBe('/M/index')
+    const start = history.length
+    const k0 = shown.value.key
+    open('productDetail', 'id=7')
+    expect(location.pathname + location.search).toBe('/M/productDetail?id=7')
+    expect(history.length).toBe(start + 1)
+    open('productDetail', 'id=7')
+    expect(history.length).toBe(start + 2)
+    const k2 = shown.value.key
+    reload()
+    expect(history.length).toBe(start + 2)
+    expect(shown.value.key).toBeGreaterThan(k2)
+    expect(shown.value.address).toEqual({ name: 'productDetail', query: 'id=7' })
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+    back()
+    await popped
+    expect(shown.value.address.name).toBe('productDetail')
+    expect(shown.value.key).toBeGreaterThan(k0)
+  })
+})
+
+describe('screen scope', () => {
+  it('ends timers, listeners and frames, and drops replies after the screen is replaced', async () => {
+    vi.useFakeTimers()
+    const scope = new ScreenScope({ name: 'index', query: '' })
+    const fired: string[] = []
+    scope.after(100, () => fired.push('after'))
+    scope.every(50, () => fired.push('every'))
+    scope.listen(window, 'resize', () => fired.push('resize'))
+    let resolveReply!: (v: unknown) => void
+    const late = scope.guard(new Promise((r) => (resolveReply = r)))
+    let handled = false
+    void late.then(() => (handled = true))
+    scope.dispose()
+    resolveReply({ response_code: 1 })
+    vi.advanceTimersByTime(1000)
+    window.dispatchEvent(new Event('resize'))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fired).toEqual([])
+    expect(handled).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('a failed request never reaches its handler and shows the network notice', async () => {
+    const s = await startScreen('versionCheck', '', { replies: { init2: 'fail' } })
+    const scope = new ScreenScope({ name: 'index', query: '' })
+    let handled = false
+    void scope.send('init2').then(() => (handled = true))
+    await s.settle()
+    expect(handled).toBe(false)
+    expect(document.querySelector('.net-notice')?.textContent).toBe('网络不给力，请稍后再试')
+  })
+})
+
+describe('tab bar', () => {
+  const mountTabs = (current: 'index' | 'evenMore') =>
+    mount(defineComponent({ render: () => h(ScreenHost, { address: { name: current, query: '' }, screen: () => h(TabBar, { current }) }) }))
+
+  it('fixes the target of "我的资产" from the session read when the screen started', async () => {
+    const signedOut = mountTabs('index')
+    locStorage.set('lumoInfo', JSON.stringify({ email: 'lh1', pwd: 't' }))
+    await nextTick()
+    expect(signedOut.find('[data-test="tab-myAssets"]').attributes('data-target')).toBe('logIn')
+    const signedIn = mountTabs('index')
+    expect(signedIn.find('[data-test="tab-myAssets"]').attributes('data-target')).toBe('myAssets')
+    expect(signedIn.find('.tab-on').text()).toBe('首页')
+  })
+
+  it('tapping the current tab starts it again as a new history entry', async () => {
+    history.replaceState({ lh: 0 }, '', '/M/index')
+    startNavigation()
+    const before = history.length
+    const w = mountTabs('index')
+    await w.find('[data-test="tab-index"]').trigger('click')
+    expect(history.length).toBe(before + 1)
+    expect(location.pathname).toBe('/M/index')
+  })
+})
+
+describe('Dialog', () => {
+  it('each new Dialog starts with "确认" and no action; the backdrop closes without confirming', async () => {
+    const s = await startScreen('versionCheck')
+    let recharged = 0
+    Dialog({ dialogMsg: '您的可用金额不足', callback: (d) => { d.label('充值'); d.confirm(() => recharged++) } })
+    await s.settle()
+    expect(s.dialog()).toBe('您的可用金额不足')
+    expect(s.dialogLabel()).toBe('充值')
+    await s.dismissDialog()
+    expect(s.dialog()).toBeUndefined()
+    Dialog({ dialogMsg: '请先登录账号' })
+    await s.settle()
+    expect(s.dialogLabel()).toBe('确认')
+    await s.confirmDialog()
+    expect(recharged).toBe(0)
+    Dialog({ dialogMsg: '第一条', callback: (d) => d.confirm(() => recharged++) })
+    Dialog({ dialogMsg: '第二条' })
+    await s.settle()
+    expect(s.dialog()).toBe('第二条')
+    await s.confirmDialog()
+    expect(recharged).toBe(0)
+  })
+
+  it('shows a line break in the message (the text goes through the sanitiser)', async () => {
+    const s = await startScreen('versionCheck')
+    Dialog({ dialogMsg: '注册成功<br>点击确定,将自动为您跳转登陆!' })
+    await s.settle()
+    const msg = document.querySelector('[data-test="dialog-msg"]')!
+    expect(msg.querySelector('br')).not.toBeNull()
+    expect(s.dialog()).toBe('注册成功点击确定,将自动为您跳转登陆!')
+  })
+})
+
+describe('versionCheck', () => {
+  it('shows only the version text', async () => {
+    const s = await startScreen('versionCheck')
+    expect(s.wrapper.text()).toBe('3.2.8')
+  })
+})

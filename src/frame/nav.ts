@@ -1,0 +1,81 @@
+import { shallowRef } from 'vue'
+import { isScreen, type ScreenName } from './registry'
+
+export interface Address {
+  name: ScreenName
+  /** query text without "?", written raw */
+  query: string
+}
+
+export interface Shown {
+  address: Address
+  /** changes on every start of a screen (open, back, reload) */
+  key: number
+}
+
+interface HistoryState {
+  lh: number // depth of this entry in the app's own history
+}
+
+let counter = 0
+let depth = 0
+export const shown = shallowRef<Shown>({ address: { name: 'index', query: '' }, key: 0 })
+
+export function addressText(a: Address): string {
+  return `/M/${a.name}${a.query ? '?' + a.query : ''}`
+}
+
+/** The address the browser shows; "/" and unknown names open the launch screen. */
+export function parseLocation(loc: Pick<Location, 'pathname' | 'search'> = location): Address {
+  const m = /^\/M\/([^/?#]+)\/?$/.exec(loc.pathname)
+  const name = m?.[1]
+  if (name && isScreen(name)) return { name, query: loc.search.replace(/^\?/, '') }
+  return { name: 'index', query: '' }
+}
+
+function show(address: Address): void {
+  shown.value = { address, key: ++counter }
+}
+
+/** Open a screen by name with a raw query text; always adds a history entry. */
+export function open(name: ScreenName, query = ''): void {
+  const address: Address = { name, query }
+  depth += 1
+  history.pushState({ lh: depth } satisfies HistoryState, '', addressText(address))
+  show(address)
+}
+
+/** Show the previous screen; with none left in this run, the launch screen. */
+export function back(): void {
+  if (depth > 0) {
+    history.back()
+  } else {
+    const address: Address = { name: 'index', query: '' }
+    history.replaceState({ lh: 0 } satisfies HistoryState, '', addressText(address))
+    show(address)
+  }
+}
+
+/** Start the current screen again, with no new history entry. */
+export function reload(): void {
+  show(shown.value.address)
+}
+
+let started = false
+
+/** Take the browser's address as the first screen and follow the history from now on. */
+export function startNavigation(): void {
+  const address = parseLocation()
+  const state = history.state as HistoryState | null
+  depth = typeof state?.lh === 'number' ? state.lh : 0
+  // "/" and unknown addresses are shown as the launch screen's own address
+  history.replaceState({ lh: depth } satisfies HistoryState, '', addressText(address) + location.hash)
+  show(address)
+  if (started) return
+  started = true
+  window.addEventListener('popstate', (e) => {
+    const st = e.state as HistoryState | null
+    depth = typeof st?.lh === 'number' ? st.lh : 0
+    show(parseLocation())
+  })
+}

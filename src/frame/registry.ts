@@ -1,0 +1,36 @@
+import type { Component } from 'vue'
+
+// Every screen of the app by its address name (misspellings are the platform's own).
+export const SCREENS = [
+  'index', 'produstList', 'productDetail', 'proDescription', 'order',
+  'logIn', 'register', 'forgotPassword', 'modifyPassword',
+  'payPassword', 'modifyPaypwd', 'forgotPaypwd',
+  'gestureLocker', 'verifyPassword', 'verfiyBind', 'verfiyBindblank',
+  'lumoWallet', 'walletInto', 'walletOut', 'walletOutList', 'walletOutDetail',
+  'recharge', 'rechargefail', 'withdraw',
+  'myAssets', 'myInvestList', 'myInvestDetail',
+  'tradingRecord', 'tradingRecordnew', 'recordDetail', 'recordDetailnew',
+  'redBag', 'pointsMall', 'productsExchange', 'exchangeRecord', 'integralDetail',
+  'inviteFriends', 'inviteFriendsWeb', 'inviteFriendsWeb2',
+  'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
+  'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
+  'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
+] as const
+
+export type ScreenName = (typeof SCREENS)[number]
+
+export function isScreen(name: string): name is ScreenName {
+  return (SCREENS as readonly string[]).includes(name)
+}
+
+type Loader = () => Promise<{ default: Component }>
+const modules = import.meta.glob<{ default: Component }>('../pages/M/*/index.vue')
+
+/** Whether the screen has been built (otherwise the placeholder stands in for it). */
+export function isBuilt(name: ScreenName): boolean {
+  return `../pages/M/${name}/index.vue` in modules
+}
+
+export function screenLoader(name: ScreenName): Loader {
+  return (modules[`../pages/M/${name}/index.vue`] as Loader | undefined) ?? (() => import('./Placeholder.vue'))
+}

@@ -1,0 +1,124 @@
+// Start a screen the way a user meets it: canned server replies, the real frame, the
+// real store. Tests tap, type, and read the Dialog text, the next address and the fields sent.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { vi } from 'vitest'
+import ScreenHost from '../frame/ScreenHost.vue'
+import { screenLoader, type ScreenName } from '../frame/registry'
+import type { Address } from '../frame/nav'
+import { ACTIONS, actionOfRequest, type ActionName } from '../api/actions'
+import { asciiJson } from '../../sandbox/reply'
+import { locStorage } from '../widgets/libs/util/store'
+import type { SessionRecord } from '../frame/session'
+
+export interface SentRequest {
+  action: ActionName
+  method: string
+  /** fields in the order they were sent */
+  fields: Array<[string, string]>
+  /** the request text after "?" (action, extras and, for GET, the fields) */
+  query: string
+}
+
+/** A canned reply: a value to encode by the action's reply form, a function of the fields, 'fail' (network failure) or 'pending' (never answers). */
+export type Canned = unknown | ((fields: Record<string, string>, sent: SentRequest) => unknown)
+export type Replies = Partial<Record<ActionName, Canned>>
+
+export const FAIL = 'fail'
+export const PENDING = 'pending'
+
+function encode(action: ActionName, value: unknown): string {
+  if (typeof value === 'string' && value.startsWith('raw:')) return value.slice(4)
+  const text = asciiJson(value)
+  return ACTIONS[action].form === 'base64' ? Buffer.from(text, 'latin1').toString('base64') : text
+}
+
+/** Replace fetch by the canned replies; returns the list of requests sent. */
+export function stubServer(replies: Replies): { sent: SentRequest[]; set(action: ActionName, reply: Canned): void } {
+  const sent: SentRequest[] = []
+  const table: Replies = { ...replies }
+  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+    const url = new URL(String(input), 'http://localhost')
+    if (url.pathname.endsWith('/config.json')) return new Response('{}')
+    const query = url.search.slice(1)
+    const action = actionOfRequest(query)
+    if (!action) throw new TypeError('no such action: ' + query)
+    const pairs: Array<[string, string]> = []
+    if (init?.method === 'POST' && typeof init.body === 'string') for (const p of new URLSearchParams(init.body)) pairs.push(p)
+    if ((init?.method ?? 'GET') === 'GET') {
+      // fields after the action's own request text
+      const own = ACTIONS[action].request
+      const rest = query.startsWith(own) ? query.slice(own.length).replace(/^&/, '') : ''
+      for (const p of new URLSearchParams(rest)) pairs.push(p)
+    }
+    const req: SentRequest = { action, method: init?.method ?? 'GET', fields: pairs, query }
+    sent.push(req)
+    let reply = table[action]
+    if (typeof reply === 'function') reply = (reply as (f: Record<string, string>, s: SentRequest) => unknown)(Object.fromEntries(pairs), req)
+    if (reply === undefined || reply === PENDING) return new Promise<Response>(() => {})
+    if (reply === FAIL) throw new TypeError('Failed to fetch')
+    return new Response(encode(action, reply), { status: 200 })
+  })
+  return { sent, set: (a, r) => void (table[a] = r) }
+}
+
+export interface StartOptions {
+  replies?: Replies
+  session?: SessionRecord | null
+  store?: Record<string, string>
+}
+
+export interface Started {
+  wrapper: VueWrapper
+  sent: SentRequest[]
+  /** change a canned reply for later requests */
+  reply(action: ActionName, value: Canned): void
+  /** requests of one action */
+  of(action: ActionName): SentRequest[]
+  /** let replies and re-renders settle */
+  settle(): Promise<void>
+  /** the shown Dialog's text (markup stripped), or undefined */
+  dialog(): string | undefined
+  dialogLabel(): string | undefined
+  confirmDialog(): Promise<void>
+  dismissDialog(): Promise<void>
+  /** the address the frame shows now (path and query) */
+  address(): string
+  unmount(): void
+}
+
+/** Open a screen at /M/<name>?<query> and mount it in the real screen host. */
+export async function startScreen(name: ScreenName, query = '', opts: StartOptions = {}): Promise<Started> {
+  for (const [k, v] of Object.entries(opts.store ?? {})) locStorage.set(k, v)
+  if (opts.session) locStorage.set('lumoInfo', JSON.stringify(opts.session))
+  const server = stubServer(opts.replies ?? {})
+  history.replaceState({ lh: 0 }, '', `/M/${name}${query ? '?' + query : ''}`)
+  const screen = (await screenLoader(name)()).default
+  const address: Address = { name, query }
+  const Root = defineComponent({ render: () => h(ScreenHost, { address, screen }) })
+  const wrapper = mount(Root, { attachTo: document.body })
+  await flushPromises()
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await flushPromises()
+  }
+  const find = (sel: string) => document.querySelector(sel) as HTMLElement | null
+  return {
+    wrapper,
+    sent: server.sent,
+    reply: server.set,
+    of: (action) => server.sent.filter((s) => s.action === action),
+    settle,
+    dialog: () => find('[data-test="dialog-msg"]')?.textContent ?? undefined,
+    dialogLabel: () => find('[data-test="dialog-btn"]')?.textContent ?? undefined,
+    async confirmDialog() {
+      find('[data-test="dialog-btn"]')?.click()
+      await settle()
+    },
+    async dismissDialog() {
+      find('[data-test="dialog-backdrop"]')?.click()
+      await settle()
+    },
+    address: () => location.pathname + location.search,
+    unmount: () => wrapper.unmount(),
+  }
+}

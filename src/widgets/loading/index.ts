@@ -1,0 +1,67 @@
+import { reactive, ref, type Ref } from 'vue'
+import { activeScreen, useScreen } from '../../frame/screen'
+import type { ScreenScope } from '../../frame/scope'
+
+export interface LoadingState {
+  stamps: number[]
+  text: string
+  spinner: boolean
+}
+
+const states = new WeakMap<ScreenScope, LoadingState>()
+
+/** The one loading overlay of a screen. */
+export function loadingState(scope: ScreenScope): LoadingState {
+  let s = states.get(scope)
+  if (!s) {
+    s = reactive({ stamps: [], text: '', spinner: true }) as LoadingState
+    states.set(scope, s)
+  }
+  return s
+}
+
+let lastStamp = 0
+
+export const Loading = {
+  /** Show the overlay: the spinner with type 1 or no text, else the text. Returns its stamp. */
+  show(text?: string, type?: number, scope: ScreenScope | null = activeScreen()): number {
+    if (!scope) return 0
+    const s = loadingState(scope)
+    // stamps are times in ms, kept distinct so each can be removed on its own
+    const stamp = Math.max(Date.now(), lastStamp + 1)
+    lastStamp = stamp
+    s.stamps.push(stamp)
+    s.spinner = type === 1 || !text
+    s.text = s.spinner ? '' : (text ?? '')
+    return stamp
+  },
+  /** Remove one stamp, or all without one; the overlay hides when none is left. */
+  hide(stamp?: number, scope: ScreenScope | null = activeScreen()): void {
+    if (!scope) return
+    const s = loadingState(scope)
+    if (stamp === undefined) s.stamps.splice(0)
+    else {
+      const i = s.stamps.indexOf(stamp)
+      if (i >= 0) s.stamps.splice(i, 1)
+    }
+    if (s.stamps.length === 0) {
+      s.text = ''
+      s.spinner = true
+    }
+  },
+}
+
+/**
+ * Start veil: the content stays invisible and the spinner shows for a fixed time,
+ * whatever the requests do. Use in a screen's setup; returns whether the content shows.
+ */
+export function useStartVeil(ms: number): Ref<boolean> {
+  const screen = useScreen()
+  const revealed = ref(false)
+  Loading.show(undefined, 1, screen)
+  screen.after(ms, () => {
+    Loading.hide(undefined, screen)
+    revealed.value = true
+  })
+  return revealed
+}

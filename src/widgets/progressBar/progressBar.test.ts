@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { ScreenScope } from '../../frame/scope'
+import { mountInScreen, unmountScreens } from '../../test/mountScreen'
+import ProgressBar from './ProgressBar.vue'
+import { runProgress, runningBars } from './progressBar'
+
+// intervals created and not yet cleared (Vue's own start-up timeout is not counted)
+let live: Set<unknown>
+beforeEach(() => {
+  vi.useFakeTimers()
+  live = new Set()
+  const set = globalThis.setInterval
+  const clear = globalThis.clearInterval
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
+    const id = set(fn, ms)
+    live.add(id)
+    return id
+  }) as typeof setInterval)
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+    live.delete(id)
+    clear(id)
+  })
+})
+afterEach(() => {
+  unmountScreens()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const label = (w: { get(s: string): { text(): string } }) => w.get('.J_Num').text()
+
+describe('ProgressBar', () => {
+  it.each([
+    // target, ticks until it rests, final label
+    [45.5, 47, '46%'],
+    [45, 46, '45%'],
+    ['45.5', 47, '46%'],
+    [0, 1, '0%'],
+    [100, 101, '100%'],
+    ['abc', 1, '0%'],
+    [150, 101, '100%'],
+    [-20, 1, '0%'],
+  ])('target %j rests on %s after %i ticks', (target, ticks, last) => {
+    const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: target })
+    expect(label(wrapper)).toBe('0%')
+    if (ticks > 1) {
+      vi.advanceTimersByTime((ticks - 1) * 10)
+      expect(label(wrapper)).toBe(`${ticks - 2}%`)
+    }
+    vi.advanceTimersByTime(10)
+    expect(label(wrapper)).toBe(last)
+    const pct = parseInt(last, 10)
+    expect((wrapper.get('.J_Progress').element as HTMLElement).style.transform).toBe(`scaleX(${pct / 100})`)
+    // the bar has stopped and the shared clock with it
+    expect(live.size).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(label(wrapper)).toBe(last)
+  })
+
+  it('drives fifty bars of a screen from one interval, each counting its own steps', () => {
+    const spy = vi.mocked(globalThis.setInterval)
+    const targets = Array.from({ length: 50 }, (_, i) => i * 2 + 0.5)
+    const List = defineComponent({
+      setup: () => () => h('div', targets.map((t) => h(ProgressBar, { J_progressNum: t }))),
+    })
+    const { wrapper } = mountInScreen(List)
+    expect(spy).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(300)
+    const labels = wrapper.findAll('.J_Num').map((n) => n.text())
+    // after 30 ticks every bar shows step 29 or its own end, whichever is lower
+    expect(labels).toEqual(targets.map((t) => `${Math.min(29, Math.ceil(t))}%`))
+    vi.advanceTimersByTime(2000)
+    expect(wrapper.findAll('.J_Num').map((n) => n.text())).toEqual(targets.map((t) => `${Math.ceil(t)}%`))
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(live.size).toBe(0)
+  })
+
+  it('leaves no timer when the screen ends mid-count', () => {
+    const { wrapper, scope } = mountInScreen(ProgressBar, { J_progressNum: 80 })
+    vi.advanceTimersByTime(100)
+    expect(live.size).toBe(1)
+    wrapper.unmount()
+    expect(scope.disposed).toBe(true)
+    expect(live.size).toBe(0)
+    expect(runningBars(scope)).toBe(0)
+  })
+})
+
+describe('runProgress', () => {
+  it('restarts the clock for a bar added after the others ended, and stops it on dispose', () => {
+    const scope = new ScreenScope({ name: 'index', query: '' })
+    const a: number[] = []
+    runProgress(scope, 2, (s) => a.push(s))
+    vi.advanceTimersByTime(50)
+    expect(a).toEqual([0, 1, 2])
+    expect(live.size).toBe(0)
+
+    const b: number[] = []
+    runProgress(scope, 50, (s) => b.push(s))
+    const c: number[] = []
+    const stopC = runProgress(scope, 50, (s) => c.push(s))
+    vi.advanceTimersByTime(30)
+    stopC()
+    expect(live.size).toBe(1)
+    vi.advanceTimersByTime(20)
+    expect(b).toEqual([0, 1, 2, 3, 4])
+    expect(c).toEqual([0, 1, 2])
+    scope.dispose()
+    expect(live.size).toBe(0)
+    expect(runningBars(scope)).toBe(0)
+  })
+})

@@ -1,0 +1,17 @@
+// @vitest-environment jsdom
+// (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
+import { describe, expect, it } from 'vitest'
+import { sanitize } from './sanitize'
+
+describe('server rich text', () => {
+  it.each([
+    ['<p>项目<strong>描述</strong></p>', '<p>项目<strong>描述</strong></p>'],
+    ['注册成功<br>点击确定', '注册成功<br>点击确定'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<script>alert(1)</script>说明', '说明'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<div style="position:fixed">盖住</div>', '<div>盖住</div>'],
+  ])('%s', (input, out) => {
+    expect(sanitize(input)).toBe(out)
+  })
+})
