@@ -17,7 +17,7 @@ await seed(ctx)
 const quiet = process.env.SANDBOX_QUIET === '1'
 const app = createApp({
   ctx,
-  clientDir: join(root, 'dist'),
+  clientDir: process.env.SANDBOX_CLIENT_DIR ?? join(root, 'dist'),
   log: quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),
 })
 

@@ -1,5 +1,12 @@
 // Every test starts with an empty store, an empty session and a clean page.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+
+// happy-dom's HTML parser is not faithful enough for the sanitiser: screen tests take its
+// fail-closed road (plain text and line breaks). The sanitiser itself is tested under jsdom.
+vi.mock('dompurify', async (importOriginal) => {
+  if (typeof navigator !== 'undefined' && /jsdom/i.test(navigator.userAgent)) return importOriginal()
+  return { default: { isSupported: false, sanitize: () => '' } }
+})
 import { initProtectedStorage, memoryVault } from '../platform/protectedStorage'
 import { PROTECTED_KEYS, probeStore } from '../widgets/libs/util/store'
 import { applyConfig } from '../config'
