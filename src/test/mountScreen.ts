@@ -9,7 +9,8 @@ import type { Address } from '../frame/nav'
 
 export interface ScreenMountOptions {
   address?: Address
-  slots?: Record<string, any>
+  /** slots as render functions, e.g. { default: ({ item }) => h('span', item) } */
+  slots?: Record<string, (props: any) => any>
   /** attach to document.body (needed for focus and layout-dependent behaviour) */
   attach?: boolean
 }
@@ -21,8 +22,11 @@ export function unmountScreens(): void {
   for (const w of [...live]) w.unmount()
 }
 
+// generic components (`<script setup generic>`) are functions to the type checker
+type Mountable = Component | ((props: any, ...rest: any[]) => any)
+
 export function mountInScreen(
-  component: Component,
+  component: Mountable,
   props: Record<string, any> = {},
   options: ScreenMountOptions = {},
 ): { wrapper: VueWrapper<any>; scope: ScreenScope } {

@@ -1,0 +1,243 @@
+// Deal rules shared by the product screens: the record the server sends, the status
+// vocabulary with its labels and badge styles, and the text formats of the figures.
+// Values arrive as JSON numbers or texts and are shown as received; only the rules below
+// turn them into other texts.
+import { locStorage, readRecord } from '../widgets/libs/util/store'
+
+/** A number or a text, as the server sends most members. */
+export type Loose = number | string
+
+export interface DealRecord {
+  id: Loose
+  name?: string
+  deal_status?: Loose
+  buy_count?: Loose
+  rate?: Loose
+  repay_time?: Loose
+  min_loan_money?: Loose
+  progress_point?: Loose
+  is_recommend?: Loose
+  start_date?: string
+  enddate?: Loose
+  borrow_amount?: Loose
+  load_money?: Loose
+  description?: string
+  use_ecv?: Loose
+  use_interestrate?: Loose
+}
+
+export interface BannerEntry {
+  img?: string
+}
+
+export interface DealListReply {
+  response_code?: Loose
+  show_err?: string
+  index_list?: {
+    deal_list?: DealRecord[]
+    adv_list?: BannerEntry[]
+  }
+}
+
+/** The deal the detail screen received last, as the description and order screens read it. */
+export interface ProductHandoff {
+  id: Loose
+  description?: string
+  rate?: Loose
+  name?: string
+  repay_time?: Loose
+  min_loan_money?: Loose
+  start_date?: string
+  use_ecv?: Loose
+  use_interestrate?: Loose
+}
+
+export const PRODUCT_HANDOFF_KEY = 'proList'
+
+export interface DealStatus {
+  code: number
+  /** label on the home and product list cards */
+  label: string
+  /** label in the investment list (code 0 reads differently there) */
+  investLabel: string
+  badge: string
+  /** badge background; code 0 has none */
+  colour: string | null
+}
+
+export const DEAL_STATUSES: readonly DealStatus[] = [
+  { code: 0, label: '等待材料', investLabel: '待等材料', badge: 'b0', colour: null },
+  { code: 1, label: '进行中', investLabel: '进行中', badge: 'b1', colour: '#7DDDFF' },
+  { code: 2, label: '满标', investLabel: '满标', badge: 'b2', colour: '#F54E50' },
+  { code: 3, label: '流标', investLabel: '流标', badge: 'b3', colour: '#28DD91' },
+  { code: 4, label: '还款中', investLabel: '还款中', badge: 'b4', colour: '#B5B2B2' },
+  { code: 5, label: '已还清', investLabel: '已还清', badge: 'b5', colour: '#FFE711' },
+]
+
+/** Loose equality, as the server's codes and ids are compared: 1 and "1" are equal. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return a == b
+}
+
+/**
+ * The integer part of a value: leading spaces skipped, an optional sign and the leading
+ * digits read, the rest ignored. A value that starts with no digit has none.
+ */
+export function intPart(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined
+    return Math.trunc(value) || 0
+  }
+  if (typeof value !== 'string') return undefined
+  const m = /^\s*([+-]?\d+)/.exec(value)
+  if (!m) return undefined
+  return Number(m[1]) || 0
+}
+
+/** Label of a status code on the home and product list cards; '' for anything but 0 to 5. */
+export function statusType(code: unknown): string {
+  const n = intPart(code)
+  return DEAL_STATUSES.find((s) => s.code === n)?.label ?? ''
+}
+
+/** Badge style name: "b" and the code exactly as received. */
+export function className(code: unknown): string {
+  return 'b' + (code === undefined || code === null ? '' : String(code))
+}
+
+/** Label of a status code in the investment list, looked up with the code as received. */
+export function investStatus(code: unknown): string {
+  if (typeof code !== 'number' && typeof code !== 'string') return ''
+  const key = String(code)
+  return DEAL_STATUSES.find((s) => String(s.code) === key)?.investLabel ?? ''
+}
+
+/** Remaining amount: integer part of the size minus integer part of what is sold. */
+export function leftamount(total: unknown, sold: unknown): number | undefined {
+  const a = intPart(total)
+  const b = intPart(sold)
+  if (a === undefined || b === undefined) return undefined
+  return a - b
+}
+
+/** A number with exactly two decimals and "%"; '' when it is not a number. */
+export function floatNum(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n)) return ''
+  return n.toFixed(2) + '%'
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const ymd = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${pad(m)}-${pad(d)}`
+
+/**
+ * The calendar date written in the text plus a number of days. The year, month and day
+ * are read from the text itself, so the result does not depend on the device's zone.
+ */
+export function endDate(dateText: unknown, days: unknown): string {
+  const add = intPart(days)
+  if (add === undefined || typeof dateText !== 'string') return ''
+  const m = /^\s*(\d{4})\D(\d{1,2})\D(\d{1,2})/.exec(dateText)
+  let y: number, mo: number, d: number
+  if (m) {
+    ;[y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  } else {
+    const t = new Date(dateText)
+    if (Number.isNaN(t.getTime())) return ''
+    ;[y, mo, d] = [t.getFullYear(), t.getMonth() + 1, t.getDate()]
+  }
+  const date = new Date(Date.UTC(y, mo - 1, d + add))
+  if (Number.isNaN(date.getTime())) return ''
+  return ymd(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate())
+}
+
+/** The device-local calendar date of an instant given in whole seconds since the epoch. */
+export function dateTime(seconds: unknown): string {
+  const s = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : NaN
+  if (!Number.isFinite(s)) return ''
+  const t = new Date(s * 1000)
+  if (Number.isNaN(t.getTime())) return ''
+  return ymd(t.getFullYear(), t.getMonth() + 1, t.getDate())
+}
+
+/** An investor's name masked: four characters, "****", then at most 15 from the twelfth on. */
+export function nametype(name: unknown): string {
+  const s = name === undefined || name === null ? '' : String(name)
+  return s.slice(0, 4) + '****' + s.slice(11, 26)
+}
+
+/** The home screen lists recommended deals and deals open for purchase. */
+export function isListedOnHome(deal: Pick<DealRecord, 'is_recommend' | 'deal_status'>): boolean {
+  return looseEquals(deal.is_recommend, 1) || looseEquals(deal.deal_status, 1)
+}
+
+/** Only a deal with status 1 can be bought. */
+export function isOpen(deal: Pick<DealRecord, 'deal_status'>): boolean {
+  return looseEquals(deal.deal_status, 1)
+}
+
+/** An id from the address against a deal's id, loosely; an empty or missing id matches nothing. */
+export function sameId(dealId: unknown, id: unknown): boolean {
+  if (typeof id !== 'number' && typeof id !== 'string') return false
+  if (typeof dealId !== 'number' && typeof dealId !== 'string') return false
+  if (String(id).trim() === '' || String(dealId).trim() === '') return false
+  return looseEquals(dealId, id)
+}
+
+/** The deal whose id equals the given one (loosely), or undefined. */
+export function findDeal<T extends { id?: unknown }>(list: readonly T[] | undefined | null, id: unknown): T | undefined {
+  if (!Array.isArray(list)) return undefined
+  return list.find((d) => !!d && typeof d === 'object' && sameId(d.id, id))
+}
+
+/** The deal list of a reply when it reports success, else undefined. */
+export function dealsOf(reply: DealListReply | undefined | null): DealRecord[] | undefined {
+  if (!reply || !looseEquals(reply.response_code, 1)) return undefined
+  const list = reply.index_list?.deal_list
+  return Array.isArray(list) ? list : []
+}
+
+/** Store the deal for the description and order screens; the previous one is replaced. */
+export function writeProductHandoff(deal: DealRecord): ProductHandoff {
+  const handoff: ProductHandoff = {
+    id: deal.id,
+    description: deal.description,
+    rate: deal.rate,
+    name: deal.name,
+    repay_time: deal.repay_time,
+    min_loan_money: deal.min_loan_money,
+    start_date: deal.start_date,
+    use_ecv: deal.use_ecv,
+    use_interestrate: deal.use_interestrate,
+  }
+  locStorage.set(PRODUCT_HANDOFF_KEY, JSON.stringify(handoff))
+  return handoff
+}
+
+export function readProductHandoff(): ProductHandoff | undefined {
+  return readRecord<ProductHandoff>(PRODUCT_HANDOFF_KEY)
+}
+
+/** The decimal number a rate text starts with ("8.50" gives 8.5); undefined when none. */
+export function rateValue(rate: unknown): number | undefined {
+  const n = typeof rate === 'number' ? rate : typeof rate === 'string' ? parseFloat(rate) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * Expected income of the yield calculator, or undefined when the amount entry is not a
+ * valid amount (no integer part, or negative). Decimals of the entry are dropped; the
+ * result is rounded to two decimals, halves upward.
+ */
+export function expectedIncome(rate: number, days: number, entry: unknown): number | undefined {
+  const amount = intPart(entry)
+  if (amount === undefined || amount < 0) return undefined
+  const income = (rate / 100) * (days / 365) * amount
+  return Math.round(income * 100) / 100 || 0
+}
+
+/** A calculator result as a plain decimal without trailing zeros (209.59, 123.4, 0). */
+export function incomeText(value: number): string {
+  return String(value)
+}
