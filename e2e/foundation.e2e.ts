@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test'
+
+test('"/" opens the launch screen at its own address, painted before any script', async ({ page, request }) => {
+  const html = await (await request.get('/')).text()
+  // the static launch layout is in the page itself
+  expect(html).toContain('boot-tabbar')
+  expect(html).toContain('首页')
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/M\/index$/)
+})
+
+test('versionCheck shows only the version text', async ({ page }) => {
+  await page.goto('/M/versionCheck')
+  await expect(page.locator('.screen')).toHaveText('3.2.8')
+})
+
+test('a request through the sandbox returns decoded data', async ({ page }) => {
+  await page.goto('/M/versionCheck')
+  const titles = await page.evaluate(async () => {
+    const body = await (await fetch('/mapi/index.php?act=article_list&page=1')).text()
+    const text = atob(body)
+    return (JSON.parse(text) as { list: Array<{ title: string }> }).list.map((x) => x.title)
+  })
+  expect(titles.length).toBeGreaterThanOrEqual(5)
+  expect(titles[1]).toContain('公告')
+})
+
+test('layout units follow the width at once: min(1, width / 430)', async ({ page }) => {
+  await page.goto('/M/versionCheck')
+  const rootSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+  for (const [width, factor] of [[300, 300 / 430], [390, 390 / 430], [430, 1], [800, 1]] as const) {
+    await page.setViewportSize({ width, height: 844 })
+    expect(await rootSize()).toBeCloseTo(16 * factor, 1)
+  }
+})
+
+test('unknown actions are refused with a message, not an error page', async ({ request }) => {
+  const res = await request.post('/mapi/index.php?act=no_such_action', { form: { a: '1' } })
+  expect(res.status()).toBe(200)
+  const reply = JSON.parse(Buffer.from(await res.text(), 'base64').toString('latin1'))
+  expect(reply.response_code).toBe(0)
+  expect(reply.show_err).toBe('\u672a\u77e5\u7684\u8bf7\u6c42'.normalize())
+})

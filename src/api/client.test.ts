@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { applyConfig } from '../config'
+import { call, decodeReply, getAddress, getUrl, ok, okOld, UndecodableReply } from './client'
+import { ACTIONS, actionOfRequest } from './actions'
+import { asciiJson, encodeReply } from '../../sandbox/reply'
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('getUrl', () => {
+  it('puts the request text right after the server base address', () => {
+    applyConfig({ server: { url: 'https://api.lanhe.example/mapi/index.php?', type: '' } })
+    expect(getUrl('act=login')).toBe('https://api.lanhe.example/mapi/index.php?act=login')
+  })
+  it('reads the canned-reply folder in debug mode', () => {
+    applyConfig({ debug: true })
+    expect(getUrl('act=login')).toBe('/Mobile/ServerRspHtml/act=login.html')
+  })
+})
+
+describe('request forms', () => {
+  it('appends GET fields after an ampersand, percent-encoded', () => {
+    expect(getAddress('/mapi/index.php?act=article_list', { page: 1 })).toBe('/mapi/index.php?act=article_list&page=1')
+    expect(getAddress('/mapi/index.php?act=msg', { content: '好 & 快' })).toBe('/mapi/index.php?act=msg&content=%E5%A5%BD%20%26%20%E5%BF%AB')
+  })
+
+  it('posts form-encoded fields in order and GETs with the fixed extras', async () => {
+    const seen: Array<{ url: string; init?: RequestInit }> = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      seen.push({ url, init })
+      return new Response(/act=init[0-9]/.test(url) ? '{"response_code":"1"}' : encodeReply({ response_code: 1 }, 'base64'))
+    })
+    await call('login', { email: 'lh138', pwd: 'a b&c' })
+    await call('init2')
+    await call('init3', undefined, { append: '17' })
+    expect(seen[0]!.init?.method).toBe('POST')
+    expect(seen[0]!.init?.body).toBe('email=lh138&pwd=a%20b%26c')
+    expect(seen[1]!.url).toBe('/mapi/index.php?act=init2&i_type=1&r_type=1')
+    expect(seen[2]!.url).toBe('/mapi/index.php?act=init3&i_type=1&r_type=1&deal_id=17')
+  })
+})
+
+describe('reply forms', () => {
+  it('decodes base64 JSON whose Chinese texts come as escapes, ignoring line breaks', () => {
+    const body = encodeReply({ response_code: '1', show_err: '验证码已经发出,请及时查收.' }, 'base64')
+    const wrapped = body.replace(/(.{10})/g, '$1\n')
+    const r = decodeReply('base64', wrapped) as { show_err: string }
+    expect(r.show_err).toBe('验证码已经发出,请及时查收.')
+    expect(ok(r)).toBe(true)
+  })
+
+  it.each([
+    [{ response_code: 1 }, true],
+    [{ response_code: '1' }, true],
+    [{ response_code: 0 }, false],
+    [{ response_code: '01x' }, false],
+    [{}, false],
+  ])('success of %j is %s', (reply, expected) => {
+    expect(ok(reply)).toBe(expected)
+  })
+
+  it('old-style replies succeed on code 0 or "0"', () => {
+    expect(okOld({ code: 0 })).toBe(true)
+    expect(okOld({ code: '0' })).toBe(true)
+    expect(okOld({ code: 1 })).toBe(false)
+  })
+
+  it('plain JSON sent to a base64 handler cannot be decoded', () => {
+    expect(() => decodeReply('base64', asciiJson({ response_code: 1 }))).toThrow(UndecodableReply)
+  })
+
+  it('a failed request or an undecodable reply rejects and shows the network notice', async () => {
+    vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch') })
+    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeTruthy()
+    vi.stubGlobal('fetch', async () => new Response('oops', { status: 500 }))
+    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeTruthy()
+    vi.stubGlobal('fetch', async () => new Response('{"response_code":1}'))
+    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeInstanceOf(UndecodableReply)
+    expect(document.querySelector('.net-notice')?.textContent).toBe('网络不给力，请稍后再试')
+  })
+})
+
+describe('action table', () => {
+  it('names every action by its request text, old-style paths included', () => {
+    for (const [name, spec] of Object.entries(ACTIONS)) expect(actionOfRequest(spec.request)).toBe(name)
+    expect(actionOfRequest('act=init3&i_type=1&r_type=1&deal_id=5')).toBe('init3')
+    expect(actionOfRequest('member/login')).toBe('member/login')
+    expect(actionOfRequest('act=toString')).toBeUndefined()
+    expect(actionOfRequest('act=__proto__')).toBeUndefined()
+  })
+})
