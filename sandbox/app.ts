@@ -45,7 +45,7 @@ export function createApp(opts: SandboxOptions): Hono {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object, name?: ActionName) => {
+    const reply = (value: object | string, name?: ActionName) => {
       const form = name ? ACTIONS[name].form : 'base64'
       const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
       return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
@@ -69,7 +69,8 @@ export function createApp(opts: SandboxOptions): Hono {
     if (!handler) return reply(refuse('该功能暂未开放'), action)
     try {
       const result = await handler(ctx, fields)
-      opts.log?.(`${action} ${(result as { response_code?: unknown }).response_code ?? '-'}`)
+      const code = typeof result === 'string' ? '-' : ((result as { response_code?: unknown }).response_code ?? '-')
+      opts.log?.(`${action} ${code}`)
       return reply(result, action)
     } catch (e) {
       if (e instanceof Refused) {

@@ -7,5 +7,6 @@ export interface Ctx {
 }
 
 export type Fields = Record<string, string>
-export type Handler = (ctx: Ctx, f: Fields) => object | Promise<object>
+/** A reply object, or (for the few actions whose reply is one JSON text value) a string. */
+export type Handler = (ctx: Ctx, f: Fields) => object | string | Promise<object | string>
 export type Handlers = Record<string, Handler>

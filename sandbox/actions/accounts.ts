@@ -1,36 +1,267 @@
-import type { Handlers } from '../context'
+import type { Ctx, Fields, Handlers } from '../context'
 import {
-  clearFailures, findAccount, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure, requireUser, verifySecret,
+  clearFailures, checkPayPassword, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
+  RELOGIN, requireUser, sessionUser, verifySecret, type UserRow,
 } from '../auth'
-import { refuse, success } from '../reply'
+import { refuse, Refused, success } from '../reply'
+import { sendCode, useCode } from '../sms'
+import { yuan, yuanFormat } from '../money'
+import { cnDate, seconds } from '../time'
+import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
 
 const WRONG_LOGIN = '用户名或密码错误'
+const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
+
+/** The eleven digits of a mainland number (a leading 86 or +86 dropped), or undefined. */
+export function normMobile(text: string | undefined): string | undefined {
+  return isMobile(text) ? text!.slice(-11) : undefined
+}
+
+const PWD_CHARS = /^[A-Za-z0-9_]*$/
+
+/** The login password rule; the mismatch text differs between the screens that send it. */
+function passwordProblem(pwd: string | undefined, confirm: string | undefined, mismatch: string): string | undefined {
+  const p = pwd ?? ''
+  if (!p) return '密码不能为空'
+  if (!PWD_CHARS.test(p)) return '密码只能由数字、字母和下划线组成'
+  if (p.length < 6 || p.length > 12) return '密码至少6位,最长为12位'
+  if (p !== (confirm ?? '')) return mismatch
+  return undefined
+}
+
+function payPasswordProblem(pwd: string | undefined, confirm: string | undefined, mismatch: string): string | undefined {
+  const p = pwd ?? ''
+  if (!p) return '密码不能为空'
+  if (!/^\d{6}$/.test(p)) return '密码只能是6位数字'
+  if (p !== (confirm ?? '')) return mismatch
+  return undefined
+}
+
+const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+const userByMobile = (ctx: Ctx, mobile: string) =>
+  ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+
+/** A new login password ends every earlier credential. */
+function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
+  ctx.db.prepare('UPDATE users SET pwd_hash = ?, pwd_version = pwd_version + 1 WHERE id = ?').run(hash, userId)
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+// Compared against when the account does not exist, so a wrong name takes as long as a wrong password.
+let dummy: Promise<string> | undefined
+const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
+
+const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+const REGISTER_GIFT = { name: '新手注册红包', money_fen: 1000, min_money_fen: 10000, days: 30 }
+
+/** Principal of the user's investments that has not been paid back yet (open, full or repaying deals). */
+export function investedPrincipal(ctx: Ctx, userId: number): number {
+  const r = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(dl.money_fen), 0) AS n FROM deal_loads dl JOIN deals d ON d.id = dl.deal_id
+       WHERE dl.user_id = ? AND d.deal_status IN (1, 2, 4)`,
+    )
+    .get(userId) as { n: number }
+  return r.n
+}
+
+export const SIGNIN_POINTS = 10
+
+function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
+  if (!f.mobile) return refuse('请输入手机号获取验证码')
+  const mobile = normMobile(f.mobile)
+  if (!mobile) return refuse('手机号格式错误')
+  const known = userByMobile(ctx, mobile) !== undefined
+  if (purpose === 'register' && known) return refuse('该手机号已注册,请直接登录')
+  if (purpose === 'reset' && !known) return refuse('该手机号未注册')
+  const r = sendCode(ctx, mobile, purpose)
+  if (!r.ok) return refuse(`验证码发送过于频繁,请${r.wait}秒后再试`)
+  return success({ show_err: '验证码已发送' })
+}
 
 export const handlers: Handlers = {
   async login(ctx, f) {
     const name = f.email ?? ''
     const password = f.pwd ?? ''
     if (!name || !password) return refuse('请输入用户名和密码')
-    const user = findAccount(ctx, name)
-    if (!user) return refuse(WRONG_LOGIN)
+    const user = findAccount(ctx, normMobile(name) ?? name)
+    if (!user) {
+      await verifySecret(password, await dummyHash())
+      return refuse(WRONG_LOGIN)
+    }
     const now = ctx.now()
-    if (user.login_locked_until > now) {
-      return refuse(`密码错误次数过多,账户已锁定,请${minutesLeft(user.login_locked_until, now)}分钟后再试`)
-    }
-    if (!(await verifySecret(password, user.pwd_hash))) {
-      const r = ctx.db.transaction(() => recordFailure(ctx, user.id, 'login'))()
-      return refuse(r.locked ? `密码错误次数过多,账户已锁定,请${LOCK_WINDOW_MS / 60000}分钟后再试` : WRONG_LOGIN)
-    }
-    const token = ctx.db.transaction(() => {
+    if (user.login_locked_until > now) return refuse(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const matched = await verifySecret(password, user.pwd_hash)
+    const outcome = ctx.db.transaction((): string | { token: string } => {
+      const fresh = userById(ctx, user.id)
+      // the password may have changed, or the account locked, while the hash was compared
+      if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
+      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
+      if (!matched) {
+        const r = recordFailure(ctx, user.id, 'login')
+        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : WRONG_LOGIN
+      }
       clearFailures(ctx, user.id, 'login')
-      return issueToken(ctx, user)
-    })()
-    return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: token, mobile: user.mobile })
+      return { token: issueToken(ctx, fresh) }
+    }).immediate()
+    if (typeof outcome === 'string') return refuse(outcome)
+    return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },
 
   uc_is_paypassword(ctx, f) {
     const user = requireUser(ctx, f)
     return user.paypwd_hash ? success() : refuse('您还没设置支付密码')
+  },
+
+  send_register_code: (ctx, f) => sendSmsCode(ctx, f, 'register'),
+  send_reset_pwd_code: (ctx, f) => sendSmsCode(ctx, f, 'reset'),
+
+  async register(ctx, f) {
+    if (!f.mobile) return refuse('手机号不能为空')
+    const mobile = normMobile(f.mobile)
+    if (!mobile) return refuse('手机号格式错误')
+    const code = f.mobile_code ?? ''
+    if (!code) return refuse('验证码不能为空')
+    const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
+    if (bad) return refuse(bad)
+    // the user name is "lh" and the number; anything else would let one number's name be taken by another
+    const userName = `lh${mobile}`
+    if (f.user_name && f.user_name !== userName && f.user_name !== `lh${f.mobile}`) return refuse('用户名与手机号不符')
+    const referer = (f.referer ?? '').trim()
+    if (referer.length > 32) return refuse('邀请码格式错误')
+    if (userByMobile(ctx, mobile)) return refuse('该手机号已注册,请直接登录')
+
+    const hash = await hashSecret(f.user_pwd!)
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const now = ctx.now()
+      // checked again here: another registration of the number may have finished meanwhile
+      if (userByMobile(ctx, mobile)) throw new Refused('该手机号已注册,请直接登录')
+      if (findAccount(ctx, userName)) throw new Refused('该用户名已被注册')
+      const codeErr = useCode(ctx, mobile, 'register', code)
+      if (codeErr) return codeErr // a wrong try is counted, so it is committed
+      let id: number
+      try {
+        id = Number(
+          ctx.db
+            .prepare('INSERT INTO users (user_name, mobile, pwd_hash, referer, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(userName, mobile, hash, referer, now).lastInsertRowid,
+        )
+      } catch (e) {
+        if (isUnique(e)) throw new Refused(String((e as Error).message).includes('mobile') ? '该手机号已注册,请直接登录' : '该用户名已被注册')
+        throw e
+      }
+      const g = REGISTER_GIFT
+      ctx.db
+        .prepare('INSERT INTO ecv (user_id, name, money_fen, min_money_fen, begin_time, end_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, g.name, g.money_fen, g.min_money_fen, seconds(now), seconds(now) + g.days * 86400)
+      return undefined
+    }).immediate()
+    if (outcome) return refuse(outcome)
+    return success({ show_err: '注册成功' })
+  },
+
+  async save_reset_pwd(ctx, f) {
+    if (!f.mobile) return refuse('手机号不能为空')
+    const mobile = normMobile(f.mobile)
+    if (!mobile) return refuse('手机号格式错误')
+    const code = f.mobile_code ?? ''
+    if (!code) return refuse('验证码不能为空')
+    const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
+    if (bad) return refuse(bad)
+    if (!userByMobile(ctx, mobile)) return refuse('该手机号未注册')
+    const hash = await hashSecret(f.user_pwd!)
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const user = userByMobile(ctx, mobile)
+      if (!user) throw new Refused('该手机号未注册')
+      const codeErr = useCode(ctx, mobile, 'reset', code)
+      if (codeErr) return codeErr
+      setLoginPassword(ctx, user.id, hash)
+      // the code proves the owner: a lock from someone else's guesses ends too
+      clearFailures(ctx, user.id, 'login')
+      return undefined
+    }).immediate()
+    if (outcome) return refuse(outcome)
+    return success({ show_err: '密码重置成功' })
+  },
+
+  async uc_save_pwd(ctx, f) {
+    const user = requireUser(ctx, f)
+    const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次密码输入的不一致')
+    if (bad) return refuse(bad)
+    const old = f.old_pwd ?? ''
+    if (!old) return refuse('请输入旧密码')
+    const now = ctx.now()
+    if (user.login_locked_until > now) return refuse(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const matched = await verifySecret(old, user.pwd_hash)
+    const hash = matched ? await hashSecret(f.user_pwd!) : ''
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const fresh = userById(ctx, user.id)
+      if (fresh.pwd_hash !== user.pwd_hash) throw new Refused(RELOGIN, { user_login_status: 0 })
+      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
+      // guesses at the old password count like wrong logins
+      if (!matched) {
+        const r = recordFailure(ctx, user.id, 'login')
+        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : '旧密码错误'
+      }
+      clearFailures(ctx, user.id, 'login')
+      setLoginPassword(ctx, user.id, hash)
+      return undefined
+    }).immediate()
+    if (outcome) return refuse(outcome)
+    return success({ show_err: '密码修改成功,请重新登录' })
+  },
+
+  async uc_save_paypwd(ctx, f) {
+    const user = requireUser(ctx, f)
+    const bad = payPasswordProblem(f.user_paypwd, f.user_paypwd_confirm, '两次密码输入的不一致')
+    if (bad) return refuse(bad)
+    if (!user.paypwd_hash) return refuse('您还没设置支付密码,请先设置支付密码')
+    const old = f.paypwd ?? ''
+    if (!old) return refuse('请输入原支付密码')
+    const locked = user.pay_locked_until > ctx.now()
+    const matched = !locked && (await verifySecret(old, user.paypwd_hash))
+    const hash = matched ? await hashSecret(f.user_paypwd!) : ''
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const err = checkPayPassword(ctx, userById(ctx, user.id), matched, user.paypwd_hash)
+      if (err) return err
+      ctx.db.prepare('UPDATE users SET paypwd_hash = ? WHERE id = ?').run(hash, user.id)
+      return undefined
+    }).immediate()
+    if (outcome) return refuse(outcome)
+    return success({ show_err: '修改成功' })
+  },
+
+  async uc_save_reset_paypwd(ctx, f) {
+    if (!f.mobile) return refuse('手机号不能为空')
+    const mobile = normMobile(f.mobile)
+    if (!mobile) return refuse('手机号格式错误')
+    const code = f.mobile_code ?? ''
+    if (!code) return refuse('验证码不能为空')
+    const bad = payPasswordProblem(f.user_paypwd, f.user_paypwd_confirm, '两次输入的密码不一致')
+    if (bad) return refuse(bad)
+    let userId: number
+    if (f.email || f.pwd) {
+      // signed in: the number must be this account's own
+      const user = requireUser(ctx, f)
+      if (user.mobile !== mobile) return refuse('手机号与当前账户不符')
+      userId = user.id
+    } else {
+      // no credential: the code sent to the account's number proves ownership
+      const user = userByMobile(ctx, mobile)
+      if (!user) return refuse('该手机号未注册')
+      userId = user.id
+    }
+    const hash = await hashSecret(f.user_paypwd!)
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const codeErr = useCode(ctx, mobile, 'reset', code)
+      if (codeErr) return codeErr
+      ctx.db.prepare('UPDATE users SET paypwd_hash = ? WHERE id = ?').run(hash, userId)
+      clearFailures(ctx, userId, 'pay')
+      return undefined
+    }).immediate()
+    if (outcome) return refuse(outcome)
+    return success({ show_err: '设置成功' })
   },
 
   uc_bank(ctx, f) {
@@ -42,5 +273,112 @@ export const handlers: Handlers = {
       )
       .all(user.id)
     return success({ idno: user.idno ?? '', real_name: user.real_name ?? '', item })
+  },
+
+  bank(ctx) {
+    const item = ctx.db.prepare('SELECT id, name, icon, bank_code, content FROM banks ORDER BY id').all()
+    return success({ item })
+  },
+
+  uc_save_bank(ctx, f) {
+    const user = requireUser(ctx, f)
+    const bankId = f.bank_id ?? ''
+    const realName = (f.real_name ?? '').trim()
+    const idno = (f.idno ?? '').trim().toUpperCase()
+    const bankzone = (f.bankzone ?? '').trim()
+    const bankcard = (f.bankcard ?? '').trim()
+    if (!bankId || !realName || !idno || !bankzone || !bankcard) return refuse('信息填写不完整')
+    if (!is2thIdCard(idno)) return refuse('请填写正确的身份证信息')
+    if (!isName(realName).valid) return refuse('请填写正确的名字')
+    if (!/^\d{10,19}$/.test(bankcard)) return refuse('请填写正确的银行卡号')
+    if (bankzone.length > 60) return refuse('开户行网点名称过长')
+    if (!/^\d{1,9}$/.test(bankId) || !ctx.db.prepare('SELECT 1 FROM banks WHERE id = ?').get(Number(bankId))) {
+      return refuse('请选择开户银行')
+    }
+    const bid = f.bid && f.bid !== '0' ? f.bid : undefined
+    if (bid !== undefined && !/^\d{1,12}$/.test(bid)) return refuse('要更换的银行卡不存在')
+
+    ctx.db.transaction(() => {
+      const now = ctx.now()
+      const fresh = userById(ctx, user.id)
+      if (fresh.idno) {
+        // the verified identity is fixed: later cards must be the same person's
+        if (fresh.idno !== idno || fresh.real_name !== realName) throw new Refused('身份信息与账户已认证的信息不一致')
+      } else {
+        const other = ctx.db.prepare('SELECT id FROM users WHERE idno = ? AND id <> ?').get(idno, user.id)
+        if (other) throw new Refused('该身份证号已绑定其他账户')
+        try {
+          ctx.db.prepare('UPDATE users SET real_name = ?, idno = ? WHERE id = ?').run(realName, idno, user.id)
+        } catch (e) {
+          if (isUnique(e)) throw new Refused('该身份证号已绑定其他账户')
+          throw e
+        }
+      }
+      const replaced = bid !== undefined
+        ? (ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE id = ?').get(Number(bid)) as { id: number; user_id: number } | undefined)
+        : undefined
+      if (replaced && replaced.user_id !== user.id) throw new Refused('要更换的银行卡不存在')
+      const sameCard = ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE bankcard = ?').get(bankcard) as
+        { id: number; user_id: number } | undefined
+      if (sameCard && sameCard.user_id !== user.id) throw new Refused('该银行卡已被其他账户绑定')
+      if (sameCard && sameCard.id !== replaced?.id) throw new Refused('该银行卡已绑定')
+      if (replaced) {
+        ctx.db
+          .prepare('UPDATE user_banks SET bank_id = ?, real_name = ?, bankcard = ?, bankzone = ?, created_at = ? WHERE id = ?')
+          .run(Number(bankId), realName, bankcard, bankzone, now, replaced.id)
+        return
+      }
+      // one card per account; a change goes through `bid` (or after unbinding)
+      const has = ctx.db.prepare('SELECT 1 FROM user_banks WHERE user_id = ?').get(user.id)
+      if (has) throw new Refused('您已绑定银行卡,如需更换请选择更换银行卡')
+      ctx.db
+        .prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, Number(bankId), realName, bankcard, bankzone, now)
+    }).immediate()
+    return success({ show_err: '绑定成功' })
+  },
+
+  uc_unbind_bank(ctx, f) {
+    const user = requireUser(ctx, f)
+    const bid = f.bid ?? ''
+    if (!/^\d{1,12}$/.test(bid)) return refuse('银行卡不存在')
+    // only the caller's own binding
+    const r = ctx.db.prepare('DELETE FROM user_banks WHERE id = ? AND user_id = ?').run(Number(bid), user.id)
+    return r.changes ? success({ show_err: '解绑成功' }) : refuse('银行卡不存在')
+  },
+
+  uc_center(ctx, f) {
+    const user = sessionUser(ctx, f.email, f.pwd)
+    // an empty total tells the assets screen that the credential is no longer accepted
+    if (!user) return { ...refuse(RELOGIN), user_login_status: 0, total_money_format: '' }
+    const invested = investedPrincipal(ctx, user.id)
+    const total = user.money_fen + user.lock_money_fen + invested
+    return success({
+      user_login_status: 1,
+      user_name: user.user_name,
+      mobile: user.mobile,
+      money: yuan(user.money_fen),
+      money_format: yuanFormat(user.money_fen),
+      lock_money: yuan(user.lock_money_fen),
+      lock_money_format: yuanFormat(user.lock_money_fen),
+      invest_money: yuan(invested),
+      invest_money_format: yuanFormat(invested),
+      total_money: yuan(total),
+      total_money_format: yuanFormat(total),
+      score: user.score,
+    })
+  },
+
+  signin(ctx, f) {
+    const user = requireUser(ctx, f)
+    const day = cnDate(ctx.now())
+    const got = ctx.db.transaction((): boolean => {
+      const r = ctx.db.prepare('INSERT OR IGNORE INTO signins (user_id, day, score) VALUES (?, ?, ?)').run(user.id, day, SIGNIN_POINTS)
+      if (!r.changes) return false
+      ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(SIGNIN_POINTS, user.id)
+      return true
+    }).immediate()
+    const info = got ? `签到成功,获得${SIGNIN_POINTS}积分` : '今日已签到,明天再来吧'
+    return success({ result: { info, status: got ? 1 : 0 } })
   },
 }

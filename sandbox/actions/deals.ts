@@ -1,6 +1,6 @@
 import type { Ctx, Handlers } from '../context'
 import { yuan, yuanWhole } from '../money'
-import { success } from '../reply'
+import { refuse, success } from '../reply'
 
 export interface DealRow {
   id: number
@@ -53,6 +53,25 @@ export function allDeals(ctx: Ctx): DealRow[] {
   return ctx.db.prepare(`SELECT * FROM deals ${ORDER}`).all() as DealRow[]
 }
 
+export const PAGE_SIZE = 10
+const MAX_PAGE = 100_000
+
+/** A whole number sent as text (ids, page numbers), or undefined. */
+export function wholeNumber(text: string | undefined, maxDigits = 12): number | undefined {
+  return text !== undefined && new RegExp(`^\\d{1,${maxDigits}}$`).test(text) ? Number(text) : undefined
+}
+
+export function dealById(ctx: Ctx, idText: string | undefined): DealRow | undefined {
+  const id = wholeNumber(idText)
+  return id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM deals WHERE id = ?').get(id) as DealRow | undefined)
+}
+
+/** Investors' names go out masked: the list is public, the screen shows only the first four characters anyway. */
+export function maskName(name: string): string {
+  if (name.length <= 4) return name
+  return name.slice(0, 4) + '*'.repeat(Math.min(name.length, 11) - 4) + name.slice(11)
+}
+
 export const handlers: Handlers = {
   init2(ctx) {
     const adv_list = ctx.db.prepare('SELECT img FROM banners ORDER BY sort, id').all()
@@ -60,6 +79,35 @@ export const handlers: Handlers = {
       .prepare(`SELECT * FROM deals WHERE is_recommend = 1 OR deal_status = 1 ${ORDER} LIMIT 10`)
       .all() as DealRow[]).map(dealRecord)
     return success({ index_list: { adv_list, deal_list } })
+  },
+
+  init4(ctx, f) {
+    // anything but a plain page number is the first page
+    const page = wholeNumber(f.page, 9) ?? 0
+    const deal_list = page > MAX_PAGE
+      ? []
+      : (ctx.db.prepare(`SELECT * FROM deals ${ORDER} LIMIT ? OFFSET ?`).all(PAGE_SIZE, page * PAGE_SIZE) as DealRow[]).map(dealRecord)
+    return success({ page, page_size: PAGE_SIZE, index_list: { deal_list } })
+  },
+
+  init3(ctx, f) {
+    const d = dealById(ctx, f.deal_id ?? f.id)
+    if (!d) return { ...refuse('该产品不存在'), index_list: { deal_list: [] } }
+    return success({ index_list: { deal_list: [dealRecord(d)] } })
+  },
+
+  init(ctx) {
+    return success({ index_list: { deal_list: allDeals(ctx).map(dealRecord) } })
+  },
+
+  deal_mobile(ctx, f) {
+    const d = dealById(ctx, f.id)
+    if (!d) return { ...refuse('该产品不存在'), load_list: [] }
+    const rows = ctx.db
+      .prepare('SELECT user_name, create_time, money_fen FROM deal_loads WHERE deal_id = ? ORDER BY create_time DESC, id DESC')
+      .all(d.id) as Array<{ user_name: string; create_time: number; money_fen: number }>
+    const load_list = rows.map((r) => ({ user_name: maskName(r.user_name), create_time: r.create_time, money: yuan(r.money_fen) }))
+    return success({ load_list })
   },
 
   article_list(ctx) {

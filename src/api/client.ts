@@ -8,13 +8,11 @@ export type Fields = Record<string, FieldValue | undefined>
 
 /** Loose success test the server's codes need: 1 and "1" both mean success. */
 export function ok(reply: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!reply && typeof reply === 'object' && (reply as { response_code?: unknown }).response_code == 1
 }
 
 /** Old-style replies use `code` 0 for success. */
 export function okOld(reply: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code == 0
 }
 
