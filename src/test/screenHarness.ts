@@ -3,6 +3,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
+import { readFileSync } from 'node:fs'
 import ScreenHost from '../frame/ScreenHost.vue'
 import { screenLoader, type ScreenName } from '../frame/registry'
 import type { Address } from '../frame/nav'
@@ -40,6 +41,14 @@ export function stubServer(replies: Replies): { sent: SentRequest[]; set(action:
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
     const url = new URL(String(input), 'http://localhost')
     if (url.pathname.endsWith('/config.json')) return new Response('{}')
+    // the canned-reply folder is a static folder of the app
+    if (url.pathname.startsWith('/Mobile/ServerRspHtml/')) {
+      try {
+        return new Response(readFileSync('public' + decodeURIComponent(url.pathname), 'utf8'))
+      } catch {
+        return new Response('', { status: 404 })
+      }
+    }
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
     if (!action) throw new TypeError('no such action: ' + query)
