@@ -345,7 +345,6 @@ export class SimpleSlide {
     vp.style.overflow = 'hidden'
     if (this.o.width) vp.style.width = `${w}px`
     if (this.o.height || this.o.ratio) vp.style.height = `${h}px`
-    else if (this.o.vertical && h) vp.style.height = `${h}px`
 
     const s = list.style
     s.display = 'flex'

@@ -27,7 +27,9 @@ describe('TabView', () => {
     [5, []],
     [3, []],
     [-1, []],
-    [undefined, []],
+    [undefined, [0]],
+    [null, []],
+    ['', []],
   ])('start with show %j selects %j', (show, expected) => {
     const w = build(show)
     expect(marked(w)).toEqual(expected)

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { ScreenScope } from '../../frame/scope'
+import { mountInScreen, unmountScreens } from '../../test/mountScreen'
+import { paypwd, type PayPwdHandle } from './index'
+
+let scope: ScreenScope
+let host: HTMLElement
+
+beforeEach(() => {
+  scope = new ScreenScope({ name: 'order', query: 'id=7' })
+  host = document.createElement('div')
+  host.className = 'screen'
+  host.dataset.screen = 'order'
+  document.body.appendChild(host)
+})
+afterEach(() => {
+  scope.dispose()
+  unmountScreens()
+})
+
+const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel)
+const field = () => $<HTMLInputElement>('[data-test="paypwd-field"]')!
+const cells = () => [...document.querySelectorAll('[data-test="paypwd-cell"]')]
+const dots = () => cells().filter((c) => c.classList.contains('filled')).length
+const cursorCells = () => cells().flatMap((c, i) => (c.classList.contains('cursor') ? [i] : []))
+const frame = () => {
+  const f = $('[data-test="paypwd-frame"]')!
+  return { shown: f.style.display !== 'none', cell: Math.round(parseFloat(f.style.left) / 3.3) }
+}
+
+async function type(value: string) {
+  field().value = value
+  field().dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
+async function open(callback = vi.fn()) {
+  const pad = paypwd({ callback }, scope)
+  await nextTick()
+  return { pad, callback }
+}
+
+describe('paypwd panel', () => {
+  it('shows at once inside its screen, empty and without focus', async () => {
+    await open()
+    const layer = $('[data-test="paypwd"]')!
+    expect(host.contains(layer)).toBe(true)
+    expect(layer.textContent).toContain('输入支付密码')
+    expect(layer.textContent).toContain('提交')
+    expect(cells()).toHaveLength(6)
+    expect(dots()).toBe(0)
+    expect(cursorCells()).toEqual([])
+    expect(frame().shown).toBe(false)
+    const f = field()
+    expect([f.type, f.maxLength, f.inputMode, f.getAttribute('autocomplete')]).toEqual(['password', 6, 'numeric', 'off'])
+  })
+
+  it.each([
+    // what the field holds after a key, what it keeps, dots, cursor cells, frame cell
+    [['1', '12', '123'], '123', 3, [3], 3],
+    [['1', '12', '123', '12'], '12', 2, [2], 2],
+    [['1', '12', '12a'], '12', 2, [2], 2],
+    [['a'], '', 0, [0], 0],
+    [['123456'], '123456', 6, [], 5],
+    [['123456', '1234567'], '123456', 6, [], 5],
+    [['12', '1'], '1', 1, [1], 1],
+  ])('keys %j leave %j: %i dots, cursor on %j, frame on %i', async (keys, kept, dotCount, cursor, frameCell) => {
+    await open()
+    for (const k of keys) await type(k)
+    expect(field().value).toBe(kept)
+    expect(dots()).toBe(dotCount)
+    expect(cursorCells()).toEqual(cursor)
+    expect(frame().cell).toBe(frameCell)
+  })
+
+  it('shows the frame and the first cursor on focus, and hides the frame on typing and blur', async () => {
+    await open()
+    field().dispatchEvent(new FocusEvent('focus'))
+    await nextTick()
+    expect(cursorCells()).toEqual([0])
+    expect(frame()).toEqual({ shown: true, cell: 0 })
+    await type('1')
+    expect(frame()).toEqual({ shown: false, cell: 1 })
+    expect(cursorCells()).toEqual([1])
+    field().dispatchEvent(new FocusEvent('blur'))
+    await nextTick()
+    expect(frame().shown).toBe(false)
+    // back in the field: the frame shows beside the digit already typed
+    field().dispatchEvent(new FocusEvent('focus'))
+    await nextTick()
+    expect(frame()).toEqual({ shown: true, cell: 1 })
+    expect(cursorCells()).toEqual([1])
+  })
+
+  it('focuses the field when the cells are tapped', async () => {
+    await open()
+    $('[data-test="paypwd-cells"]')!.click()
+    expect(document.activeElement).toBe(field())
+  })
+
+  it('ignores a tap on the backdrop', async () => {
+    const { callback } = await open()
+    $('[data-test="paypwd-backdrop"]')!.click()
+    await nextTick()
+    expect($('[data-test="paypwd"]')).not.toBeNull()
+    expect(callback).not.toHaveBeenCalled()
+  })
+
+  it.each([['1234'], [''], ['123456']])('hands %j to the callback on 提交, closes and shows empty again', async (digits) => {
+    const { pad, callback } = await open()
+    if (digits) await type(digits)
+    $<HTMLButtonElement>('[data-test="paypwd-submit"]')!.click()
+    await nextTick()
+    expect(callback).toHaveBeenCalledExactlyOnceWith(digits)
+    expect($('[data-test="paypwd"]')).toBeNull()
+
+    pad.show()
+    await nextTick()
+    expect(field().value).toBe('')
+    expect(dots()).toBe(0)
+    expect(cursorCells()).toEqual([])
+    expect(frame()).toEqual({ shown: false, cell: 0 })
+  })
+
+  it('never writes the digits into the page or a log', async () => {
+    const log = ['log', 'info', 'warn', 'error', 'debug'].map((m) => vi.spyOn(console, m as 'log').mockImplementation(() => {}))
+    await open()
+    await type('482916')
+    expect(document.body.innerHTML).not.toContain('482916')
+    expect(document.body.textContent).not.toContain('4829')
+    $<HTMLButtonElement>('[data-test="paypwd-submit"]')!.click()
+    for (const spy of log) expect(spy).not.toHaveBeenCalled()
+    vi.restoreAllMocks()
+  })
+
+  it('gives one panel per call and removes them all with the screen', async () => {
+    const a = await open()
+    const b = await open()
+    expect(document.querySelectorAll('[data-test="paypwd"]')).toHaveLength(2)
+    scope.dispose()
+    await nextTick()
+    expect(document.querySelectorAll('.paypwd-root')).toHaveLength(0)
+    a.pad.show()
+    b.pad.show()
+    expect(document.querySelectorAll('[data-test="paypwd"]')).toHaveLength(0)
+  })
+
+  it('belongs to the current screen when called from it', async () => {
+    let pad: PayPwdHandle | null = null
+    const got: string[] = []
+    const Screen = defineComponent({
+      setup: () => () => h('button', { class: 'buy', onClick: () => (pad ??= paypwd({ callback: (p) => got.push(p) })) }),
+    })
+    const { wrapper, scope: screenScope } = mountInScreen(Screen)
+    await wrapper.get('.buy').trigger('click')
+    await nextTick()
+    await type('12')
+    $<HTMLButtonElement>('[data-test="paypwd-submit"]')!.click()
+    expect(got).toEqual(['12'])
+    wrapper.unmount()
+    expect(screenScope.disposed).toBe(true)
+    expect(document.querySelector('.paypwd-root')).toBeNull()
+  })
+})
