@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { startScreen } from '../../../test/screenHarness'
+
+const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
+const labels = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.findAll('.list-row-label').map((w) => w.text())
+const START = ['支付密码设置', '修改登录密码']
+const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码']
+
+describe('setUp', () => {
+  it.each([
+    [1, WITH_PAY],
+    ['1', WITH_PAY],
+    [0, START],
+  ])('uc_is_paypassword code %j shows %j', async (code, expected) => {
+    const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: code, show_err: '' } } })
+    expect(s.of('uc_is_paypassword')[0].fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-1']])
+    expect(labels(s)).toEqual(expected)
+    expect(s.dialog()).toBeUndefined()
+  })
+
+  it('keeps the start state when the request fails, and payPwd is left alone', async () => {
+    const s = await startScreen('setUp', '', { session, store: { payPwd: '0' }, replies: { uc_is_paypassword: 'fail' } })
+    expect(labels(s)).toEqual(START)
+    const t = await startScreen('setUp', '', { session, store: { payPwd: '0' }, replies: { uc_is_paypassword: { response_code: 1 } } })
+    expect(labels(t)).toEqual(WITH_PAY)
+    expect(localStorage.getItem('payPwd')).toBe('0')
+  })
+
+  it('sends nothing without a session', async () => {
+    const s = await startScreen('setUp', '', { replies: { uc_is_paypassword: { response_code: 1 } } })
+    expect(s.sent).toHaveLength(0)
+    expect(labels(s)).toEqual(START)
+  })
+
+  it('"忘记支付密码" stands in a group of its own and every entry opens its screen', async () => {
+    const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 1 } } })
+    const groups = s.wrapper.findAll('.list-group').map((g) => g.findAll('.list-row-label').map((w) => w.text()))
+    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码']])
+    for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword']]) {
+      await s.wrapper.find(`[data-test="${sel}"]`).trigger('click')
+      expect(s.address()).toBe(`/M/${to}`)
+    }
+    const t = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 0 } } })
+    await t.wrapper.find('[data-test="pay-set"]').trigger('click')
+    expect(t.address()).toBe('/M/payPassword')
+  })
+})
