@@ -140,6 +140,8 @@ const MIGRATIONS: string[] = [
   CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
   CREATE TABLE signins (user_id INTEGER NOT NULL, day TEXT NOT NULL, score INTEGER NOT NULL, PRIMARY KEY (user_id, day));
   `,
+  // a card number is bound once, on one account
+  `CREATE UNIQUE INDEX user_banks_card ON user_banks(bankcard);`,
 ]
 
 export function openDb(path: string): DB {

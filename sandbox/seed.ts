@@ -2,6 +2,7 @@
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
+import { cnMidnight } from './time'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -9,7 +10,8 @@ export const DEMO = {
   password: 'demo123',
   paypassword: '123456',
   real_name: '林嘉禾',
-  idno: '110101198805120016',
+  // passes the ID check (birth date and check character), as a real one would
+  idno: '110101198805120012',
   bankcard: '6222020200112233445',
 }
 /** What a newcomer needs to try the app: the published demo login (demo data, not a secret). */
@@ -94,6 +96,85 @@ const description = (name: string, rate: string, days: number) =>
   `<p>资金投向经过严格风控审核的优质小微企业经营借款项目，到期一次性还本付息。</p>` +
   `<ul><li>起息：满标次日起息</li><li>还款方式：到期还本付息</li><li>资金存管：银行资金存管</li></ul>`
 
+// the platform's own pages: about, security, team, contact (the about screen lists the first three)
+export const ARTICLES: Array<[string, string]> = [
+  ['平台介绍',
+    '<h3>关于岚禾理财</h3>' +
+    '<p>岚禾理财是一家专注于个人固定收益类理财服务的互联网金融信息服务平台，为投资人精选经过严格风控审核的小微企业经营借款项目。</p>' +
+    '<p>平台坚持<strong>信息透明、资金存管、风险可控</strong>的原则：每个项目公开借款用途、期限、预期收益与还款方式，投资人资金由合作银行存管，平台不触碰用户资金。</p>' +
+    '<ul><li>起投金额低至100元</li><li>期限灵活：15天至365天</li><li>到期自动还本付息至账户余额</li></ul>'],
+  ['安全保障',
+    '<h3>多重安全保障</h3>' +
+    '<p><strong>资金安全：</strong>用户资金由银行全程存管，充值、投资、回款、提现均在存管账户内完成，专款专用。</p>' +
+    '<p><strong>账户安全：</strong>登录密码与支付密码分别设置并加密保存；连续输错将暂时锁定，防止他人猜测。</p>' +
+    '<p><strong>信息安全：</strong>全站传输加密，身份证号与银行卡信息仅用于实名认证与资金划转。</p>' +
+    '<p><strong>风控审核：</strong>每个借款项目均经过实地尽调、多级审批与贷后跟踪。</p>'],
+  ['团队介绍',
+    '<h3>我们的团队</h3>' +
+    '<p>岚禾理财核心团队来自银行、证券、互联网等行业，平均拥有十年以上金融与技术从业经验。</p>' +
+    '<p>风控团队负责项目的尽职调查与贷后管理；技术团队保障系统稳定与数据安全；客服团队为投资人提供7×12小时咨询服务。</p>'],
+  ['联系我们',
+    '<h3>联系我们</h3><p>客服时间：每日 9:00-21:00</p><p>您也可以在"意见反馈"中留言，我们会尽快回复。</p>'],
+]
+
+// contracts are made out for the reader: {{user_name}} and {{date}} are put in when read
+export const CONTRACTS: Array<[string, string]> = [
+  ['投资咨询及管理服务协议',
+    '<h3>投资咨询及管理服务协议</h3>' +
+    '<p>甲方（投资人）：{{user_name}}</p><p>乙方（服务方）：岚禾理财平台运营方</p><p>签署日期：{{date}}</p>' +
+    '<p><strong>第一条 服务内容</strong><br>乙方通过岚禾理财平台向甲方提供理财项目信息发布、投资咨询、资金划转指令传递及投后管理等服务。</p>' +
+    '<p><strong>第二条 甲方的权利与义务</strong><br>1. 甲方保证其投资资金来源合法，且具备相应的风险识别与承受能力。<br>' +
+    '2. 甲方应妥善保管账户、登录密码及支付密码，因甲方保管不善造成的损失由甲方自行承担。<br>' +
+    '3. 甲方有权随时查询其投资项目的进展与回款情况。</p>' +
+    '<p><strong>第三条 乙方的权利与义务</strong><br>1. 乙方应真实、准确、完整地披露项目信息。<br>' +
+    '2. 乙方应对甲方的个人信息及交易信息保密，法律法规另有规定的除外。<br>' +
+    '3. 乙方按项目约定于到期日将本金及收益划入甲方平台账户。</p>' +
+    '<p><strong>第四条 费用</strong><br>乙方不向甲方收取投资及赎回手续费，另有约定的除外。</p>' +
+    '<p><strong>第五条 争议解决</strong><br>因本协议产生的争议，双方应友好协商；协商不成的，任何一方可向乙方所在地人民法院提起诉讼。</p>' +
+    '<p><strong>第六条 其他</strong><br>本协议自甲方在平台确认投资时生效，与甲方在平台确认的电子记录具有同等法律效力。</p>'],
+  ['投资资金风险提示书',
+    '<h3>投资资金风险提示书</h3>' +
+    '<p>尊敬的投资人 {{user_name}}：</p>' +
+    '<p>在您投资岚禾理财平台上的项目之前，请仔细阅读本风险提示书，充分了解可能面临的风险：</p>' +
+    '<p><strong>一、信用风险：</strong>借款人可能因经营状况变化未能按期足额还款，导致收益延迟或本金损失。</p>' +
+    '<p><strong>二、流动性风险：</strong>定期项目在锁定期内不可提前赎回，请合理安排资金。</p>' +
+    '<p><strong>三、政策风险：</strong>国家宏观政策及相关法律法规的变化，可能影响项目的正常进行。</p>' +
+    '<p><strong>四、不可抗力风险：</strong>自然灾害、战争、系统故障等不可抗力因素可能导致损失。</p>' +
+    '<p>预期年化收益率不代表实际收益，过往业绩不预示未来表现。投资有风险，请您根据自身风险承受能力谨慎决策。</p>' +
+    '<p>投资人确认：已阅读并理解上述风险。日期：{{date}}</p>'],
+]
+
+// system notices: null = addressed to everyone, 0 = to the demo account
+export const MESSAGES: Array<[number | null, string, number]> = [
+  [null, '<p>欢迎来到岚禾理财！完成实名绑卡并设置支付密码后即可开始投资。</p>', Date.UTC(2026, 11, 1, 2)],
+  [null, '<p><strong>元旦假期安排：</strong>2027年1月1日至1月3日期间提现将于1月4日起陆续到账。</p>', Date.UTC(2026, 11, 15, 2)],
+  [null, '<p>岚禾理财已完成银行资金存管系统升级，资金安全更有保障。</p>', Date.UTC(2026, 11, 18, 8)],
+  [0, '<p>您的账户已获得3个抵现红包，可在"我的优惠劵"中查看，投资时使用。</p>', Date.UTC(2026, 11, 2, 1)],
+]
+
+const VALID_FROM = cnMidnight(2026, 12, 1) / 1000
+const VALID_TO = cnMidnight(2030, 1, 1) / 1000 - 1
+const LAPSED_FROM = cnMidnight(2026, 6, 1) / 1000
+const LAPSED_TO = cnMidnight(2026, 12, 1) / 1000 - 1
+const USED_AT = cnMidnight(2026, 12, 10) / 1000 + 3600
+
+// cash coupons of the demo account: name, value yuan, minimum yuan, from, to, used at
+export const DEMO_ECV: Array<[string, number, number, number, number, number | null]> = [
+  ['新手红包', 10, 100, VALID_FROM, VALID_TO, null],
+  ['投资红包', 30, 300, VALID_FROM, VALID_TO, null],
+  ['年终红包', 88, 1000, VALID_FROM, VALID_TO, null],
+  ['投资红包', 20, 200, VALID_FROM, VALID_TO, USED_AT],
+  ['周年红包', 50, 500, LAPSED_FROM, LAPSED_TO, null],
+]
+
+// rate coupons of the demo account: name, extra rate, from, to, used at
+export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | null]> = [
+  ['新手加息券', '1.00', VALID_FROM, VALID_TO, null],
+  ['周末加息券', '0.50', VALID_FROM, VALID_TO, null],
+  ['投资加息券', '1.50', VALID_FROM, VALID_TO, USED_AT],
+  ['周年加息券', '2.00', LAPSED_FROM, LAPSED_TO, null],
+]
+
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
@@ -151,5 +232,19 @@ export async function seed(ctx: Ctx): Promise<void> {
     ;[1, 2, 3].forEach((n) => banner.run(`/assets/banner/banner${n}.svg`, n))
     const news = db.prepare('INSERT INTO news (title, sort) VALUES (?, ?)')
     NEWS.forEach((t, i) => news.run(t, i))
+
+    const article = db.prepare('INSERT INTO articles (id, title, body, sort) VALUES (?, ?, ?, ?)')
+    ARTICLES.forEach(([title, body], i) => article.run(i + 1, title, body, i))
+    const contract = db.prepare('INSERT INTO contracts (id, title, body) VALUES (?, ?, ?)')
+    CONTRACTS.forEach(([title, body], i) => contract.run(i + 1, title, body))
+    const message = db.prepare('INSERT INTO messages (user_id, content, create_time) VALUES (?, ?, ?)')
+    MESSAGES.forEach(([to, content, at]) => message.run(to === null ? null : demoId, content, Math.floor(at / 1000)))
+
+    const ecv = db.prepare(
+      'INSERT INTO ecv (user_id, name, money_fen, min_money_fen, begin_time, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    DEMO_ECV.forEach(([name, money, min, from, to, used]) => ecv.run(demoId, name, money * 100, min * 100, from, to, used))
+    const rc = db.prepare('INSERT INTO interest_coupons (user_id, name, rate, begin_time, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?)')
+    DEMO_RATE_COUPONS.forEach(([name, rate, from, to, used]) => rc.run(demoId, name, rate, from, to, used))
   })()
 }

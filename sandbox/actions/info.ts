@@ -1,3 +1,70 @@
-import type { Handlers } from '../context'
+import type { Ctx, Handlers } from '../context'
+import { requireUser, sessionUser } from '../auth'
+import { refuse, success } from '../reply'
+import { cnDate, cnDateTime } from '../time'
+import { dealById, wholeNumber } from './deals'
 
-export const handlers: Handlers = {}
+/** Text placed into rich text: markup in it stays text. */
+export const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+interface ContractRow { id: number; title: string; body: string }
+
+const contracts = (ctx: Ctx) => ctx.db.prepare('SELECT * FROM contracts ORDER BY id').all() as ContractRow[]
+
+export const FEEDBACK_MAX = 500
+
+export const handlers: Handlers = {
+  about(ctx, f) {
+    if (f.id === undefined || f.id === '') {
+      const list = ctx.db.prepare('SELECT id, title FROM articles ORDER BY sort, id').all() as Array<{ id: number; title: string }>
+      // the list is in `list`, and the reply itself reads as that list by position (0, 1, 2, ...)
+      return { ...success({ list, length: list.length }), ...Object.fromEntries(list.map((a, i) => [String(i), a])) }
+    }
+    // one article: the reply is the body text itself (empty for an unknown article)
+    const id = wholeNumber(f.id)
+    const row = id === undefined ? undefined : (ctx.db.prepare('SELECT body FROM articles WHERE id = ?').get(id) as { body: string } | undefined)
+    return row?.body ?? ''
+  },
+
+  hetong(ctx, f) {
+    if (f.cid !== undefined && f.cid !== '') {
+      const id = wholeNumber(f.cid)
+      const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined)
+      if (!c) return { ...refuse('协议不存在'), content: '' }
+      const name = (f.user_name ?? '').slice(0, 64)
+      const content = c.body
+        .replaceAll('{{user_name}}', name ? escapeHtml(name) : '________')
+        .replaceAll('{{date}}', cnDate(ctx.now()))
+      return success({ id: c.id, title: c.title, content })
+    }
+    const deal = dealById(ctx, f.id)
+    if (!deal) return { ...refuse('该产品不存在'), contract: '', contract_id: '', tcontract: '', tcontract_id: '' }
+    const [first, second] = contracts(ctx)
+    return success({
+      contract: first?.title ?? '',
+      contract_id: first?.id ?? '',
+      tcontract: second?.title ?? '',
+      tcontract_id: second?.id ?? '',
+    })
+  },
+
+  uc_msg(ctx, f) {
+    // without a valid session only the public notices
+    const user = sessionUser(ctx, f.email, f.pwd)
+    const rows = ctx.db
+      .prepare('SELECT id, content, create_time FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY create_time DESC, id DESC')
+      .all(user?.id ?? -1) as Array<{ id: number; content: string; create_time: number }>
+    const item = rows.map((m) => ({ id: m.id, create_time: cnDateTime(m.create_time * 1000), content: m.content }))
+    return success({ item: item.length ? item : '' })
+  },
+
+  msg(ctx, f) {
+    const user = requireUser(ctx, f)
+    const content = (f.content ?? '').trim()
+    if (!content) return refuse('请正确填写您的建议!')
+    if (content.length > FEEDBACK_MAX) return refuse(`反馈内容不能超过${FEEDBACK_MAX}字`)
+    ctx.db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, ctx.now())
+    return success({ show_err: '感谢您的宝贵意见' })
+  },
+}

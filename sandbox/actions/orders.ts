@@ -1,3 +1,189 @@
-import type { Handlers } from '../context'
+import type { Ctx, Handlers } from '../context'
+import { checkPayPassword, RELOGIN, requireUser, sessionUser, verifySecret, type UserRow } from '../auth'
+import { refuse, Refused, success } from '../reply'
+import { yuan, yuanWhole } from '../money'
+import { cnDate, seconds } from '../time'
+import { dealById, wholeNumber, type DealRow } from './deals'
 
-export const handlers: Handlers = {}
+interface EcvRow {
+  id: number
+  user_id: number
+  name: string
+  money_fen: number
+  min_money_fen: number
+  begin_time: number
+  end_time: number
+  used_at: number | null
+}
+
+interface RateCouponRow {
+  id: number
+  user_id: number
+  name: string
+  rate: string
+  begin_time: number
+  end_time: number
+  used_at: number | null
+}
+
+/** "" and "0" mean that no coupon of the kind was chosen. */
+const chosen = (text: string | undefined) => (text && text !== '0' ? text : undefined)
+
+/** Append one movement of a user's money and return the balance after it. */
+export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, memo: string, refId: number | null): number {
+  const r = ctx.db.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(fen, userId, fen)
+  if (r.changes !== 1) throw new Refused('您的可用金额不足')
+  const { money_fen } = ctx.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as { money_fen: number }
+  ctx.db
+    .prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, kind, fen, money_fen, memo, refId, ctx.now())
+  return money_fen
+}
+
+function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amountFen: number): EcvRow {
+  const id = wholeNumber(idText)
+  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM ecv WHERE id = ?').get(id) as EcvRow | undefined)
+  if (!c || c.user_id !== user.id) throw new Refused('红包不存在')
+  if (c.used_at !== null) throw new Refused('该红包已使用')
+  const now = seconds(ctx.now())
+  if (now < c.begin_time) throw new Refused('该红包尚未到使用时间')
+  if (now > c.end_time) throw new Refused('该红包已过期')
+  if (amountFen < c.min_money_fen) throw new Refused(`该优惠券只有在投资额度满${yuanWhole(c.min_money_fen)}元才能够使用`)
+  if (deal.use_ecv !== 1) throw new Refused('该产品不能使用红包')
+  return c
+}
+
+function checkRateCoupon(ctx: Ctx, user: UserRow, deal: DealRow, idText: string): RateCouponRow {
+  const id = wholeNumber(idText)
+  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM interest_coupons WHERE id = ?').get(id) as RateCouponRow | undefined)
+  if (!c || c.user_id !== user.id) throw new Refused('加息券不存在')
+  if (c.used_at !== null) throw new Refused('该加息券已使用')
+  const now = seconds(ctx.now())
+  if (now < c.begin_time) throw new Refused('该加息券尚未到使用时间')
+  if (now > c.end_time) throw new Refused('该加息券已过期')
+  if (deal.use_interestrate !== 1) throw new Refused('该产品不能使用加息券')
+  return c
+}
+
+function rateCouponStatus(c: RateCouponRow, nowSec: number): string {
+  if (c.used_at !== null) return '已使用'
+  if (nowSec > c.end_time) return '已过期'
+  if (nowSec < c.begin_time) return '未生效'
+  return '未使用'
+}
+
+export const handlers: Handlers = {
+  async deal_dobid(ctx, f) {
+    const payText = f.bid_paypassword ?? ''
+    // the slow hash compare runs before the transaction, against the hash seen now
+    const seen = sessionUser(ctx, f.email, f.pwd)
+    const hashSeen = seen?.paypwd_hash ?? null
+    const matched = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
+      && (await verifySecret(payText, hashSeen))
+
+    const outcome = ctx.db.transaction((): { payRefusal: string } | { loadId: number; balance: number } => {
+      const now = ctx.now()
+      const user = sessionUser(ctx, f.email, f.pwd)
+      if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
+      if (!payText) throw new Refused('请输入支付密码')
+      const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+      // returned, not thrown: the counted wrong try must be committed
+      if (payErr) return { payRefusal: payErr }
+
+      const deal = dealById(ctx, f.id)
+      if (!deal) throw new Refused('该产品不存在')
+      if (deal.deal_status === 2) throw new Refused('该产品已满标')
+      if (deal.deal_status !== 1) throw new Refused('该产品当前不可购买')
+
+      const share = deal.min_loan_money_fen
+      const amountYuan = wholeNumber(f.bid_money)
+      if (amountYuan === undefined) throw new Refused('购买金额只能为整数,请确认后重新填写')
+      const amount = amountYuan * 100
+      if (amount % share !== 0) throw new Refused('请输入起购金额的整数倍')
+      if (amount < share) throw new Refused(`购买金额不能低于起购金额${yuanWhole(share)}元`)
+      const remaining = deal.borrow_amount_fen - deal.load_money_fen
+      if (amount > remaining) throw new Refused(`该产品剩余可投金额为${yuanWhole(remaining)}元,请减少购买金额`)
+      if (amount > user.money_fen) throw new Refused('您的可用金额不足')
+
+      const ecvText = chosen(f.ecv_id)
+      const rateText = chosen(f.interestrate_id)
+      // the two rate-coupon fields go out together with the same value
+      if (chosen(f.use_interestrate) && f.use_interestrate !== f.interestrate_id) throw new Refused('加息券选择有误')
+      if (ecvText && rateText) throw new Refused('加息券和红包只用一个')
+      const ecv = ecvText ? checkEcv(ctx, user, deal, ecvText, amount) : undefined
+      const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
+
+      // all checks passed: move the money
+      const loadId = Number(
+        ctx.db
+          .prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, ecv_id, interestrate_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(deal.id, user.id, user.user_name, amount, ecv?.id ?? null, rateCoupon?.id ?? null, seconds(now)).lastInsertRowid,
+      )
+      const sold = ctx.db
+        .prepare(
+          `UPDATE deals SET load_money_fen = load_money_fen + ?, buy_count = buy_count + 1,
+             deal_status = CASE WHEN load_money_fen + ? = borrow_amount_fen THEN 2 ELSE deal_status END
+           WHERE id = ? AND deal_status = 1 AND load_money_fen + ? <= borrow_amount_fen`,
+        )
+        .run(amount, amount, deal.id, amount)
+      if (sold.changes !== 1) throw new Refused('该产品剩余额度不足')
+      let balance = moveMoney(ctx, user.id, -amount, 'invest', `投资${deal.name}`, loadId)
+      if (ecv) {
+        const used = ctx.db.prepare('UPDATE ecv SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), ecv.id)
+        if (used.changes !== 1) throw new Refused('该红包已使用')
+        // the investment keeps its full principal; the coupon's value comes back to the balance
+        balance = moveMoney(ctx, user.id, ecv.money_fen, 'ecv', `红包返现(${ecv.name})`, loadId)
+      }
+      if (rateCoupon) {
+        const used = ctx.db.prepare('UPDATE interest_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), rateCoupon.id)
+        if (used.changes !== 1) throw new Refused('该加息券已使用')
+      }
+      return { loadId, balance }
+    }).immediate()
+
+    if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
+    return success({ show_err: '产品购买成功!', load_id: outcome.loadId, money: yuan(outcome.balance) })
+  },
+
+  uc_ecv(ctx, f) {
+    const user = requireUser(ctx, f)
+    const now = seconds(ctx.now())
+    const rows = ctx.db.prepare('SELECT * FROM ecv WHERE user_id = ?').all(user.id) as EcvRow[]
+    const usable = (c: EcvRow) => c.used_at === null && now >= c.begin_time && now <= c.end_time
+    // usable first (soonest to expire first), then used, then expired
+    const rank = (c: EcvRow) => (usable(c) ? 0 : c.used_at !== null ? 1 : 2)
+    rows.sort((a, b) => rank(a) - rank(b) || a.end_time - b.end_time || a.id - b.id)
+    const item = rows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      money: yuan(c.money_fen),
+      min_money: yuanWhole(c.min_money_fen),
+      begin_time: c.begin_time,
+      end_time: c.end_time,
+      date_can_use: now >= c.begin_time && now <= c.end_time ? 'CAN_USE' : 'PASS_DATE',
+      count_can_use: c.used_at === null ? 'CAN_USE' : 'HAD_USED',
+    }))
+    return success({ item })
+  },
+
+  uc_interestrate(ctx, f) {
+    const user = requireUser(ctx, f)
+    const now = seconds(ctx.now())
+    const rows = ctx.db.prepare('SELECT * FROM interest_coupons WHERE user_id = ?').all(user.id) as RateCouponRow[]
+    const order = ['未使用', '未生效', '已使用', '已过期']
+    const item = rows
+      .map((c) => ({ c, status: rateCouponStatus(c, now) }))
+      .sort((a, b) => order.indexOf(a.status) - order.indexOf(b.status) || a.c.end_time - b.c.end_time || a.c.id - b.c.id)
+      .map(({ c, status }) => ({
+        i_id: c.id,
+        name: c.name,
+        status_format: status,
+        rate: c.rate,
+        rate_format: `+${c.rate}%`,
+        begin_time: c.begin_time,
+        end_time: c.end_time,
+        limit_time: `${cnDate(c.begin_time * 1000)}至${cnDate(c.end_time * 1000)}`,
+      }))
+    return success({ item })
+  },
+}
