@@ -9,9 +9,10 @@ import { handlers as accounts } from './actions/accounts'
 import { handlers as deals } from './actions/deals'
 import { handlers as orders } from './actions/orders'
 import { handlers as info } from './actions/info'
+import { handlers as invest } from './actions/invest'
 import { devSmsRoutes } from './sms'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest }
 
 const MAX_BODY = 64 * 1024
 
