@@ -10,9 +10,10 @@ import { handlers as deals } from './actions/deals'
 import { handlers as orders } from './actions/orders'
 import { handlers as info } from './actions/info'
 import { handlers as invest } from './actions/invest'
+import { handlers as records } from './actions/records'
 import { devSmsRoutes } from './sms'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records }
 
 const MAX_BODY = 64 * 1024
 
