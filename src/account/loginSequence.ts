@@ -1,0 +1,127 @@
+// Signing in: the login call, the SessionRecord from its reply, then the two flags that the
+// payment screens read (`bankInfo`, `payPwd`), and only then the next screen.
+import { ok } from '../api/client'
+import { writeSession } from '../frame/session'
+import type { ScreenName } from '../frame/registry'
+import { query } from '../frame/screen'
+import { Dialog } from '../widgets/dialog/dialog'
+import { locStorage } from '../widgets/libs/util/store'
+import type { Send } from './submit'
+
+export interface LoginReply {
+  response_code?: unknown
+  show_err?: unknown
+  user_login_status?: unknown
+  user_name?: string
+  user_pwd?: string
+  mobile?: string
+  id?: string | number
+}
+
+interface CodeReply {
+  response_code?: unknown
+  item?: unknown
+}
+
+const signedIn = (r: LoginReply) => r.user_login_status == 1
+const message = (r: { show_err?: unknown } | undefined) => (r?.show_err == null ? '' : String(r.show_err))
+
+/** Number of entries of a list (or of a keyed record, as the server may send one). */
+function entries(item: unknown): number | undefined {
+  if (Array.isArray(item)) return item.length
+  if (item && typeof item === 'object') return Object.keys(item).length
+  return undefined
+}
+
+/** `bankInfo` after a login: "1" only when `item` holds at least one card. */
+export function bankFlag(item: unknown): '1' | '0' {
+  return (entries(item) ?? 0) > 0 ? '1' : '0'
+}
+
+/** `bankInfo` after registration's automatic login: "0" only for an empty list or text. */
+export function bankFlagAfterRegister(item: unknown): '1' | '0' {
+  return item === '' || entries(item) === 0 ? '0' : '1'
+}
+
+function writePayFlag(reply: CodeReply): void {
+  locStorage.set('payPwd', ok(reply) ? '1' : '0')
+}
+
+function startSession(reply: LoginReply): { email: string; pwd: string } {
+  writeSession([['email', reply.user_name], ['pwd', reply.user_pwd], ['mobile', reply.mobile]])
+  // the new record's credentials, taken from the reply so a dead store cannot blank them
+  return { email: reply.user_name ?? '', pwd: reply.user_pwd ?? '' }
+}
+
+/**
+ * The login sequence of the login screen, strictly one step after the other. Resolves true
+ * once the session and both flags are written; false when refused (a Dialog says why) or not
+ * signed in. A request that gets no answer leaves it pending for good.
+ */
+export async function loginSequence(send: Send, email: string, pwd: string): Promise<boolean> {
+  const reply = await send<LoginReply>('login', { email, pwd })
+  if (!ok(reply)) {
+    Dialog(message(reply))
+    return false
+  }
+  if (!signedIn(reply)) return false
+  const cred = startSession(reply)
+  const bank = await send<CodeReply>('uc_bank', cred)
+  if (ok(bank)) locStorage.set('bankInfo', bankFlag(bank.item))
+  writePayFlag(await send<CodeReply>('uc_is_paypassword', cred))
+  return true
+}
+
+/** Registration's automatic login: the two flag requests go side by side. */
+export async function autoLogin(send: Send, mobile: string, pwd: string): Promise<boolean> {
+  const reply = await send<LoginReply>('login', { email: mobile, pwd })
+  if (!ok(reply)) {
+    Dialog(message(reply))
+    return false
+  }
+  if (!signedIn(reply)) return false
+  const cred = startSession(reply)
+  await Promise.all([
+    send<CodeReply>('uc_bank', cred).then((bank) => {
+      if (ok(bank)) locStorage.set('bankInfo', bankFlagAfterRegister(bank.item))
+    }),
+    send<CodeReply>('uc_is_paypassword', cred).then(writePayFlag),
+  ])
+  return true
+}
+
+/**
+ * The sign-in after a password reset. The record keeps `uid`, `pwd`, `email`, and also the
+ * reply's `mobile`: the pay-password and invitation screens read it from the session.
+ */
+export async function reLogin(send: Send, mobile: string, pwd: string): Promise<boolean> {
+  const reply = await send<LoginReply>('login', { email: mobile, pwd })
+  if (!ok(reply)) return false
+  if (!signedIn(reply)) {
+    Dialog(message(reply))
+    return false
+  }
+  writeSession([['uid', reply.id], ['pwd', reply.user_pwd], ['email', reply.user_name], ['mobile', reply.mobile]])
+  return true
+}
+
+export interface Target {
+  name: ScreenName
+  query: string
+}
+
+const asText = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined)
+
+/** Where the login screen goes after signing in, by its `pageMark`. */
+export function returnScreen(param: (name: string) => string | true | undefined): Target {
+  switch (param('pageMark')) {
+    case 'productDetail':
+      return { name: 'productDetail', query: query({ id: asText(param('id')) }) }
+    case 'produstList':
+      return { name: 'produstList', query: '' }
+    case 'proDescription':
+      return { name: 'order', query: query({ id: asText(param('prdid')) }) }
+    default:
+      return { name: 'myAssets', query: '' }
+  }
+}

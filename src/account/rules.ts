@@ -1,0 +1,14 @@
+// Entry rules shared by the password screens. Each screen keeps its own order of checks and
+// its own texts; these are only the tests themselves.
+
+/** Login password: 6 to 12 of A-Z, a-z, 0-9 and "_". */
+export const PASSWORD_CHARS = /^[A-Za-z0-9_]*$/
+export const passwordLengthOk = (p: string) => p.length >= 6 && p.length <= 12
+
+/** Pay password: exactly six digits. */
+export const isPayPassword = (p: string) => /^[0-9]{6}$/.test(p)
+
+/** The first failed check's message, or undefined when all pass. */
+export function firstProblem(checks: Array<[failed: boolean, message: string]>): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
