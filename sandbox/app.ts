@@ -11,9 +11,11 @@ import { handlers as orders } from './actions/orders'
 import { handlers as info } from './actions/info'
 import { handlers as invest } from './actions/invest'
 import { handlers as records } from './actions/records'
+import { handlers as funds } from './actions/funds'
+import { handlers as rewards } from './actions/rewards'
 import { devSmsRoutes } from './sms'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards }
 
 const MAX_BODY = 64 * 1024
 
