@@ -1,0 +1,111 @@
+// Buying a product as a user meets it: from the home screen, signed out, through login,
+// a cash coupon picked on the coupon screen, the pay-password keypad, to the assets screen.
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, dialog, dialogButton, shot, signIn } from './support'
+
+test.describe.configure({ mode: 'serial' })
+
+const SEEDED_BALANCE = 100_000
+const yuan = (n: number) => n.toFixed(2)
+const grouped = (n: number) => yuan(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  await expect(dialog(page)).toHaveText(text)
+  await dialogButton(page).click()
+  await expect(dialog(page)).toBeHidden()
+}
+
+/** From the home screen to the order screen of the first deal, signed in. */
+async function firstDealOrder(page: Page): Promise<void> {
+  await page.locator('[data-test="deal-card"]').first().click()
+  await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
+}
+
+const balanceText = (page: Page) => page.locator('[data-test="balance"]')
+
+test('a signed-out user logs in from a product and buys it with a cash coupon', async ({ page }) => {
+  await page.goto('/')
+  const first = page.locator('[data-test="deal-card"]').first()
+  await expect(first).toBeVisible()
+  const dealId = await first.getAttribute('data-id')
+  await first.click()
+  await expect(page).toHaveURL(new RegExp(`/M/productDetail\\?id=${dealId}$`))
+
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await confirmDialog(page, '您还没登录,请先登录')
+  await expect(page).toHaveURL(/\/M\/logIn\?/)
+  await signIn(page, DEMO.mobile, DEMO.password)
+  await expect(page).toHaveURL(new RegExp(`/M/productDetail\\?id=${dealId}$`))
+
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${dealId}$`))
+  // the seeded demo balance, as the order screen shows it before the purchase
+  await expect(balanceText(page)).toHaveText(`可用余额：${yuan(SEEDED_BALANCE)}元`)
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+
+  // three shares, so that a coupon of a 300 yuan minimum can be used
+  await page.locator('[data-test="plus"]').click()
+  await page.locator('[data-test="plus"]').click()
+  await expect(page.locator('[data-test="count"]')).toHaveValue('3')
+  const amount = 3 * price
+  await expect(page.locator('[data-test="amount"]')).toHaveValue(String(amount))
+  await shot(page, 'buy-order')
+
+  await page.locator('[data-test="coupon-row"]').click()
+  await expect(page).toHaveURL(new RegExp(`/M/redBag\\?pageMark=order&id=${dealId}&count=3$`))
+  const usable = page.locator('[data-test="card"][data-style="usable"]').filter({ hasText: `投资满 ${amount}元可用` }).first()
+  await expect(usable).toBeVisible()
+  const couponValue = Number(await usable.locator('[data-test="value"]').innerText())
+  await shot(page, 'buy-coupons')
+  await usable.click()
+
+  await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${dealId}&count=3&pageMark=coupon$`))
+  await expect(page.locator('[data-test="coupon-line"]')).toHaveText(`可优惠${couponValue}元`)
+  await expect(page.locator('[data-test="amount"]')).toHaveValue(String(amount))
+
+  await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
+  await expect(page.locator('[data-test="paypwd"]')).toBeVisible()
+  await page.locator('[data-test="paypwd-cells"]').click()
+  await page.keyboard.type(DEMO.paypassword)
+  await expect(page.locator('[data-test="paypwd-cell"].filled')).toHaveCount(6)
+  await shot(page, 'buy-keypad')
+  await page.locator('[data-test="paypwd-submit"]').click()
+
+  await expect(dialog(page)).toHaveText('产品购买成功!')
+  await shot(page, 'buy-success')
+  await dialogButton(page).click()
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  // the total counts the invested principal, so buying moves money within it: the total
+  // stays at the seeded 100,000.00 plus the cash coupon's value, which the platform pays
+  // back to the balance
+  await expect(page.locator('[data-test="total"]')).toHaveText(`${grouped(SEEDED_BALANCE + couponValue)}元`)
+  await shot(page, 'buy-assets')
+
+  // the spendable balance went down by the amount bought, less the coupon
+  await page.getByText('首页', { exact: true }).click()
+  await firstDealOrder(page)
+  await expect(balanceText(page)).toHaveText(`可用余额：${yuan(SEEDED_BALANCE - amount + couponValue)}元`)
+})
+
+test('an amount above the balance asks for a top-up', async ({ page }) => {
+  await page.goto('/M/logIn')
+  await signIn(page, DEMO.mobile, DEMO.password)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.getByText('首页', { exact: true }).click()
+  await firstDealOrder(page)
+  await expect(balanceText(page)).toHaveText(/^可用余额：\d+\.\d{2}元$/)
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+
+  // a whole multiple of the share price above the seeded balance
+  const tooMuch = (Math.floor(SEEDED_BALANCE / price) + 1) * price
+  await page.locator('[data-test="amount"]').fill(String(tooMuch))
+  await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
+  await expect(dialog(page)).toHaveText('您的可用金额不足')
+  await expect(dialogButton(page)).toHaveText('充值')
+  await expect(page.locator('[data-test="paypwd"]')).toHaveCount(0)
+  await shot(page, 'buy-short')
+  await dialogButton(page).click()
+  await expect(page).toHaveURL(/\/M\/recharge$/)
+})
