@@ -13,9 +13,11 @@ import { handlers as invest } from './actions/invest'
 import { handlers as records } from './actions/records'
 import { handlers as funds } from './actions/funds'
 import { handlers as rewards } from './actions/rewards'
+import { handlers as invite } from './actions/invite'
+import { handlers as wallet } from './actions/wallet'
 import { devSmsRoutes } from './sms'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet }
 
 const MAX_BODY = 64 * 1024
 
