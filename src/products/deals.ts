@@ -76,7 +76,6 @@ export const DEAL_STATUSES: readonly DealStatus[] = [
 
 /** Loose equality, as the server's codes and ids are compared: 1 and "1" are equal. */
 export function looseEquals(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return a == b
 }
 
