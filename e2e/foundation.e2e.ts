@@ -41,3 +41,9 @@ test('unknown actions are refused with a message, not an error page', async ({ r
   expect(reply.response_code).toBe(0)
   expect(reply.show_err).toBe('\u672a\u77e5\u7684\u8bf7\u6c42'.normalize())
 })
+
+test('server rich text shows formatted once the sanitiser has loaded', async ({ page }) => {
+  await page.goto('/M/proDescription?id=1&active=0')
+  await expect(page.locator('.rich-text strong').first()).toHaveText('岚禾稳盈 第1期')
+  await expect(page.locator('.rich-text li').first()).toBeVisible()
+})

@@ -7,6 +7,7 @@ import { screenLoader } from './frame/registry'
 import { PROTECTED_KEYS } from './widgets/libs/util/store'
 import { probeStore } from './widgets/libs/util/store'
 import { initProtectedStorage } from './platform/protectedStorage'
+import { loadPurifier } from './widgets/richText/sanitize'
 
 async function boot(): Promise<void> {
   // settings, the session and the first screen's code load side by side; the static
@@ -17,6 +18,9 @@ async function boot(): Promise<void> {
   const first = shown.value
   const mod = await screenLoader(first.address.name)()
   createApp(App, { first: { ...first, component: mod.default } }).mount('#app')
+  // fetch the sanitiser once the first screen is up, so server texts show formatted at once later
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void loadPurifier())
 }
 
 void boot()

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
-import { describe, expect, it } from 'vitest'
-import { sanitize } from './sanitize'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadPurifier, plainWithBreaks, sanitize } from './sanitize'
+
+beforeAll(() => loadPurifier())
 
 describe('server rich text', () => {
   it.each([
@@ -13,5 +15,11 @@ describe('server rich text', () => {
     ['<div style="position:fixed">盖住</div>', '<div>盖住</div>'],
   ])('%s', (input, out) => {
     expect(sanitize(input)).toBe(out)
+  })
+})
+
+describe('before the sanitiser has loaded', () => {
+  it('texts fail closed: plain text, line breaks kept', () => {
+    expect(plainWithBreaks('注册成功<br/>点击<img src=x onerror=alert(1)><b>确定</b> & 返回')).toBe('注册成功<br>点击确定 &amp; 返回')
   })
 })

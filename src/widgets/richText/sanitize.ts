@@ -1,20 +1,42 @@
-import DOMPurify from 'dompurify'
+// Server texts are untrusted: keep formatting, drop anything that could run. The sanitiser
+// loads on demand (it is not needed to paint the launch screen); until it is here, and
+// wherever it cannot work, texts fail closed: plain text with line breaks only.
+import { ref } from 'vue'
+
+type Purifier = { isSupported: boolean; sanitize(html: string, cfg: object): string }
+
+let purifier: Purifier | null = null
+let loading: Promise<void> | null = null
+/** Turns true once the full sanitiser is ready, so rich texts re-render with their markup. */
+export const purifierReady = ref(false)
+
+export function loadPurifier(): Promise<void> {
+  loading ??= import('dompurify')
+    .then((m) => {
+      purifier = m.default as unknown as Purifier
+      purifierReady.value = true
+    })
+    .catch(() => {
+      // offline before it arrived: stay with plain text, try again next time
+      loading = null
+    })
+  return loading
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/**
- * Server texts are untrusted: keep formatting, drop anything that could run. Where the
- * sanitiser cannot work (no full DOM), fail closed: plain text with line breaks only.
- */
+/** Plain text of a marked-up text, keeping only its line breaks. */
+export function plainWithBreaks(html: string): string {
+  return html
+    .split(/<br\s*\/?>/i)
+    .map((part) => escapeHtml(part.replace(/<[^>]*>/g, '')))
+    .join('<br>')
+}
+
 export function sanitize(html: string): string {
-  if (!DOMPurify.isSupported) {
-    return html
-      .split(/<br\s*\/?>/i)
-      .map((part) => escapeHtml(part.replace(/<[^>]*>/g, '')))
-      .join('<br>')
-  }
-  return DOMPurify.sanitize(html, {
+  if (!purifier || !purifier.isSupported) return plainWithBreaks(html)
+  return purifier.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],
   })
