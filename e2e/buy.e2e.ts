@@ -15,9 +15,12 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toBeHidden()
 }
 
-/** From the home screen to the order screen of the first deal, signed in. */
+// journeys share one sandbox: buy from a deal the product journey does not inspect
+const dealToBuy = (page: Page) => page.locator('[data-test="deal-card"]').nth(4)
+
+/** From the home screen to the order screen of the deal to buy, signed in. */
 async function firstDealOrder(page: Page): Promise<void> {
-  await page.locator('[data-test="deal-card"]').first().click()
+  await dealToBuy(page).click()
   await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
   await page.getByRole('button', { name: '立即购买' }).click()
   await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
@@ -27,7 +30,7 @@ const balanceText = (page: Page) => page.locator('[data-test="balance"]')
 
 test('a signed-out user logs in from a product and buys it with a cash coupon', async ({ page }) => {
   await page.goto('/')
-  const first = page.locator('[data-test="deal-card"]').first()
+  const first = dealToBuy(page)
   await expect(first).toBeVisible()
   const dealId = await first.getAttribute('data-id')
   await first.click()
