@@ -19,3 +19,29 @@ test('guide pictures change by a touch swipe, spring back on a short one, and le
   await page.getByRole('button', { name: '进入应用' }).click()
   await expect(page).toHaveURL(/\/M\/index$/)
 })
+
+test('the news ticker moves up every 3 s and wraps from the last line to the first without a jump', async ({ page }) => {
+  await page.goto('/M/index')
+  const ticker = page.locator('[data-test="ticker"]')
+  await expect(ticker).toBeVisible()
+  const box = (await ticker.boundingBox())!
+  // what the user sees: the line under the ticker's centre, sampled every 50 ms
+  const seen = await page.evaluate(async ({ x, y }) => {
+    const out: string[] = []
+    const t0 = performance.now()
+    while (performance.now() - t0 < 19_000) {
+      const el = document.elementFromPoint(x, y)?.closest('[data-test="ticker-line"]')
+      const text = el?.textContent?.trim() ?? ''
+      if (text && out[out.length - 1] !== text) out.push(text)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return out
+  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  const titles = await page.evaluate(async () => {
+    const body = await (await fetch('/mapi/index.php?act=article_list&page=1')).text()
+    return (JSON.parse(atob(body)) as { list: Array<{ title: string }> }).list.map((l) => l.title)
+  })
+  // five titles, then the first again: in order, never skipping back or repeating one
+  expect(titles).toHaveLength(5)
+  expect(seen.slice(0, 6)).toEqual([...titles, titles[0]])
+})
