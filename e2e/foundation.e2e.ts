@@ -47,3 +47,13 @@ test('server rich text shows formatted once the sanitiser has loaded', async ({ 
   await expect(page.locator('.rich-text strong').first()).toHaveText('岚禾稳盈 第1期')
   await expect(page.locator('.rich-text li').first()).toBeVisible()
 })
+
+test('debug mode reads the canned-reply folder instead of the server', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ json: { debug: true } }))
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await page.goto('/M/index')
+  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+  expect(asked).toContain('/Mobile/ServerRspHtml/act=init2&i_type=1&r_type=1.html')
+  expect(asked.some((p) => p.startsWith('/mapi/'))).toBe(false)
+})
