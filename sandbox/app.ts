@@ -15,9 +15,11 @@ import { handlers as funds } from './actions/funds'
 import { handlers as rewards } from './actions/rewards'
 import { handlers as invite } from './actions/invite'
 import { handlers as wallet } from './actions/wallet'
+import { handlers as legacy } from './actions/legacy'
 import { devSmsRoutes } from './sms'
+import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
 
 const MAX_BODY = 64 * 1024
 
@@ -59,6 +61,14 @@ export function createApp(opts: SandboxOptions): Hono {
     if (!action) return reply(refuse('未知的请求'))
     const spec = ACTIONS[action]
     const method = c.req.method
+    const page = (r: PageReply) =>
+      r.location !== undefined
+        ? c.body(null, r.status as 303, { ...PAGE_HEADERS, Location: r.location })
+        : c.html(r.html ?? '', r.status as 200, PAGE_HEADERS)
+    // page actions carry the session credential in their fields: a form POST only, never an address
+    if (spec.form === 'page' && method !== 'POST') {
+      return page(messagePage('无法打开该页面', '请在岚禾理财应用内发起充值', { href: '/M/recharge', label: '返回应用' }, 405))
+    }
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
       return reply(refuse('请求方式错误'), action)
     }
@@ -75,6 +85,10 @@ export function createApp(opts: SandboxOptions): Hono {
     if (!handler) return reply(refuse('该功能暂未开放'), action)
     try {
       const result = await handler(ctx, fields)
+      if (result instanceof PageReply) {
+        opts.log?.(`${action} page ${result.status}`)
+        return page(result)
+      }
       const code = typeof result === 'string' ? '-' : ((result as { response_code?: unknown }).response_code ?? '-')
       opts.log?.(`${action} ${code}`)
       return reply(result, action)
@@ -85,6 +99,7 @@ export function createApp(opts: SandboxOptions): Hono {
       }
       // the cause goes to the log, not to the client; fields are never logged
       opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
+      if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     }
   }
