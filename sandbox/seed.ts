@@ -3,6 +3,7 @@
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
 import { cnMidnight } from './time'
+import { seedRewards } from './seedRewards'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -246,5 +247,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     DEMO_ECV.forEach(([name, money, min, from, to, used]) => ecv.run(demoId, name, money * 100, min * 100, from, to, used))
     const rc = db.prepare('INSERT INTO interest_coupons (user_id, name, rate, begin_time, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?)')
     DEMO_RATE_COUPONS.forEach(([name, rate, from, to, used]) => rc.run(demoId, name, rate, from, to, used))
+
+    seedRewards(db, demoId)
   })()
 }

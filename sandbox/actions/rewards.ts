@@ -1,3 +1,122 @@
-import type { Handlers } from '../context'
+// Points mall: the goods on offer, exchanging points for goods, the exchange orders and
+// the points history. Points are whole numbers in users.score; every movement of them
+// is also written to score_log, so the history adds up to the balance.
+import type { Ctx, Handlers } from '../context'
+import { requireUser, type UserRow } from '../auth'
+import { Refused, success } from '../reply'
+import { cnDate, cnDateTime, cnMidnight } from '../time'
+import { wholeNumber } from './deals'
 
-export const handlers: Handlers = {}
+/** Pieces one exchange may take: enough for a real order, small enough to stop a typo draining the stock. */
+export const MAX_PIECES = 10
+
+export const ORDER_STATUS: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已完成', 3: '已取消' }
+
+interface GoodsRow {
+  id: number
+  name: string
+  img: string
+  score: number
+  stock: number
+  description: string
+  on_sale: number
+}
+
+/** A refusal of doexchange: the client judges this action by `status`. */
+const refused = (text: string) => new Refused(text, { status: 0 })
+
+/** Append one movement of a user's points and return the points after it; refuses when they would go below zero. */
+export function moveScore(ctx: Ctx, userId: number, delta: number, kind: string, memo: string, refId: number | null): number {
+  const r = ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
+  if (r.changes !== 1) throw refused('您的积分不够,不能兑换此商品')
+  const { score } = ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
+  ctx.db
+    .prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, kind, delta, score, memo, refId, ctx.now())
+  return score
+}
+
+function ownAccount(user: UserRow, name: string | undefined): boolean {
+  return !!name && (name === user.user_name || name === user.mobile)
+}
+
+export const handlers: Handlers = {
+  integral_mall(ctx, f) {
+    const user = requireUser(ctx, f)
+    const rows = ctx.db
+      .prepare('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id')
+      .all() as GoodsRow[]
+    return success({
+      user_score: String(user.score),
+      goods_list: rows.map((g) => ({
+        id: String(g.id), img: g.img, name: g.name, score: String(g.score), description: g.description, stock: String(g.stock),
+      })),
+    })
+  },
+
+  doexchange(ctx, f) {
+    const outcome = ctx.db.transaction(() => {
+      // read inside the transaction: what is checked is what is changed
+      const user = requireUser(ctx, f)
+      const id = wholeNumber(f.goods_id, 9)
+      const goods = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined)
+      if (!goods) throw refused('该商品不存在')
+      if (goods.on_sale !== 1) throw refused('该商品已下架')
+      const number = wholeNumber(f.number, 3)
+      if (number === undefined || number < 1 || number > MAX_PIECES) throw refused(`兑换数量须为1至${MAX_PIECES}件`)
+      const total = goods.score * number
+      if (user.score < total) throw refused('您的积分不够,不能兑换此商品')
+      if (goods.stock < number) throw refused('该商品库存不足')
+
+      const taken = ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?').run(number, goods.id, number)
+      if (taken.changes !== 1) throw refused('该商品库存不足')
+      const orderId = Number(
+        ctx.db
+          .prepare('INSERT INTO goods_orders (user_id, goods_id, goods_name, number, total_score, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+          .run(user.id, goods.id, goods.name, number, total, ctx.now()).lastInsertRowid,
+      )
+      const score = moveScore(ctx, user.id, -total, 'exchange', `兑换${goods.name}`, orderId)
+      return { orderId, score }
+    }).immediate()
+    return success({ status: 1, show_err: '兑换成功', order_id: outcome.orderId, user_score: String(outcome.score) })
+  },
+
+  uc_goods_order(ctx, f) {
+    const user = requireUser(ctx, f)
+    const rows = ctx.db
+      .prepare('SELECT id, goods_name, number, total_score, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC')
+      .all(user.id) as Array<{ id: number; goods_name: string; number: number; total_score: number; status: number; created_at: number }>
+    return success({
+      order_info: rows.map((r) => ({
+        id: String(r.id),
+        goods_name: r.goods_name,
+        number: String(r.number),
+        ex_time: cnDateTime(r.created_at),
+        total_score: String(r.total_score),
+        order_status_format: ORDER_STATUS[r.status] ?? '处理中',
+      })),
+    })
+  },
+
+  score_detail(ctx, f) {
+    const user = requireUser(ctx, f)
+    // a credential shows its own account's history, whatever name is asked for
+    if (!ownAccount(user, f.uname)) throw new Refused('无权查看该用户的积分记录')
+    const signins = ctx.db
+      .prepare('SELECT day, score FROM signins WHERE user_id = ?')
+      .all(user.id) as Array<{ day: string; score: number }>
+    const logs = ctx.db
+      .prepare('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
+      .all(user.id) as Array<{ id: number; score: number; memo: string; created_at: number }>
+    const entries = [
+      ...signins.map((s) => {
+        const [y, m, d] = s.day.split('-').map(Number)
+        return { at: cnMidnight(y!, m!, d!), seq: 0, desc: '每日签到', create_time: s.day, bid_score: String(s.score) }
+      }),
+      ...logs.map((l) => ({ at: l.created_at, seq: l.id, desc: l.memo, create_time: cnDate(l.created_at), bid_score: String(l.score) })),
+    ]
+    // newest first
+    entries.sort((a, b) => b.at - a.at || b.seq - a.seq)
+    return success({ dataJSON: entries.map(({ desc, create_time, bid_score }) => ({ desc, create_time, bid_score })) })
+  },
+}

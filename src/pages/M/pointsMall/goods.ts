@@ -1,0 +1,47 @@
+// What the mall screens share: the good as the server sends it, the record handed to the
+// exchange screen, and the rebasing of relative references in a good's description.
+import { config } from '../../../config'
+import type { Loose } from '../../../products/deals'
+
+export interface Good {
+  id?: Loose
+  img?: string
+  name?: string
+  score?: Loose
+  description?: string
+}
+
+/** Key `points`: the tapped good and the balance shown when it was tapped, all texts. */
+export interface GoodsHandoff {
+  integral: string
+  id: string
+  img: string
+  name: string
+  score: string
+  description: string
+}
+
+export const POINTS_KEY = 'points'
+/** Written after an exchange, removed when the exchange screen is left. */
+export const GOODS_KEY = 'goods'
+
+/** A received value as display text; absent shows as nothing. */
+export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function goodsHandoff(integral: unknown, g: Good): GoodsHandoff {
+  return {
+    integral: shown(integral),
+    id: shown(g.id),
+    img: shown(g.img),
+    name: shown(g.name),
+    score: shown(g.score),
+    description: shown(g.description),
+  }
+}
+
+/** Every "./" in a description points below the platform's web address. */
+export function rebase(description: unknown): string {
+  return shown(description).split('./').join(config().webHost + '/')
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
