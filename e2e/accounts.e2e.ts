@@ -1,10 +1,9 @@
 // Registration with its SMS code and the automatic login, setting the pay password, and
 // signing in from a product to come back to it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, dialog, dialogButton, shot, signIn, smsCode } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, SECOND, dialog, dialogButton, shot, signIn, smsCode } from './support'
 
-const NEW_USER = { mobile: '13700137000', password: 'lanhe_2024', paypassword: '258013' }
-const RESEND_MS = 60_000
+const NEW_USER = { mobile: '13700137000', password: 'lanhe_2024' }
 
 test.describe.configure({ mode: 'serial' })
 
@@ -12,15 +11,6 @@ async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
   await expect(dialog(page)).toContainText(text)
   await dialogButton(page).click()
   await expect(dialog(page)).toBeHidden()
-}
-
-/** The sandbox sends one code per number a minute; wait out the last one. */
-async function waitForResend(request: APIRequestContext, mobile: string): Promise<void> {
-  const res = await request.get(`/dev/sms?mobile=${mobile}`)
-  if (!res.ok()) return
-  const { sent_at } = (await res.json()) as { sent_at: number }
-  const wait = sent_at + RESEND_MS + 500 - Date.now()
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait))
 }
 
 test('a new number registers with its SMS code and lands signed in on myAssets', async ({ page, request }) => {
@@ -56,21 +46,22 @@ test('the demo user signs in from a product and comes back to it', async ({ page
   await expect(page).toHaveURL(/\/M\/productDetail\?id=1$/)
 })
 
-test('the new user sets the pay password with an SMS code', async ({ page, request }) => {
-  test.setTimeout(150_000)
+test('a user without a pay password sets one with an SMS code', async ({ page, request }) => {
+  // the seeded second account has none (a just-registered number would first have to wait out
+  // the 60 s before a second code may be sent to it)
   await page.goto('/M/logIn')
-  await signIn(page, NEW_USER.mobile, NEW_USER.password)
+  await signIn(page, SECOND.mobile, SECOND.password)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
+  expect(await page.evaluate(() => localStorage.getItem('payPwd'))).toBe('0')
 
   await page.goto('/M/payPassword')
-  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(NEW_USER.mobile)
-  await waitForResend(request, NEW_USER.mobile)
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(SECOND.mobile)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await confirmDialog(page, '验证码已经发出,请及时查收.')
 
-  await page.getByPlaceholder('验证码').fill(await smsCode(request, NEW_USER.mobile))
-  await page.getByPlaceholder('设置支付密码(6位数字)').fill(NEW_USER.paypassword)
-  await page.getByPlaceholder('确认支付密码(6位数字)').fill(NEW_USER.paypassword)
+  await page.getByPlaceholder('验证码').fill(await smsCode(request, SECOND.mobile))
+  await page.getByPlaceholder('设置支付密码(6位数字)').fill('246810')
+  await page.getByPlaceholder('确认支付密码(6位数字)').fill('246810')
   await shot(page, 'pay-password-filled')
   await page.getByRole('button', { name: '确认设置' }).click()
   await expect(dialog(page)).toHaveText('设置成功')
