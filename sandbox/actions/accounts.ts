@@ -17,6 +17,16 @@ export function normMobile(text: string | undefined): string | undefined {
   return isMobile(text) ? text!.slice(-11) : undefined
 }
 
+/** The mobile number and SMS code a code-confirmed form carries, or the refusal for them. */
+function mobileAndCode(f: Fields): { mobile: string; code: string } | { refusal: ReturnType<typeof refuse> } {
+  if (!f.mobile) return { refusal: refuse('手机号不能为空') }
+  const mobile = normMobile(f.mobile)
+  if (!mobile) return { refusal: refuse('手机号格式错误') }
+  const code = f.mobile_code ?? ''
+  if (!code) return { refusal: refuse('验证码不能为空') }
+  return { mobile, code }
+}
+
 const PWD_CHARS = /^[A-Za-z0-9_]*$/
 
 /** The login password rule; the mismatch text differs between the screens that send it. */
@@ -118,11 +128,9 @@ export const handlers: Handlers = {
   send_reset_pwd_code: (ctx, f) => sendSmsCode(ctx, f, 'reset'),
 
   async register(ctx, f) {
-    if (!f.mobile) return refuse('手机号不能为空')
-    const mobile = normMobile(f.mobile)
-    if (!mobile) return refuse('手机号格式错误')
-    const code = f.mobile_code ?? ''
-    if (!code) return refuse('验证码不能为空')
+    const sent = mobileAndCode(f)
+    if ('refusal' in sent) return sent.refusal
+    const { mobile, code } = sent
     const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
     // the user name is "lh" and the number; anything else would let one number's name be taken by another
@@ -162,11 +170,9 @@ export const handlers: Handlers = {
   },
 
   async save_reset_pwd(ctx, f) {
-    if (!f.mobile) return refuse('手机号不能为空')
-    const mobile = normMobile(f.mobile)
-    if (!mobile) return refuse('手机号格式错误')
-    const code = f.mobile_code ?? ''
-    if (!code) return refuse('验证码不能为空')
+    const sent = mobileAndCode(f)
+    if ('refusal' in sent) return sent.refusal
+    const { mobile, code } = sent
     const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
     if (!userByMobile(ctx, mobile)) return refuse('该手机号未注册')
@@ -233,11 +239,9 @@ export const handlers: Handlers = {
   },
 
   async uc_save_reset_paypwd(ctx, f) {
-    if (!f.mobile) return refuse('手机号不能为空')
-    const mobile = normMobile(f.mobile)
-    if (!mobile) return refuse('手机号格式错误')
-    const code = f.mobile_code ?? ''
-    if (!code) return refuse('验证码不能为空')
+    const sent = mobileAndCode(f)
+    if ('refusal' in sent) return sent.refusal
+    const { mobile, code } = sent
     const bad = payPasswordProblem(f.user_paypwd, f.user_paypwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
     let userId: number
