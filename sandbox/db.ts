@@ -142,6 +142,133 @@ const MIGRATIONS: string[] = [
   `,
   // a card number is bound once, on one account
   `CREATE UNIQUE INDEX user_banks_card ON user_banks(bankcard);`,
+  // points mall: goods, exchange orders and every movement of a user's points
+  `
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    description TEXT NOT NULL DEFAULT '',
+    on_sale INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    goods_name TEXT NOT NULL,
+    number INTEGER NOT NULL CHECK (number > 0),
+    total_score INTEGER NOT NULL CHECK (total_score > 0),
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_orders_user ON goods_orders(user_id, id);
+  -- score_after is the user's points right after the movement
+  CREATE TABLE score_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    score_after INTEGER NOT NULL CHECK (score_after >= 0),
+    memo TEXT NOT NULL,
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX score_log_user ON score_log(user_id, id);
+  `,
+  // top-ups through the payment pages and withdrawals to the bound card; the card is copied
+  // in, so a later change of binding does not rewrite what was paid in or paid out
+  `
+  CREATE TABLE recharge_orders (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    user_bank_id INTEGER NOT NULL,
+    bank_name TEXT NOT NULL,
+    bankcard TEXT NOT NULL,
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+    return_path TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX recharge_orders_user ON recharge_orders(user_id, id);
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    user_bank_id INTEGER NOT NULL,
+    bank_name TEXT NOT NULL,
+    bankcard TEXT NOT NULL,
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    status TEXT NOT NULL DEFAULT '处理中',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+  `,
+  // the wallet: a demand product with a daily rate history; each deposit is a holding that
+  // is redeemed from, and every movement of a holding is logged like the ledger
+  `
+  CREATE TABLE licai (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    min_money_fen INTEGER NOT NULL CHECK (min_money_fen > 0),
+    average_income_rate TEXT NOT NULL,
+    net_value TEXT NOT NULL
+  );
+  CREATE TABLE licai_rates (
+    licai_id INTEGER NOT NULL REFERENCES licai(id),
+    day TEXT NOT NULL,
+    rate TEXT NOT NULL,
+    PRIMARY KEY (licai_id, day)
+  );
+  CREATE TABLE licai_holdings (
+    id INTEGER PRIMARY KEY,
+    licai_id INTEGER NOT NULL REFERENCES licai(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    have_money_fen INTEGER NOT NULL CHECK (have_money_fen >= 0),
+    income_fen INTEGER NOT NULL DEFAULT 0 CHECK (income_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX licai_holdings_user ON licai_holdings(user_id, licai_id, id);
+  CREATE TABLE licai_redeems (
+    id INTEGER PRIMARY KEY,
+    holding_id INTEGER NOT NULL REFERENCES licai_holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    earn_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (earn_money_fen >= 0),
+    repay_money_fen INTEGER NOT NULL CHECK (repay_money_fen >= 0),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE INDEX licai_redeems_holding ON licai_redeems(holding_id, id);
+  -- have_after_fen is the holding's balance right after the movement
+  CREATE TABLE licai_moves (
+    id INTEGER PRIMARY KEY,
+    holding_id INTEGER NOT NULL REFERENCES licai_holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('in', 'income', 'out')),
+    money_fen INTEGER NOT NULL,
+    have_after_fen INTEGER NOT NULL CHECK (have_after_fen >= 0),
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX licai_moves_holding ON licai_moves(holding_id, id);
+  CREATE INDEX licai_moves_user ON licai_moves(user_id, kind, created_at);
+  `,
+  // gesture patterns: one per user, kept only as a salted hash
+  `
+  CREATE TABLE gesture_locks (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    record_hash TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -129,9 +129,11 @@ export function checkInvariants(db: DB): { total: number } {
   }
   const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
   const balances = one('SELECT COALESCE(SUM(money_fen), 0) n FROM users')
-  const bought = one('SELECT COALESCE(SUM(money_fen), 0) n FROM deal_loads WHERE user_id IS NOT NULL')
+  const bought = one('SELECT COALESCE(SUM(money_fen), 0) n FROM deal_loads WHERE user_id IS NOT NULL') + checkWallet(db)
   const paidIn = one("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind IN ('recharge', 'ecv')")
-  if (balances + bought !== paidIn) throw new Error(`money not conserved: ${balances} + ${bought} != ${paidIn}`)
+  const paidOut = -one("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind = 'withdraw'")
+  if (balances + bought + paidOut !== paidIn) throw new Error(`money not conserved: ${balances} + ${bought} + ${paidOut} != ${paidIn}`)
+  checkFunds(db)
   const deals = db.prepare(
     `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold, COUNT(l.id) AS loads
      FROM deals d LEFT JOIN deal_loads l ON l.deal_id = d.id GROUP BY d.id`,
@@ -140,4 +142,82 @@ export function checkInvariants(db: DB): { total: number } {
     if (d.load_money_fen !== d.sold || d.buy_count !== d.loads) throw new Error(`deal ${d.id} does not match its investments`)
   }
   return { total: balances + bought }
+}
+
+/**
+ * Top-ups and withdrawals match the ledger one to one: each paid order has exactly one
+ * credit of its amount, an unpaid one none, and each withdrawal exactly one debit of its amount.
+ */
+function checkFunds(db: DB): void {
+  const orders = db.prepare(
+    `SELECT o.id, o.status, o.money_fen, COUNT(l.id) AS n, COALESCE(SUM(l.money_fen), 0) AS credited
+     FROM recharge_orders o LEFT JOIN ledger l ON l.kind = 'recharge' AND l.ref_id = o.id AND l.user_id = o.user_id GROUP BY o.id`,
+  ).all() as Array<{ id: number; status: string; money_fen: number; n: number; credited: number }>
+  for (const o of orders) {
+    const want = o.status === 'paid' ? [1, o.money_fen] : [0, 0]
+    if (o.n !== want[0] || o.credited !== want[1]) throw new Error(`top-up ${o.id} (${o.status}) credited ${o.n} times, ${o.credited} fen`)
+  }
+  const stray = db.prepare(
+    "SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'recharge' AND l.ref_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM recharge_orders o WHERE o.id = l.ref_id)",
+  ).get() as { n: number }
+  if (stray.n) throw new Error('top-up credit without an order')
+  const outs = db.prepare(
+    `SELECT w.id, w.money_fen, COUNT(l.id) AS n, COALESCE(SUM(l.money_fen), 0) AS debited
+     FROM withdrawals w LEFT JOIN ledger l ON l.kind = 'withdraw' AND l.ref_id = w.id AND l.user_id = w.user_id GROUP BY w.id`,
+  ).all() as Array<{ id: number; money_fen: number; n: number; debited: number }>
+  for (const w of outs) {
+    if (w.n !== 1 || w.debited !== -w.money_fen) throw new Error(`withdrawal ${w.id} debited ${w.n} times, ${w.debited} fen`)
+  }
+  const loose = db.prepare(
+    "SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'withdraw' AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.id = l.ref_id)",
+  ).get() as { n: number }
+  if (loose.n) throw new Error('withdrawal debit without a withdrawal record')
+}
+
+/**
+ * Each wallet holding's movements add up to its balance (never below zero on the way), its
+ * deposits to what was paid in and its income to the income shown. Each deposit left the
+ * balance once and each finished redemption reached it once. Returns what the wallet holds
+ * beyond its income: the money that came from users' balances and is still in it.
+ */
+function checkWallet(db: DB): number {
+  const holdings = db.prepare('SELECT id, money_fen, have_money_fen, income_fen FROM licai_holdings').all() as Array<{ id: number; money_fen: number; have_money_fen: number; income_fen: number }>
+  let net = 0
+  for (const h of holdings) {
+    const moves = db.prepare('SELECT kind, money_fen, have_after_fen FROM licai_moves WHERE holding_id = ? ORDER BY id').all(h.id) as Array<{ kind: string; money_fen: number; have_after_fen: number }>
+    let running = 0
+    let paidIn = 0
+    let income = 0
+    for (const m of moves) {
+      running += m.money_fen
+      if (m.have_after_fen !== running || running < 0) throw new Error(`wallet holding ${h.id}: its movements do not add up`)
+      if (m.kind === 'in') paidIn += m.money_fen
+      if (m.kind === 'income') income += m.money_fen
+    }
+    if (running !== h.have_money_fen || paidIn !== h.money_fen || income !== h.income_fen) {
+      throw new Error(`wallet holding ${h.id} holds ${h.have_money_fen} (in ${h.money_fen}, income ${h.income_fen}), its movements say ${running} (${paidIn}, ${income})`)
+    }
+    const debit = db.prepare("SELECT COUNT(*) n, COALESCE(SUM(money_fen), 0) s FROM ledger WHERE kind = 'licai_in' AND ref_id = ?").get(h.id) as { n: number; s: number }
+    if (debit.n !== 1 || debit.s !== -h.money_fen) throw new Error(`wallet deposit ${h.id} debited ${debit.n} times, ${debit.s} fen`)
+    net += h.have_money_fen - h.income_fen
+  }
+  const redeems = db.prepare(
+    `SELECT r.id, r.status, r.money_fen, r.repay_money_fen,
+       (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'licai_out' AND l.ref_id = r.id) AS n,
+       (SELECT COALESCE(SUM(l.money_fen), 0) FROM ledger l WHERE l.kind = 'licai_out' AND l.ref_id = r.id) AS credited,
+       (SELECT COALESCE(SUM(-m.money_fen), 0) FROM licai_moves m WHERE m.kind = 'out' AND m.ref_id = r.id) AS taken
+     FROM licai_redeems r`,
+  ).all() as Array<{ id: number; status: number; money_fen: number; repay_money_fen: number; n: number; credited: number; taken: number }>
+  for (const r of redeems) {
+    // a refused or cancelled request gives the money back to the holding: nothing taken, nothing paid
+    const want = r.status === 1 ? [1, r.repay_money_fen, r.money_fen] : r.status === 0 ? [0, 0, r.money_fen] : [0, 0, 0]
+    if (r.n !== want[0] || r.credited !== want[1] || r.taken !== want[2]) throw new Error(`wallet redemption ${r.id} (status ${r.status}) does not match the ledger`)
+    // on its way out: no longer in the holding, not yet in the balance
+    if (r.status === 0) net += r.money_fen
+  }
+  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  if (one("SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'licai_out' AND NOT EXISTS (SELECT 1 FROM licai_redeems r WHERE r.id = l.ref_id)")) {
+    throw new Error('wallet credit without a redemption')
+  }
+  return net
 }

@@ -1,0 +1,110 @@
+// Money in and out as a user meets it: a top-up through the payment pages and back into the
+// app, then a withdrawal confirmed on the keypad.
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, dialog, dialogButton, shot, signIn } from './support'
+
+test.describe.configure({ mode: 'serial' })
+
+const grouped = (fen: number) => (fen / 100).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+/** "100,500.00元" → 10050000 fen */
+const fenOf = (text: string) => Math.round(Number(text.replace(/[,元\s]/g, '')) * 100)
+
+const total = (page: Page) => page.locator('[data-test="total"]')
+
+async function assetsTotal(page: Page): Promise<number> {
+  await expect(total(page)).toHaveText(/^[\d,]+\.\d\d元$/)
+  return fenOf(await total(page).innerText())
+}
+
+async function signedInAssets(page: Page): Promise<void> {
+  await page.goto('/M/logIn')
+  await signIn(page, DEMO.mobile, DEMO.password)
+  // the login sequence caches the card and pay-password flags before it moves on
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+}
+
+test('tops up 500 through the payment page and comes back to the return screen', async ({ page }) => {
+  await signedInAssets(page)
+  // other journeys may have run against this sandbox: start from what it shows now
+  const before = await assetsTotal(page)
+
+  await page.getByRole('button', { name: '我要充值' }).click()
+  await expect(page).toHaveURL(/\/M\/recharge$/)
+  await expect(page.locator('[data-test="holder"]')).toHaveText('林嘉禾')
+  await expect(page.locator('[data-test="card"]')).toHaveText('6222020200112233445')
+
+  await page.locator('[data-test="amount"]').fill('99')
+  await page.getByRole('button', { name: '确认充值' }).click()
+  await expect(dialog(page)).toHaveText('充值金额不可低于100.00元')
+  await dialogButton(page).click()
+
+  await page.locator('[data-test="amount"]').fill('500')
+  await shot(page, 'funds-recharge')
+  const handoff = page.waitForRequest((r) => r.url().includes('act=uc_save_incharge') && r.isNavigationRequest())
+  await page.getByRole('button', { name: '确认充值' }).click()
+  const request = await handoff
+  // the credential travels in the form body, never in the address
+  expect(request.method()).toBe('POST')
+  expect(request.url()).toMatch(/\/mapi\/index\.php\?act=uc_save_incharge$/)
+  expect(request.postData()).toContain('payment_id=29')
+  expect(request.postData()).toContain('money=500')
+
+  await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await expect(page.locator('body')).toContainText('500.00')
+  await expect(page.locator('body')).toContainText('中国工商银行')
+  await expect(page.locator('body')).toContainText('6222 **** **** 3445')
+  expect(page.url()).not.toContain('pwd')
+  await shot(page, 'funds-cashier')
+
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/\/M\/rechargefail\?return_status=[^&]+&uid=\d+$/)
+  await expect(page.locator('[data-test="success"]')).toContainText('充值成功')
+  await shot(page, 'funds-rechargefail')
+
+  // the return screen moves on by itself after 3 seconds
+  await expect(page).toHaveURL(/\/M\/myAssets\?uid=\d+$/, { timeout: 6000 })
+  await expect(total(page)).toHaveText(`${grouped(before + 50_000)}元`)
+  await shot(page, 'funds-assets-after-recharge')
+})
+
+test('the payment page can be cancelled: back in the app with nothing charged', async ({ page }) => {
+  await signedInAssets(page)
+  const before = await assetsTotal(page)
+  await page.getByRole('button', { name: '我要充值' }).click()
+  await page.locator('[data-test="amount"]').fill('300')
+  await page.getByRole('button', { name: '确认充值' }).click()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/\/M\/rechargefail\?/)
+  await expect(page.locator('[data-test="failure"]')).toBeVisible()
+  await page.getByRole('button', { name: '3秒后自动返回' }).click()
+  await expect(page).toHaveURL(/\/M\/myAssets\?uid=\d+$/)
+  expect(await assetsTotal(page)).toBe(before)
+})
+
+test('withdraws 100 with the keypad', async ({ page }) => {
+  await signedInAssets(page)
+  const before = await assetsTotal(page)
+  await page.getByRole('button', { name: '我要提现' }).click()
+  await expect(page).toHaveURL(/\/M\/withdraw$/)
+  await expect(page.locator('[data-test="bank-name"]')).toHaveText('中国工商银行')
+  await expect(page.locator('[data-test="available"]')).toHaveText(/^\d+\.\d\d$/)
+  const available = fenOf(await page.locator('[data-test="available"]').innerText())
+
+  await page.locator('[data-test="amount"]').fill('100')
+  await shot(page, 'funds-withdraw')
+  await page.getByRole('button', { name: '确认提现' }).click()
+  await expect(page.locator('[data-test="paypwd"]')).toBeVisible()
+  await page.locator('[data-test="paypwd-cells"]').click()
+  await page.keyboard.type(DEMO.paypassword)
+  await expect(page.locator('[data-test="paypwd-cell"].filled')).toHaveCount(6)
+  await page.locator('[data-test="paypwd-submit"]').click()
+
+  await expect(page.locator('[data-test="done"]')).toContainText('提现申请成功!')
+  await shot(page, 'funds-withdraw-done')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await expect(total(page)).toHaveText(`${grouped(before - 10_000)}元`)
+
+  await page.getByRole('button', { name: '我要提现' }).click()
+  await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2))
+})
