@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+
+// Every timer and listener belongs to its screen: leaving a screen ends them all.
+test('leaving the home screen ends its carousels, progress clock and scroll listener', async ({ page }) => {
+  await page.addInitScript(() => {
+    const live = new Set<unknown>()
+    const w = window as unknown as { __live: Set<unknown>; __winListeners: number }
+    w.__live = live
+    w.__winListeners = 0
+    const si = window.setInterval.bind(window)
+    const ci = window.clearInterval.bind(window)
+    window.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+      const id = si(fn, ms, ...a)
+      live.add(id)
+      return id
+    }) as typeof window.setInterval
+    window.clearInterval = ((id?: number) => {
+      live.delete(id)
+      ci(id)
+    }) as typeof window.clearInterval
+    // the listeners really attached to window (a second removal of one is not counted)
+    const attached = new Map<string, Set<unknown>>()
+    const capture = (o: unknown) => (typeof o === 'boolean' ? o : !!(o as { capture?: boolean } | undefined)?.capture)
+    const add = window.addEventListener.bind(window)
+    const remove = window.removeEventListener.bind(window)
+    const sync = () => (w.__winListeners = [...attached.values()].reduce((n, s) => n + s.size, 0))
+    window.addEventListener = ((type: string, fn: unknown, o?: unknown) => {
+      const key = type + capture(o)
+      if (!attached.has(key)) attached.set(key, new Set())
+      attached.get(key)!.add(fn)
+      sync()
+      add(type, fn as EventListener, o as AddEventListenerOptions)
+    }) as typeof window.addEventListener
+    window.removeEventListener = ((type: string, fn: unknown, o?: unknown) => {
+      attached.get(type + capture(o))?.delete(fn)
+      sync()
+      remove(type, fn as EventListener, o as EventListenerOptions)
+    }) as typeof window.removeEventListener
+  })
+  const counts = () => page.evaluate(() => {
+    const w = window as unknown as { __live: Set<unknown>; __winListeners: number }
+    return { intervals: w.__live.size, windowListeners: w.__winListeners }
+  })
+
+  await page.goto('/M/index')
+  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+  await page.locator('[data-test="tab-evenMore"]').click()
+  await expect(page).toHaveURL(/\/M\/evenMore$/)
+  await page.waitForTimeout(300)
+  const away = await counts()
+  expect(away.intervals).toBe(0)
+
+  // and again: a second visit leaves exactly as much behind as the first (nothing)
+  await page.locator('[data-test="tab-index"]').click()
+  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+  await page.waitForTimeout(1500)
+  const onHome = await counts()
+  expect(onHome.windowListeners).toBeGreaterThan(away.windowListeners)
+  await page.locator('[data-test="tab-evenMore"]').click()
+  await expect(page).toHaveURL(/\/M\/evenMore$/)
+  await page.waitForTimeout(300)
+  expect(await counts()).toEqual(away)
+})
