@@ -3,6 +3,7 @@
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
 import { cnMidnight } from './time'
+import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
 
 export const DEMO = {
@@ -249,5 +250,6 @@ export async function seed(ctx: Ctx): Promise<void> {
     DEMO_RATE_COUPONS.forEach(([name, rate, from, to, used]) => rc.run(demoId, name, rate, from, to, used))
 
     seedRewards(db, demoId)
+    seedWallet(db, demoId, ctx.now())
   })()
 }

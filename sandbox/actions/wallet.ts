@@ -1,3 +1,293 @@
-import type { Handlers } from '../context'
+// The wallet (岚禾钱包): a demand product. Every deposit becomes a holding of its own; money
+// goes back to the balance by redeeming from a holding (or from the wallet as a whole, oldest
+// holding first). Balance, holding, ledger and the holding's own log move in one transaction.
+import type { Ctx, Fields, Handlers } from '../context'
+import { checkPayPassword, RELOGIN, requireUser, sessionUser, verifySecret, type UserRow } from '../auth'
+import { refuse, Refused, success } from '../reply'
+import { parseYuan, yuan, yuanFormat, yuanWhole } from '../money'
+import { cnDate, cnMidnight } from '../time'
+import { moveMoney } from './orders'
+import { wholeNumber } from './deals'
 
-export const handlers: Handlers = {}
+export const WALLET_ID = 3
+const DAY_MS = 86_400_000
+
+interface LicaiRow {
+  id: number
+  name: string
+  min_money_fen: number
+  average_income_rate: string
+  net_value: string
+}
+
+export interface HoldingRow {
+  id: number
+  licai_id: number
+  user_id: number
+  money_fen: number
+  have_money_fen: number
+  income_fen: number
+  created_at: number
+}
+
+interface RedeemRow {
+  id: number
+  money_fen: number
+  fee_fen: number
+  earn_money_fen: number
+  repay_money_fen: number
+  status: number
+  created_at: number
+  done_at: number | null
+}
+
+/** 1234567 fen → "12,345.67": the figures the wallet screens show under a "(元)" caption. */
+const grouped = (fen: number) => yuanFormat(fen).replace('¥', '')
+
+function walletProduct(ctx: Ctx, idText: string | undefined): LicaiRow | undefined {
+  if (wholeNumber(idText) !== WALLET_ID) return undefined
+  return ctx.db.prepare('SELECT * FROM licai WHERE id = ?').get(WALLET_ID) as LicaiRow | undefined
+}
+
+function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
+  const p = walletProduct(ctx, f.id)
+  if (!p) throw new Refused('该产品不存在')
+  return p
+}
+
+/** What the user holds in the wallet, in fen; `uc_center` adds it to the total assets. */
+export function walletHeld(ctx: Ctx, userId: number): number {
+  const r = ctx.db.prepare('SELECT COALESCE(SUM(have_money_fen), 0) n FROM licai_holdings WHERE user_id = ? AND licai_id = ?').get(userId, WALLET_ID) as { n: number }
+  return r.n
+}
+
+function sums(ctx: Ctx, userId: number): { have: number; income: number } {
+  return ctx.db
+    .prepare('SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?')
+    .get(userId, WALLET_ID) as { have: number; income: number }
+}
+
+/** Income credited to the user's holdings on yesterday's calendar day (China time). */
+function yesterdayIncome(ctx: Ctx, userId: number): number {
+  const [y, m, d] = cnDate(ctx.now() - DAY_MS).split('-').map(Number) as [number, number, number]
+  const from = cnMidnight(y, m, d)
+  const r = ctx.db
+    .prepare("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
+    .get(userId, from, from + DAY_MS) as { n: number }
+  return r.n
+}
+
+/** One movement of a holding, logged with the balance right after it. */
+function moveHolding(ctx: Ctx, h: Pick<HoldingRow, 'id' | 'user_id'>, kind: 'in' | 'income' | 'out', fen: number, refId: number | null): number {
+  const { have_money_fen } = ctx.db.prepare('SELECT have_money_fen FROM licai_holdings WHERE id = ?').get(h.id) as { have_money_fen: number }
+  ctx.db
+    .prepare('INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(h.id, h.user_id, kind, fen, have_money_fen, refId, ctx.now())
+  return have_money_fen
+}
+
+/**
+ * Take `fen` out of one holding and pay it to the balance at once. The holding is lowered
+ * only while it still holds the amount, so two redemptions can never take more than it had.
+ */
+function redeemFrom(ctx: Ctx, h: HoldingRow, fen: number): number {
+  const now = ctx.now()
+  const taken = ctx.db
+    .prepare('UPDATE licai_holdings SET have_money_fen = have_money_fen - ? WHERE id = ? AND user_id = ? AND have_money_fen >= ?')
+    .run(fen, h.id, h.user_id, fen)
+  if (taken.changes !== 1) throw new Refused('转出金额不能大于余额')
+  const redeemId = Number(
+    ctx.db
+      .prepare('INSERT INTO licai_redeems (holding_id, user_id, money_fen, fee_fen, earn_money_fen, repay_money_fen, status, created_at, done_at) VALUES (?, ?, ?, 0, 0, ?, 1, ?, ?)')
+      .run(h.id, h.user_id, fen, fen, now, now).lastInsertRowid,
+  )
+  moveHolding(ctx, h, 'out', -fen, redeemId)
+  return moveMoney(ctx, h.user_id, fen, 'licai_out', '岚禾钱包转出', redeemId)
+}
+
+/** An amount to redeem: a plain decimal of yuan, more than zero. */
+function redeemAmount(text: string | undefined): number {
+  const fen = parseYuan(text)
+  if (fen === undefined) throw new Refused('请输入正确的转出金额,最多两位小数')
+  if (fen <= 0) throw new Refused('最低转出1分钱')
+  return fen
+}
+
+/**
+ * The slow pay-password compare runs before the transaction, against the hash seen now;
+ * the transaction then checks it again (and counts a wrong try) with `checkPayPassword`.
+ */
+async function payCheck(ctx: Ctx, f: Fields, payText: string) {
+  const seen = sessionUser(ctx, f.email, f.pwd)
+  const hashSeen = seen?.paypwd_hash ?? null
+  const matched = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
+    && (await verifySecret(payText, hashSeen))
+  /** Inside the transaction: the user, or a refusal to return (a counted wrong try must commit). */
+  return (): UserRow | { payRefusal: string } => {
+    const user = sessionUser(ctx, f.email, f.pwd)
+    if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
+    if (!payText) throw new Refused('请输入支付密码')
+    const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+    return payErr ? { payRefusal: payErr } : user
+  }
+}
+
+type Outcome = { payRefusal: string } | { balance: number; show_err: string }
+
+function answer(outcome: Outcome) {
+  if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
+  return success({ show_err: outcome.show_err, money: yuan(outcome.balance) })
+}
+
+export const handlers: Handlers = {
+  /** The product and its rate history; public, the credentials are not needed. */
+  licai_deal(ctx, f) {
+    const p = walletProduct(ctx, f.id)
+    if (!p) return refuse('该产品不存在')
+    const rates = (ctx.db.prepare('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 7').all(p.id) as Array<{ day: string; rate: string }>).reverse()
+    return success({
+      data_table: rates.map((r) => ({ history_date: r.day, rate: Number(r.rate) })),
+      licai: {
+        id: p.id,
+        name: p.name,
+        average_income_rate: p.average_income_rate,
+        min_money: yuan(p.min_money_fen),
+        min_money_format_num: `${yuanWhole(p.min_money_fen)}元`,
+        net_value: p.net_value,
+      },
+    })
+  },
+
+  licai_deal_bid(ctx, f) {
+    const user = requireUser(ctx, f)
+    requireProduct(ctx, f)
+    return success({ new_income_money: yuan(yesterdayIncome(ctx, user.id)) })
+  },
+
+  licai_uc_buyed_lc(ctx, f) {
+    const user = requireUser(ctx, f)
+    requireProduct(ctx, f)
+    const s = sums(ctx, user.id)
+    return success({
+      vo: { have_money: yuan(s.have), have_money_format: grouped(s.have), interest_rate_money: yuan(s.income), interest_rate_money_format: grouped(s.income) },
+    })
+  },
+
+  licai_uc_yeb_lc_qianbao(ctx, f) {
+    const user = requireUser(ctx, f)
+    const p = requireProduct(ctx, f)
+    const s = sums(ctx, user.id)
+    return success({
+      invest_money: grouped(s.have),
+      yesterday_income: yuan(yesterdayIncome(ctx, user.id)),
+      income: grouped(s.income),
+      net_value: p.net_value,
+    })
+  },
+
+  async licai_bid(ctx, f) {
+    const inside = await payCheck(ctx, f, f.paypassword ?? '')
+    const outcome = ctx.db.transaction((): Outcome => {
+      const user = inside()
+      if ('payRefusal' in user) return user
+      const p = requireProduct(ctx, f)
+      const fen = parseYuan(f.money)
+      if (fen === undefined || fen <= 0) throw new Refused('请输入正确的转入金额,最多两位小数')
+      if (fen < p.min_money_fen) throw new Refused(`转入金额不能低于${yuanWhole(p.min_money_fen)}元`)
+      if (fen > user.money_fen) throw new Refused('您的可用金额不足')
+      const id = Number(
+        ctx.db
+          .prepare('INSERT INTO licai_holdings (licai_id, user_id, money_fen, have_money_fen, income_fen, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+          .run(p.id, user.id, fen, fen, ctx.now()).lastInsertRowid,
+      )
+      moveHolding(ctx, { id, user_id: user.id }, 'in', fen, null)
+      const balance = moveMoney(ctx, user.id, -fen, 'licai_in', `转入${p.name}`, id)
+      return { balance, show_err: '岚禾钱包转入成功' }
+    }).immediate()
+    return answer(outcome)
+  },
+
+  /** Redeem from the wallet as a whole: the oldest holdings are drawn first. */
+  async licai_anti_bid(ctx, f) {
+    const inside = await payCheck(ctx, f, f.paypassword ?? '')
+    const outcome = ctx.db.transaction((): Outcome => {
+      const user = inside()
+      if ('payRefusal' in user) return user
+      const p = requireProduct(ctx, f)
+      const fen = redeemAmount(f.money)
+      const holdings = ctx.db
+        .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at, id')
+        .all(user.id, p.id) as HoldingRow[]
+      const held = holdings.reduce((n, h) => n + h.have_money_fen, 0)
+      if (fen > held) throw new Refused('转出金额不能大于余额')
+      let left = fen
+      let balance = user.money_fen
+      for (const h of holdings) {
+        if (left === 0) break
+        const take = Math.min(left, h.have_money_fen)
+        balance = redeemFrom(ctx, h, take)
+        left -= take
+      }
+      return { balance, show_err: '转出成功' }
+    }).immediate()
+    return answer(outcome)
+  },
+
+  licai_uc_buyed_lc_list(ctx, f) {
+    const user = requireUser(ctx, f)
+    const p = requireProduct(ctx, f)
+    const rows = ctx.db
+      .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at DESC, id DESC')
+      .all(user.id, p.id) as HoldingRow[]
+    return success({
+      list: rows.map((h) => ({
+        id: h.id,
+        have_money: yuan(h.have_money_fen),
+        money: yuan(h.money_fen),
+        income: yuan(h.income_fen),
+        create_date: cnDate(h.created_at),
+      })),
+    })
+  },
+
+  async licai_uc_redeem_add(ctx, f) {
+    const inside = await payCheck(ctx, f, f.paypassword ?? '')
+    const outcome = ctx.db.transaction((): Outcome => {
+      const user = inside()
+      if ('payRefusal' in user) return user
+      const id = wholeNumber(f.id)
+      const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+      // another user's holding is answered exactly like one that does not exist
+      if (!h || h.user_id !== user.id || h.licai_id !== WALLET_ID) throw new Refused('该笔转入不存在')
+      const fen = redeemAmount(f.redeem_money)
+      if (fen > h.have_money_fen) throw new Refused('转出金额不能大于余额')
+      const balance = redeemFrom(ctx, h, fen)
+      return { balance, show_err: `转出成功,${yuan(fen)}元已转入您的账户余额` }
+    }).immediate()
+    return answer(outcome)
+  },
+
+  licai_uc_redeem_detail(ctx, f) {
+    const user = requireUser(ctx, f)
+    const id = wholeNumber(f.id)
+    const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+    if (!h || h.user_id !== user.id) return refuse('该笔转入不存在')
+    const rows = ctx.db.prepare('SELECT * FROM licai_redeems WHERE holding_id = ? ORDER BY created_at DESC, id DESC').all(h.id) as RedeemRow[]
+    const total = (status: number) => rows.filter((r) => r.status === status).reduce((n, r) => n + r.money_fen, 0)
+    return success({
+      had_redeem_format: grouped(total(1)),
+      redeem_count: rows.length,
+      redeeming_format: grouped(total(0)),
+      collect_income_format: grouped(h.income_fen),
+      item: rows.map((r) => ({
+        id: r.id,
+        money: yuan(r.money_fen),
+        fee: yuan(r.fee_fen),
+        create_date: `${cnDate(r.created_at)}/${r.done_at === null ? '--' : cnDate(r.done_at)}`,
+        earn_money: yuan(r.earn_money_fen),
+        repay_money: yuan(r.repay_money_fen),
+        status: r.status,
+      })),
+    })
+  },
+}

@@ -1,0 +1,7 @@
+// The wallet's amount entries are numeric entries: what is not a number counts as empty.
+
+/** The entry's text when it is a plain decimal number (sign allowed), else "". */
+export function numericText(text: string): string {
+  const t = text.trim()
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t) ? t : ''
+}
