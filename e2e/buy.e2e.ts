@@ -7,6 +7,8 @@ test.describe.configure({ mode: 'serial' })
 
 const SEEDED_BALANCE = 100_000
 const yuan = (n: number) => n.toFixed(2)
+/** "106,003.91元" → 10600391 fen */
+const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
 const grouped = (n: number) => yuan(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -40,6 +42,12 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await confirmDialog(page, '您还没登录,请先登录')
   await expect(page).toHaveURL(/\/M\/logIn\?/)
   await signIn(page, DEMO.mobile, DEMO.password)
+  await expect(page).toHaveURL(new RegExp(`/M/productDetail\\?id=${dealId}$`))
+
+  // the total assets before buying, as the assets screen shows them
+  await page.goto('/M/myAssets')
+  const totalBefore = fenOf(await page.locator('[data-test="total"]').innerText())
+  await page.goBack()
   await expect(page).toHaveURL(new RegExp(`/M/productDetail\\?id=${dealId}$`))
 
   await page.getByRole('button', { name: '立即购买' }).click()
@@ -81,9 +89,8 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await dialogButton(page).click()
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   // the total counts the invested principal, so buying moves money within it: the total
-  // stays at the seeded 100,000.00 plus the cash coupon's value, which the platform pays
-  // back to the balance
-  await expect(page.locator('[data-test="total"]')).toHaveText(`${grouped(SEEDED_BALANCE + couponValue)}元`)
+  // stays as it was plus the cash coupon's value, which the platform pays back to the balance
+  await expect(page.locator('[data-test="total"]')).toHaveText(`${grouped((totalBefore + couponValue * 100) / 100)}元`)
   await shot(page, 'buy-assets')
 
   // the spendable balance went down by the amount bought, less the coupon

@@ -8,6 +8,7 @@ import { sendCode, useCode } from '../sms'
 import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
 import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
+import { walletHeld } from './wallet'
 
 const WRONG_LOGIN = '用户名或密码错误'
 const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
@@ -356,7 +357,8 @@ export const handlers: Handlers = {
     // an empty total tells the assets screen that the credential is no longer accepted
     if (!user) return { ...refuse(RELOGIN), user_login_status: 0, total_money_format: '' }
     const invested = investedPrincipal(ctx, user.id)
-    const total = user.money_fen + user.lock_money_fen + invested
+    // total assets: what can be spent, what is frozen, and what is invested in deals and the wallet
+    const total = user.money_fen + user.lock_money_fen + invested + walletHeld(ctx, user.id)
     return success({
       user_login_status: 1,
       user_name: user.user_name,

@@ -1,3 +1,139 @@
-import type { Handlers } from '../context'
+// The platform's old-style requests ("member/..."): parsed JSON replies with `code` 0 for
+// success and `msg` for the reason otherwise. They name the user by `uid`; the session
+// credential (`email`, `pwd`) decides who is asking, and a `uid` of anyone else is refused.
+import type { Ctx, Fields, Handlers } from '../context'
+import {
+  clearFailures, findAccount, hashSecret, LOCK_WINDOW_MS, minutesLeft, recordFailure, RELOGIN, sessionUser,
+  verifySecret, type UserRow,
+} from '../auth'
+import { normMobile } from './accounts'
+import { yuan } from '../money'
+import { cnDateTime } from '../time'
 
-export const handlers: Handlers = {}
+const WRONG_LOGIN = '用户名或密码错误'
+const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
+const NOT_YOURS = '无权访问该账户'
+
+// compared against when the account does not exist, so a wrong name takes as long as a wrong password
+let dummy: Promise<string> | undefined
+const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
+
+const done = <T extends object>(extra: T = {} as T) => ({ code: 0, msg: '', ...extra })
+// `show_err` as well, for readers that know only the newer envelope
+const fail = (msg: string) => ({ code: 1, msg, show_err: msg })
+
+/**
+ * The signed-in user, when the request's `uid` is theirs. An empty `uid` means the signed-in
+ * user: a session from an ordinary login does not carry the id, and the credential already
+ * names one account.
+ */
+function ownAccount(ctx: Ctx, f: Fields): UserRow | string {
+  const user = sessionUser(ctx, f.email, f.pwd)
+  if (!user) return RELOGIN
+  const uid = (f.uid ?? '').trim()
+  if (uid !== '' && !(/^\d{1,15}$/.test(uid) && Number(uid) === user.id)) return NOT_YOURS
+  return user
+}
+
+/**
+ * A gesture pattern as the screens send it: the point numbers 0 to 8, each at most once,
+ * read as a decimal number, so a leading point 0 is gone. Four points at least: three
+ * digits pass only when the lost point 0 makes the fourth.
+ */
+export function isGestureRecord(record: string): boolean {
+  if (!/^[1-8][0-8]{2,8}$/.test(record)) return false
+  if (new Set(record).size !== record.length) return false
+  return record.length >= 4 || !record.includes('0')
+}
+
+const KINDS: Record<string, string> = {
+  recharge: '充值',
+  invest: '产品购买',
+  ecv: '红包返现',
+  withdraw: '提现',
+  income: '产品收益',
+  principal: '产品本金',
+  licai_in: '转入',
+  licai_out: '转出',
+}
+
+/** Texts as the old server wrote them: every non-ASCII character as a backslash-u escape. */
+export const escapeText = (text: string): string =>
+  text.replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
+
+interface LedgerRow { id: number; kind: string; money_fen: number; memo: string; created_at: number }
+
+export const handlers: Handlers = {
+  async 'member/recordSave'(ctx, f) {
+    const user = ownAccount(ctx, f)
+    if (typeof user === 'string') return fail(user)
+    const record = f.record ?? ''
+    if (!isGestureRecord(record)) return fail('手势密码格式错误')
+    // a pattern is a secret like a password: only a salted hash is kept
+    const hash = await hashSecret(record)
+    ctx.db
+      .prepare(
+        `INSERT INTO gesture_locks (user_id, record_hash, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET record_hash = excluded.record_hash, updated_at = excluded.updated_at`,
+      )
+      .run(user.id, hash, ctx.now())
+    return done()
+  },
+
+  /** The login password check before the gesture setting; wrong tries count like wrong logins. */
+  async 'member/login'(ctx, f) {
+    const name = f.userName ?? ''
+    const password = f.userPwd ?? ''
+    if (!password) return fail('密码不能为空')
+    const signedIn = f.email || f.pwd ? sessionUser(ctx, f.email, f.pwd) : undefined
+    if ((f.email || f.pwd) && !signedIn) return fail(RELOGIN)
+    if (!name && !signedIn) return fail('用户名不能为空')
+    const user = name ? findAccount(ctx, normMobile(name) ?? name) : signedIn
+    if (!user) {
+      await verifySecret(password, await dummyHash())
+      return fail(WRONG_LOGIN)
+    }
+    if (signedIn && signedIn.id !== user.id) return fail(NOT_YOURS)
+    const now = ctx.now()
+    if (user.login_locked_until > now) return fail(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const matched = await verifySecret(password, user.pwd_hash)
+    const outcome = ctx.db.transaction((): string | undefined => {
+      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      // the password may have changed, or the account locked, while the hash was compared
+      if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
+      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
+      if (!matched) {
+        const r = recordFailure(ctx, user.id, 'login')
+        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : WRONG_LOGIN
+      }
+      clearFailures(ctx, user.id, 'login')
+      return undefined
+    }).immediate()
+    return outcome ? fail(outcome) : done()
+  },
+
+  /** The money log, newest first: all of it (`transType`), or one movement (`transId`). */
+  'member/transactionRecords'(ctx, f) {
+    const user = ownAccount(ctx, f)
+    if (typeof user === 'string') return fail(user)
+    let rows: LedgerRow[]
+    if (f.transId !== undefined) {
+      const id = /^\d{1,15}$/.test(f.transId) ? Number(f.transId) : undefined
+      rows = id === undefined ? [] : ctx.db
+        .prepare('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? AND id = ?')
+        .all(user.id, id) as LedgerRow[]
+    } else {
+      rows = ctx.db
+        .prepare('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
+        .all(user.id) as LedgerRow[]
+    }
+    const obj = rows.map((r) => ({
+      id: r.id,
+      transType: escapeText(KINDS[r.kind] ?? r.memo),
+      amount: (r.money_fen > 0 ? '+' : '') + yuan(r.money_fen),
+      invest_time: cnDateTime(r.created_at),
+      STATUS: escapeText('成功'),
+    }))
+    return done({ obj })
+  },
+}

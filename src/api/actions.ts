@@ -72,13 +72,14 @@ export const ACTIONS = {
   uc_save_pwd: post('uc_save_pwd', [...cred, 'old_pwd', 'user_pwd', 'user_pwd_confirm']),
   uc_save_reset_paypwd: post('uc_save_reset_paypwd', [...cred, 'mobile', 'mobile_code', 'user_paypwd', 'user_paypwd_confirm']),
   uc_unbind_bank: post('uc_unbind_bank', ['bid', ...cred], 'none'),
-  'member/recordSave': { request: 'member/recordSave', method: 'POST', form: 'parsed', fields: ['uid', 'record'] },
-  'member/login': { request: 'member/login', method: 'POST', form: 'parsed', fields: ['userName', 'userPwd'] },
+  'member/recordSave': { request: 'member/recordSave', method: 'POST', form: 'parsed', fields: ['uid', 'record', 'email', 'pwd'] },
+  'member/login': { request: 'member/login', method: 'POST', form: 'parsed', fields: ['userName', 'userPwd', 'email', 'pwd'] },
   'member/transactionRecords': {
     request: 'member/transactionRecords',
     method: 'POST',
     form: 'parsed',
-    fields: ['uid', 'transType', 'transId'],
+    // the session credential goes with the user id: an id alone proves nothing
+    fields: ['uid', 'transType', 'transId', 'email', 'pwd'],
   },
 } as const satisfies Record<string, ActionSpec>
 

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { startScreen, type Started } from '../../../test/screenHarness'
+import { geometry } from './locker'
+
+const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
+const centres = geometry(0, 0).centres // the test page lays nothing out: the 400 × 320 default
+
+async function draw(s: Started, points: number[]): Promise<void> {
+  const canvas = document.querySelector('[data-test="lock-pad"]')!
+  const ev = (type: string, p: { x: number; y: number }) =>
+    canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: p.x, clientY: p.y, bubbles: true, cancelable: true }))
+  const stops = points.map((n) => centres[n]!)
+  const start = stops[0] ?? { x: 5, y: 5 }
+  ev('pointerdown', start)
+  for (const p of stops.slice(1)) ev('pointermove', p)
+  ev('pointerup', stops[stops.length - 1] ?? start)
+  await s.settle()
+}
+
+const setMode = (replies = {}, session: object | null = SESSION) =>
+  startScreen('gestureLocker', 'pageMark=set', { replies: { 'member/recordSave': { code: 0 }, ...replies }, session: session as never })
+
+/** Draw, then read and close the Dialog. */
+async function step(s: Started, points: number[]): Promise<string | undefined> {
+  await draw(s, points)
+  const msg = s.dialog()
+  if (msg !== undefined) await s.confirmDialog()
+  return msg
+}
+
+describe('gestureLocker in set mode', () => {
+  it('asks for the pattern twice, then saves it once with the session credentials after uid and record', async () => {
+    const s = await setMode()
+    expect(await step(s, [0, 1, 2, 5])).toBe('请再次确认手势设定')
+    expect(s.sent).toHaveLength(0)
+    await draw(s, [0, 1, 2, 5])
+    expect(s.of('member/recordSave').map((r) => r.fields)).toEqual([
+      [['uid', ''], ['record', '125'], ['email', 'lh13800138000'], ['pwd', 'tok-1']],
+    ])
+    expect(s.dialog()).toBe('手势设定完成')
+    expect(s.address()).toBe('/M/gestureLocker?pageMark=set')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/evenMore')
+    // the pattern is never kept on the device
+    expect(Object.keys(localStorage)).not.toContain('record')
+    expect(Object.values(localStorage).some((v) => v.includes('125'))).toBe(false)
+  })
+
+  it('sends the session uid when the session has one', async () => {
+    const s = await setMode({}, { uid: 7, pwd: 'tok-1', email: 'lh13800138000' })
+    await step(s, [3, 4, 5, 8])
+    await draw(s, [3, 4, 5, 8])
+    expect(s.of('member/recordSave')[0]!.fields.slice(0, 2)).toEqual([['uid', '7'], ['record', '3458']])
+  })
+
+  it.each([
+    ['three points', [6, 7, 8]],
+    ['a release without any hit', []],
+  ])('%s: too short, and the first pattern held from before survives', async (_n, short) => {
+    const s = await setMode()
+    expect(await step(s, [0, 4, 8, 7])).toBe('请再次确认手势设定')
+    expect(await step(s, short)).toBe('手势设置的太短')
+    expect(s.sent).toHaveLength(0)
+    await draw(s, [0, 4, 8, 7])
+    expect(s.dialog()).toBe('手势设定完成')
+    expect(s.of('member/recordSave')[0]!.fields[1]).toEqual(['record', '487'])
+  })
+
+  it('a different second pattern is a mismatch, and the next one counts as a new first', async () => {
+    const s = await setMode()
+    expect(await step(s, [0, 1, 2, 5])).toBe('请再次确认手势设定')
+    expect(await step(s, [6, 7, 8, 5])).toBe('两次设置不一致,请重新确认')
+    expect(await step(s, [6, 7, 8, 5])).toBe('请再次确认手势设定')
+    expect(await step(s, [6, 7, 8, 5])).toBe('手势设定完成')
+    expect(s.of('member/recordSave')).toHaveLength(1)
+  })
+
+  it('a refused save shows nothing and keeps the first pattern for another try', async () => {
+    const s = await setMode({ 'member/recordSave': { code: 1, msg: '登录已失效,请重新登录' } })
+    await step(s, [2, 4, 6, 7])
+    expect(await step(s, [2, 4, 6, 7])).toBeUndefined()
+    s.reply('member/recordSave', { code: '0' })
+    expect(await step(s, [2, 4, 6, 7])).toBe('手势设定完成')
+    expect(s.of('member/recordSave')).toHaveLength(2)
+  })
+
+  it('hides the forgotten-pattern link, and asks a user without a session to log in', async () => {
+    const s = await setMode({}, null)
+    expect(document.querySelector('[data-test="forgot"]')).toBeNull()
+    expect(s.dialog()).toBe('请先登录账号')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/logIn')
+  })
+})
+
+describe('gestureLocker in login mode and after the password check', () => {
+  it.each(['pageMark=login', ''])('%j: a pattern is only drawn; the link opens forgotPassword', async (q) => {
+    const s = await startScreen('gestureLocker', q, { session: SESSION })
+    await draw(s, [0, 1, 2, 5])
+    await draw(s, [0, 1])
+    expect(s.dialog()).toBeUndefined()
+    expect(s.sent).toHaveLength(0)
+    const link = document.querySelector<HTMLElement>('[data-test="forgot"]')!
+    expect(link.textContent).toBe('忘记手势密码')
+    link.click()
+    await s.settle()
+    expect(s.address()).toBe('/M/forgotPassword')
+  })
+})
