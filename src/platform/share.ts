@@ -1,0 +1,155 @@
+// The phone's share services and its system alert. In the app runtime (HTML5+) they come
+// from `plus`; in a plain browser WeChat and QQ are stood in for by the Web Share API, or by
+// copying the link where the browser has no share sheet. Tests swap the whole platform.
+
+export interface ShareMessage {
+  title?: string
+  content: string
+  href: string
+  extra?: { scene?: string; [k: string]: unknown }
+}
+
+export interface ShareService {
+  id: string
+  /** Resolves when the message went out; rejects with an Error whose message says why not. */
+  send(message: ShareMessage): Promise<void>
+}
+
+export interface SharePlatform {
+  getServices(): Promise<ShareService[]>
+  /** Calls fn once the runtime is ready; returns a function that drops the call if still waiting. */
+  whenReady(fn: () => void): () => void
+  systemAlert(text: string): void
+}
+
+/** Wording of a share the user broke off; screens look for it in the failure's message. */
+export const CANCELED = 'Share canceled'
+
+const asError = (e: unknown): Error =>
+  e instanceof Error ? e : new Error(typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e))
+
+// ---- plain browser ----
+
+function copyByCommand(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+async function copyLink(href: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(href)
+      return
+    }
+  } catch {
+    // denied (no permission, not a secure page): try the older way
+  }
+  if (!copyByCommand(href)) throw new Error('无法复制分享链接')
+}
+
+async function browserSend(message: ShareMessage): Promise<void> {
+  const data: ShareData = { title: message.title ?? message.content, text: message.content, url: message.href }
+  const canShare = typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))
+  if (!canShare) return copyLink(message.href)
+  try {
+    await navigator.share(data)
+  } catch (e) {
+    if ((e as { name?: unknown })?.name === 'AbortError') throw new Error(CANCELED, { cause: e })
+    throw asError(e)
+  }
+}
+
+export function browserPlatform(): SharePlatform {
+  return {
+    // no Weibo in a browser: the screens have no target for it anyway
+    getServices: async () => ['weixin', 'qq'].map((id) => ({ id, send: browserSend })),
+    whenReady(fn) {
+      fn()
+      return () => {}
+    },
+    systemAlert: (text) => window.alert(text),
+  }
+}
+
+// ---- app runtime (HTML5+) ----
+
+interface PlusError {
+  code?: number
+  message?: string
+}
+interface PlusShareService {
+  id: string
+  send(msg: ShareMessage, ok: () => void, fail: (e: PlusError) => void): void
+}
+interface Plus {
+  share: { getServices(ok: (list: PlusShareService[]) => void, fail: (e: PlusError) => void): void }
+  nativeUI?: { alert(text: string): void }
+}
+
+const plusOf = (): Plus | undefined => (globalThis as { plus?: Plus }).plus
+
+const plusError = (e: PlusError | undefined) => new Error(String(e?.message ?? e?.code ?? ''))
+
+export function runtimePlatform(): SharePlatform {
+  return {
+    getServices: () =>
+      new Promise((resolve, reject) => {
+        const plus = plusOf()
+        if (!plus) return reject(new Error('share services unavailable'))
+        plus.share.getServices(
+          (list) =>
+            resolve(
+              list.map((s) => ({
+                id: s.id,
+                send: (msg) => new Promise<void>((ok, fail) => s.send(msg, ok, (e) => fail(plusError(e)))),
+              })),
+            ),
+          (e) => reject(plusError(e)),
+        )
+      }),
+    whenReady(fn) {
+      if (plusOf()) {
+        fn()
+        return () => {}
+      }
+      document.addEventListener('plusready', fn, { once: true })
+      return () => document.removeEventListener('plusready', fn)
+    },
+    systemAlert(text) {
+      const ui = plusOf()?.nativeUI
+      if (ui) ui.alert(text)
+      else window.alert(text)
+    },
+  }
+}
+
+const inRuntime = () => typeof navigator !== 'undefined' && /Html5Plus/i.test(navigator.userAgent)
+
+let current: SharePlatform | undefined
+
+function platform(): SharePlatform {
+  current ??= inRuntime() ? runtimePlatform() : browserPlatform()
+  return current
+}
+
+/** Replace the platform (tests); without an argument the device's own is found again. */
+export function setSharePlatform(next?: SharePlatform): void {
+  current = next
+}
+
+export const getServices = (): Promise<ShareService[]> => platform().getServices()
+export const whenReady = (fn: () => void): (() => void) => platform().whenReady(fn)
+export const systemAlert = (text: string): void => platform().systemAlert(text)
