@@ -43,7 +43,8 @@ export const ACTIONS = {
   licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
   licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
   login: post('login', [...cred]),
-  msg: get('msg', [...cred, 'rel_id', 'content', 'rel_table']),
+  // feedback carries the session credential: in the body, never in an address
+  msg: post('msg', [...cred, 'rel_id', 'content', 'rel_table']),
   register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),
   save_reset_pwd: post('save_reset_pwd', ['mobile', 'mobile_code', 'user_pwd', 'user_pwd_confirm']),
   score_detail: post('score_detail', ['uname', ...cred]),

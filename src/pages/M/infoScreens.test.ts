@@ -48,6 +48,8 @@ describe('feedBack', () => {
     await s.wrapper.find('textarea').setValue('  ')
     await s.wrapper.find('button.btn-primary').trigger('click')
     await s.settle()
+    // the credential travels in the body, never in an address
+    expect(s.of('msg')[0]!.method).toBe('POST')
     expect(s.of('msg')[0]!.fields).toEqual([['email', session.email], ['pwd', 'tok'], ['rel_id', '0'], ['content', '  '], ['rel_table', '']])
     expect(s.dialog()).toBe('感谢您的宝贵意见,岚禾理财随时聆听您的声音，3秒后自动返回!')
     vi.advanceTimersByTime(2999)
