@@ -45,3 +45,16 @@ test('the news ticker moves up every 3 s and wraps from the last line to the fir
   expect(titles).toHaveLength(5)
   expect(seen.slice(0, 6)).toEqual([...titles, titles[0]])
 })
+
+test('a touch swipe changes the home banner', async ({ page }) => {
+  await page.goto('/M/index')
+  const banner = page.locator('[data-test="banner"]')
+  await expect(banner.locator('.home-banner-img').first()).toBeVisible()
+  const current = () => banner.locator('.slide-item.current').first().getAttribute('data-slide-index')
+  await expect.poll(current).toBe('0')
+  const box = (await banner.boundingBox())!
+  const y = box.y + box.height / 2
+  await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y })
+  // well before the 3 s period could have moved it
+  await expect.poll(current, { timeout: 1500 }).toBe('1')
+})
