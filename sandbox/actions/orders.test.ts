@@ -173,3 +173,16 @@ describe('coupon lists', () => {
     expect((await s.call('uc_ecv', { ...cred, pwd: 'x' })).response_code).toBe(0)
   })
 })
+
+describe('buyer count', () => {
+  it('counts buyers, not purchases', async () => {
+    const { s, deal, buy } = await shop()
+    await buy()
+    await buy({ bid_money: 100 })
+    expect(row(s, 'SELECT buy_count FROM deals WHERE id = ?', deal)).toEqual({ buy_count: 1 })
+    const other = await s.addUser({ money: 1000 })
+    const cred = await s.session(other.mobile, other.password)
+    await s.call('deal_dobid', { ...cred, id: deal, bid_money: 100, bid_paypassword: other.paypassword! })
+    expect(row(s, 'SELECT buy_count FROM deals WHERE id = ?', deal)).toEqual({ buy_count: 2 })
+  })
+})

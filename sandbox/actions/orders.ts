@@ -121,11 +121,13 @@ export const handlers: Handlers = {
       )
       const sold = ctx.db
         .prepare(
-          `UPDATE deals SET load_money_fen = load_money_fen + ?, buy_count = buy_count + 1,
+          // buy_count counts buyers: a second purchase by the same user adds none
+          `UPDATE deals SET load_money_fen = load_money_fen + ?,
+             buy_count = buy_count + NOT EXISTS (SELECT 1 FROM deal_loads WHERE deal_id = deals.id AND user_id = ? AND id <> ?),
              deal_status = CASE WHEN load_money_fen + ? = borrow_amount_fen THEN 2 ELSE deal_status END
            WHERE id = ? AND deal_status = 1 AND load_money_fen + ? <= borrow_amount_fen`,
         )
-        .run(amount, amount, deal.id, amount)
+        .run(amount, user.id, loadId, amount, deal.id, amount)
       if (sold.changes !== 1) throw new Refused('该产品剩余额度不足')
       let balance = moveMoney(ctx, user.id, -amount, 'invest', `投资${deal.name}`, loadId)
       if (ecv) {
