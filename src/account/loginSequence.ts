@@ -1,6 +1,6 @@
 // Signing in: the login call, the SessionRecord from its reply, then the two flags that the
 // payment screens read (`bankInfo`, `payPwd`), and only then the next screen.
-import { ok } from '../api/client'
+import { ok, sameCode } from '../api/client'
 import { writeSession } from '../frame/session'
 import type { ScreenName } from '../frame/registry'
 import { query } from '../frame/screen'
@@ -23,7 +23,7 @@ interface CodeReply {
   item?: unknown
 }
 
-const signedIn = (r: LoginReply) => r.user_login_status == 1
+const signedIn = (r: LoginReply) => sameCode(r.user_login_status, 1)
 const message = (r: { show_err?: unknown } | undefined) => (r?.show_err == null ? '' : String(r.show_err))
 
 /** Number of entries of a list (or of a keyed record, as the server may send one). */

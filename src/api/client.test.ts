@@ -53,6 +53,8 @@ describe('reply forms', () => {
     [{ response_code: '1' }, true],
     [{ response_code: 0 }, false],
     [{ response_code: '01x' }, false],
+    [{ response_code: '01' }, false],
+    [{ response_code: true }, false],
     [{}, false],
   ])('success of %j is %s', (reply, expected) => {
     expect(ok(reply)).toBe(expected)
@@ -62,6 +64,8 @@ describe('reply forms', () => {
     expect(okOld({ code: 0 })).toBe(true)
     expect(okOld({ code: '0' })).toBe(true)
     expect(okOld({ code: 1 })).toBe(false)
+    // an empty or odd code is not a success, whatever loose comparison would say
+    for (const code of ['', ' ', false, null, []]) expect(okOld({ code })).toBe(false)
   })
 
   it('plain JSON sent to a base64 handler cannot be decoded', () => {

@@ -6,14 +6,19 @@ import { showNetworkNotice } from '../frame/notice'
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue | undefined>
 
-/** Loose success test the server's codes need: 1 and "1" both mean success. */
-export function ok(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && (reply as { response_code?: unknown }).response_code == 1
+/** A code as the server sends it, a number or its text: 1 and "1" are the same code. */
+export function sameCode(value: unknown, code: number): boolean {
+  return value === code || value === String(code)
 }
 
-/** Old-style replies use `code` 0 for success. */
+/** Success: `response_code` 1 or "1"; every other value, and an absent field, is failure. */
+export function ok(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && sameCode((reply as { response_code?: unknown }).response_code, 1)
+}
+
+/** Old-style replies use `code` 0 (or "0") for success. */
 export function okOld(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code == 0
+  return !!reply && typeof reply === 'object' && sameCode((reply as { code?: unknown }).code, 0)
 }
 
 /** Address of a request text by the endpoint configuration. */
