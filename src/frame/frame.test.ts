@@ -144,3 +144,23 @@ describe('versionCheck', () => {
     expect(s.wrapper.text()).toBe('3.2.8')
   })
 })
+
+describe('replacing a screen', () => {
+  it('ends the screen being left at once, before the next one has loaded', async () => {
+    const { default: App } = await import('./App.vue')
+    const { default: Version } = await import('../pages/M/versionCheck/index.vue')
+    history.replaceState({ lh: 0 }, '', '/M/versionCheck')
+    startNavigation()
+    const w = mount(App, { props: { first: { ...shown.value, component: Version } } })
+    const { activeScreen } = await import('./screen')
+    const leaving = activeScreen()!
+    let late = false
+    leaving.after(0, () => (late = true))
+    open('productDetail', 'id=1')
+    // the next screen's code is still on its way, and the old one is already over
+    expect(leaving.disposed).toBe(true)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(late).toBe(false)
+    w.unmount()
+  })
+})

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import LoadFailed from './LoadFailed.vue'
+import { showNetworkNotice } from './notice'
 
 // Every screen of the app by its address name (misspellings are the platform's own).
 export const SCREENS = [
@@ -33,4 +35,14 @@ export function isBuilt(name: ScreenName): boolean {
 
 export function screenLoader(name: ScreenName): Loader {
   return (modules[`../pages/M/${name}/index.vue`] as Loader | undefined) ?? (() => import('./Placeholder.vue'))
+}
+
+/** The screen's component; when its code cannot be fetched, the screen that offers a retry. */
+export async function loadScreen(name: ScreenName): Promise<Component> {
+  try {
+    return (await screenLoader(name)()).default
+  } catch {
+    showNetworkNotice()
+    return LoadFailed
+  }
 }
