@@ -57,3 +57,15 @@ test('debug mode reads the canned-reply folder instead of the server', async ({ 
   expect(asked).toContain('/Mobile/ServerRspHtml/act=init2&i_type=1&r_type=1.html')
   expect(asked.some((p) => p.startsWith('/mapi/'))).toBe(false)
 })
+
+test('a screen whose code cannot be fetched offers a retry that works once the network is back', async ({ page }) => {
+  await page.goto('/M/index')
+  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+  await page.route('**/static/productDetail-*.js', (route) => route.abort())
+  await page.locator('[data-test="deal-card"]').first().click()
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')
+  await page.unroute('**/static/productDetail-*.js')
+  await page.locator('[data-test="retry"]').click()
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
+})
