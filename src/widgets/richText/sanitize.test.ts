@@ -21,5 +21,7 @@ describe('server rich text', () => {
 describe('before the sanitiser has loaded', () => {
   it('texts fail closed: plain text, line breaks kept', () => {
     expect(plainWithBreaks('注册成功<br/>点击<img src=x onerror=alert(1)><b>确定</b> & 返回')).toBe('注册成功<br>点击确定 &amp; 返回')
+    // entities are read as the characters they stand for, not shown as "&amp;amp;"
+    expect(plainWithBreaks('岚禾&amp;伙伴&nbsp;<script>alert(1)</script>')).toBe('岚禾&amp;伙伴\u00a0')
   })
 })

@@ -26,11 +26,18 @@ export function loadPurifier(): Promise<void> {
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** Plain text of a marked-up text, keeping only its line breaks. */
+/** Plain text of a marked-up text, keeping only its line breaks (entities read as characters). */
 export function plainWithBreaks(html: string): string {
+  // an inert document: nothing in it runs or loads
+  const text = (part: string) => {
+    if (typeof DOMParser === 'undefined') return part.replace(/<[^>]*>/g, '')
+    const body = new DOMParser().parseFromString(part, 'text/html').body
+    body.querySelectorAll('script, style, template, noscript').forEach((el) => el.remove())
+    return body.textContent ?? ''
+  }
   return html
     .split(/<br\s*\/?>/i)
-    .map((part) => escapeHtml(part.replace(/<[^>]*>/g, '')))
+    .map((part) => escapeHtml(text(part)))
     .join('<br>')
 }
 
