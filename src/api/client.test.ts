@@ -53,7 +53,8 @@ describe('reply forms', () => {
     [{ response_code: '1' }, true],
     [{ response_code: 0 }, false],
     [{ response_code: '01x' }, false],
-    [{ response_code: '01' }, false],
+    [{ response_code: '01' }, true],
+    [{ response_code: ' ' }, false],
     [{ response_code: true }, false],
     [{}, false],
   ])('success of %j is %s', (reply, expected) => {

@@ -6,9 +6,15 @@ import { showNetworkNotice } from '../frame/notice'
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue | undefined>
 
-/** A code as the server sends it, a number or its text: 1 and "1" are the same code. */
+/**
+ * Codes are compared by value, as loose equality does for numbers and numeric texts (1, "1"
+ * and "1.0" are the same code), without its quirks: an empty text, true, null or a list
+ * never equal a code, so a missing or blank code is never taken for success.
+ */
 export function sameCode(value: unknown, code: number): boolean {
-  return value === code || value === String(code)
+  if (typeof value === 'number') return value === code
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === code
+  return false
 }
 
 /** Success: `response_code` 1 or "1"; every other value, and an absent field, is failure. */

@@ -183,25 +183,31 @@ describe('verfiyBindblank change mode', () => {
     expect(s.sent.map((r) => r.action)).toEqual(['bank', 'uc_bank'])
   })
 
-  it('unbinds first, saves with bid once the unbinding answers, and unbinds again after a refusal', async () => {
-    let saves = 0
-    const s = await start(CHANGE, {
-      uc_bank: bound('林嘉禾', ''),
-      uc_unbind_bank: 'pending',
-      uc_save_bank: () => (++saves === 1 ? { response_code: 0, show_err: '银行卡号有误' } : { response_code: 1 }),
-    })
+  it('unbinds first and saves only once the unbinding answers; a second tap meanwhile sends nothing', async () => {
+    const s = await start(CHANGE, { uc_bank: bound('林嘉禾', ''), uc_unbind_bank: 'pending', uc_save_bank: { response_code: 1 } })
     await pickBank(s)
     await fill(s, { ...good, idno: '11010519491231002X' })
     await submit(s)
     expect(s.of('uc_unbind_bank')[0].fields).toEqual([['bid', '41'], ['email', 'lh13900139000'], ['pwd', 'tok-2']])
     expect(s.of('uc_save_bank')).toHaveLength(0)
+    await submit(s)
+    expect(s.of('uc_unbind_bank')).toHaveLength(1)
+  })
 
-    s.reply('uc_unbind_bank', { response_code: 0, show_err: 'ignored' })
+  it('saves with bid whatever the unbinding said, and unbinds again after a refusal', async () => {
+    let saves = 0
+    const s = await start(CHANGE, {
+      uc_bank: bound('林嘉禾', ''),
+      uc_unbind_bank: { response_code: 0, show_err: 'ignored' },
+      uc_save_bank: () => (++saves === 1 ? { response_code: 0, show_err: '银行卡号有误' } : { response_code: 1 }),
+    })
+    await pickBank(s)
+    await fill(s, { ...good, idno: '11010519491231002X' })
     await submit(s)
     expect(s.dialog()).toBe('银行卡号有误')
     await s.confirmDialog()
     await submit(s)
-    expect(s.sent.map((r) => r.action)).toEqual(['bank', 'uc_bank', 'uc_unbind_bank', 'uc_unbind_bank', 'uc_save_bank', 'uc_unbind_bank', 'uc_save_bank'])
+    expect(s.sent.map((r) => r.action)).toEqual(['bank', 'uc_bank', 'uc_unbind_bank', 'uc_save_bank', 'uc_unbind_bank', 'uc_save_bank'])
     expect(s.of('uc_save_bank')[1].fields).toEqual([
       ['email', 'lh13900139000'], ['pwd', 'tok-2'], ['bank_id', '1'], ['real_name', '林嘉禾'],
       ['idno', '11010519491231002X'], ['bankzone', '北京分行东城支行'], ['bankcard', '6222020200112233445'], ['bid', '41'],
