@@ -143,7 +143,9 @@ describe('concurrent purchases', () => {
     }))
     expect(replies.filter((r) => r.response_code === 1)).toHaveLength(10)
     for (const r of replies.filter((r) => r.response_code !== 1)) expect(['该产品已满标', '您的可用金额不足']).toContain(r.show_err)
-    expect(row(s, 'SELECT load_money_fen, buy_count, deal_status FROM deals WHERE id = ?', deal)).toEqual({ load_money_fen: 100_000, buy_count: 10, deal_status: 2 })
+    // a buyer may have won more than one share: the count is of distinct buyers
+    const { n: distinct } = row(s, 'SELECT COUNT(DISTINCT user_id) n FROM deal_loads WHERE deal_id = ?', deal) as { n: number }
+    expect(row(s, 'SELECT load_money_fen, buy_count, deal_status FROM deals WHERE id = ?', deal)).toEqual({ load_money_fen: 100_000, buy_count: distinct, deal_status: 2 })
     expect(row(s, 'SELECT MIN(money_fen) m FROM users').m).toBeGreaterThanOrEqual(0)
     expect(checkInvariants(s.db).total).toBe(start)
   })
