@@ -135,7 +135,9 @@ export function checkInvariants(db: DB): { total: number } {
   if (balances + bought + paidOut !== paidIn) throw new Error(`money not conserved: ${balances} + ${bought} + ${paidOut} != ${paidIn}`)
   checkFunds(db)
   const deals = db.prepare(
-    `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold, COUNT(l.id) AS loads
+    // buyers: accounts, or for records without one (seeded history) the buyer's name
+    `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold,
+       COUNT(DISTINCT COALESCE('u' || l.user_id, 'n' || l.user_name)) AS loads
      FROM deals d LEFT JOIN deal_loads l ON l.deal_id = d.id GROUP BY d.id`,
   ).all() as Array<{ id: number; load_money_fen: number; buy_count: number; sold: number; loads: number }>
   for (const d of deals) {
