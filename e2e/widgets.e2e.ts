@@ -56,5 +56,5 @@ test('a touch swipe changes the home banner', async ({ page }) => {
   const y = box.y + box.height / 2
   await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y })
   // well before the 3 s period could have moved it
-  await expect.poll(current, { timeout: 1500 }).toBe('1')
+  await expect.poll(current, { timeout: 1000 }).toBe('1')
 })
