@@ -21,7 +21,7 @@ export interface SentRequest {
   query: string
 }
 
-/** A canned reply: a value to encode by the action's reply form, a function of the fields, 'fail' (network failure) or 'pending' (never answers). */
+/** A canned reply: a value to encode by the action's reply form, a function of the fields (which may return a promise), 'fail' (network failure) or 'pending' (never answers). */
 export type Canned = unknown | ((fields: Record<string, string>, sent: SentRequest) => unknown)
 export type Replies = Partial<Record<ActionName, Canned>>
 
@@ -64,6 +64,8 @@ export function stubServer(replies: Replies): { sent: SentRequest[]; set(action:
     sent.push(req)
     let reply = table[action]
     if (typeof reply === 'function') reply = (reply as (f: Record<string, string>, s: SentRequest) => unknown)(Object.fromEntries(pairs), req)
+    // a promise answers when the test resolves it (replies that arrive out of order)
+    if (reply && typeof (reply as PromiseLike<unknown>).then === 'function') reply = await reply
     if (reply === undefined || reply === PENDING) return new Promise<Response>(() => {})
     if (reply === FAIL) throw new TypeError('Failed to fetch')
     return new Response(encode(action, reply), { status: 200 })

@@ -80,6 +80,24 @@ describe('product list paging', () => {
     expect(q('[data-test="deal-card"]')).toHaveLength(30)
   })
 
+  it('keeps page order when an earlier page answers after a later one', async () => {
+    let answerFirst!: (v: unknown) => void
+    s = await startScreen('produstList', '', {
+      replies: {
+        init4: (f: Record<string, string>) => (f.page === '0' ? new Promise((r) => (answerFirst = r)) : page(Number(f.page) * 10, 10)),
+      },
+    })
+    await s.settle()
+    await scrollTo(801)
+    vi.advanceTimersByTime(1500)
+    await s.settle()
+    expect(q('[data-test="deal-card"]')).toHaveLength(10)
+    answerFirst(page(0, 10))
+    await s.settle()
+    const names = q('[data-test="deal-card"]').map((c) => c.getAttribute('data-id'))
+    expect(names).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
+  })
+
   it('an empty second page adds nothing and no page is asked for until the content grows', async () => {
     s = await startScreen('produstList', '', {
       replies: { init4: (f: Record<string, string>) => (f.page === '0' ? page(0, 10) : page(0, 0)) },
