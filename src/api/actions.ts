@@ -99,9 +99,3 @@ export function actionOfRequest(text: string): ActionName | undefined {
   const name = first.startsWith('act=') ? first.slice(4) : first
   return isAction(name) ? name : undefined
 }
-
-/** Field names that carry secrets: never logged, never echoed. */
-export const SECRET_FIELDS: ReadonlySet<string> = new Set([
-  'pwd', 'user_pwd', 'user_pwd_confirm', 'old_pwd', 'paypwd', 'paypassword', 'bid_paypassword',
-  'user_paypwd', 'user_paypwd_confirm', 'mobile_code', 'userPwd', 'record',
-])

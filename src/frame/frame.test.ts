@@ -5,9 +5,17 @@ import { back, open, parseLocation, reload, shown, startNavigation } from './nav
 import { ScreenScope } from './scope'
 import { startScreen } from '../test/screenHarness'
 import ScreenHost from './ScreenHost.vue'
+import { isBuilt, SCREENS } from './registry'
 import TabBar from './TabBar.vue'
 import { locStorage } from '../widgets/libs/util/store'
 import { Dialog } from '../widgets/dialog/dialog'
+
+describe('registry', () => {
+  it('every screen name has its screen', () => {
+    expect(SCREENS).toHaveLength(54)
+    expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
+  })
+})
 
 describe('addresses', () => {
   it.each([

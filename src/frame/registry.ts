@@ -28,13 +28,13 @@ export function isScreen(name: string): name is ScreenName {
 type Loader = () => Promise<{ default: Component }>
 const modules = import.meta.glob<{ default: Component }>('../pages/M/*/index.vue')
 
-/** Whether the screen has been built (otherwise the placeholder stands in for it). */
+/** Whether the screen's folder exists (every name of the registry must have one). */
 export function isBuilt(name: ScreenName): boolean {
   return `../pages/M/${name}/index.vue` in modules
 }
 
 export function screenLoader(name: ScreenName): Loader {
-  return (modules[`../pages/M/${name}/index.vue`] as Loader | undefined) ?? (() => import('./Placeholder.vue'))
+  return (modules[`../pages/M/${name}/index.vue`] as Loader | undefined) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
 }
 
 /** The screen's component; when its code cannot be fetched, the screen that offers a retry. */
