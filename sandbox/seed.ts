@@ -76,6 +76,9 @@ export const DEALS: DealSeed[] = [
   ['岚禾半年盈 第4期', 5, 0, '9.30', 182, 1000, 1000000, 100, 0, 0],
 ]
 
+// what the demo account has bought: an open deal, one being repaid and one repaid (deal id, yuan)
+export const DEMO_HOLDINGS: Array<[number, number]> = [[2, 5000], [23, 3000], [27, 2000]]
+
 export const NEWS = [
   '岚禾理财荣获年度“最佳用户体验互联网理财平台”',
   '关于元旦假期提现到账时间的公告',
@@ -196,8 +199,10 @@ export async function seed(ctx: Ctx): Promise<void> {
     user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, 0, created)
     db.prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(demoId, DEMO.real_name, DEMO.bankcard, '北京分行东城支行', created)
-    db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(demoId, 'recharge', 10_000_000, 10_000_000, '充值', created)
+    // the demo's first top-up also paid for its seeded investments, so the balance is 100,000.00
+    const invested = DEMO_HOLDINGS.reduce((n, [, yuan]) => n + yuan * 100, 0)
+    const ledger = db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    ledger.run(demoId, 'recharge', 10_000_000 + invested, 10_000_000 + invested, '充值', null, created)
 
     const deal = db.prepare(
       `INSERT INTO deals (id, name, deal_status, is_recommend, rate, repay_time, min_loan_money_fen, start_date, enddate,
@@ -229,6 +234,22 @@ export async function seed(ctx: Ctx): Promise<void> {
         load.run(id, mobile, money, Math.floor(start.getTime() / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
       })
     })
+
+    // the demo's own purchases take their amount from the largest seeded purchase of the deal,
+    // so each deal's sold amount stays as listed
+    let balance = 10_000_000 + invested
+    for (const [dealId, yuan] of DEMO_HOLDINGS) {
+      const fen = yuan * 100
+      const d = db.prepare('SELECT name, start_date FROM deals WHERE id = ?').get(dealId) as { name: string; start_date: string }
+      const at = Date.parse(`${d.start_date}T10:00:00+08:00`)
+      db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')
+        .run(fen, dealId)
+      const loadId = Number(db.prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(dealId, demoId, DEMO.user_name, fen, Math.floor(at / 1000)).lastInsertRowid)
+      db.prepare('UPDATE deals SET buy_count = buy_count + 1 WHERE id = ?').run(dealId)
+      balance -= fen
+      ledger.run(demoId, 'invest', -fen, balance, `投资${d.name}`, loadId, at)
+    }
 
     const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
     ;[1, 2, 3].forEach((n) => banner.run(`/assets/banner/banner${n}.svg`, n))
