@@ -73,6 +73,8 @@ export function startNavigation(): void {
   show(address)
   if (started) return
   started = true
+  // every screen starts at its top; the browser must not scroll a rebuilt screen back
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
   window.addEventListener('popstate', (e) => {
     const st = e.state as HistoryState | null
     depth = typeof st?.lh === 'number' ? st.lh : 0

@@ -533,6 +533,8 @@ export class SimpleSlide {
   // ---- swiping ---------------------------------------------------------------------------
 
   private onDown(e: PointerEvent): void {
+    // a press that never moved far enough to be captured may have been released outside us
+    if (this.drag && this.drag.locked !== 'axis') this.drag = null
     if (this.n === 0 || this.drag) return
     if (e.pointerType === 'mouse' && e.button !== 0) return
     this.swallowClick = false

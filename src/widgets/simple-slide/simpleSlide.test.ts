@@ -299,6 +299,15 @@ describe('SimpleSlide swiping', () => {
     expect(s.slide.get('index')).toBe(1)
   })
 
+  it('a press released outside the carousel before it moved does not block the next swipe', () => {
+    const s = build(['A', 'B', 'C'])
+    // the mouse went down and came up elsewhere: no pointerup reached the carousel
+    s.vp.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, pointerType: 'mouse', button: 0, bubbles: true, clientX: 150, clientY: 50 }))
+    swipe(s.vp, -0.5 * W)
+    vi.advanceTimersByTime(500)
+    expect(s.slide.get('index')).toBe(1)
+  })
+
   it('swallows the click that ends a swipe but not a tap', () => {
     const s = build(['A', 'B', 'C'])
     const taps = vi.fn()
