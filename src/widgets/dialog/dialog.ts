@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { activeScreen } from '../../frame/screen'
 import type { ScreenScope } from '../../frame/scope'
 
@@ -12,6 +12,8 @@ export interface DialogHandle {
 export interface DialogOptions {
   dialogMsg?: string
   callback?: (d: DialogHandle) => void
+  /** where focus goes when the dialog closes: the entry a check rejected (default: where it was) */
+  focusAfter?: HTMLElement | null
 }
 
 export interface DialogState {
@@ -20,6 +22,7 @@ export interface DialogState {
   label: string
   action: (() => void) | null
   generation: number
+  focusAfter: HTMLElement | null
 }
 
 const DEFAULT_LABEL = '确认'
@@ -29,7 +32,7 @@ const states = new WeakMap<ScreenScope, DialogState>()
 export function dialogState(scope: ScreenScope): DialogState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, action: null, generation: 0 }) as DialogState
+    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, action: null, generation: 0, focusAfter: null }) as DialogState
     states.set(scope, s)
   }
   return s
@@ -48,6 +51,10 @@ export function Dialog(opts: DialogOptions | string): void {
   s.msg = o.dialogMsg ?? ''
   s.label = DEFAULT_LABEL
   s.action = null
+  if (!s.shown) s.focusAfter = null
+  const before = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
+  const target = o.focusAfter ?? (s.focusAfter || (before && before !== document.body && !before.closest('.dialog-layer') ? before : null))
+  s.focusAfter = target ? markRaw(target) : null
   s.shown = true
   o.callback?.({
     label(text) {
@@ -64,11 +71,20 @@ export function confirmDialog(s: DialogState): void {
   const action = s.action
   s.shown = false
   s.action = null
+  restoreFocus(s)
   action?.()
+}
+
+// focus back where the user was (or on the rejected entry), unless the page moved on
+function restoreFocus(s: DialogState): void {
+  const el = s.focusAfter
+  s.focusAfter = null
+  if (el && el.isConnected) el.focus({ preventScroll: false })
 }
 
 /** Backdrop: close without confirming. */
 export function dismissDialog(s: DialogState): void {
   s.shown = false
   s.action = null
+  restoreFocus(s)
 }

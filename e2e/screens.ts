@@ -1,0 +1,91 @@
+// Every screen a user can reach and how to reach it, for checks that visit them all.
+import { expect, type Page } from '@playwright/test'
+
+type Step = (page: Page) => Promise<void>
+export interface Entry {
+  name: string
+  /** address to open; absent when `via` reaches the screen by taps */
+  path?: string
+  via?: Step
+  /** also checked signed out; 'only' for screens that end a session (password recovery) */
+  out?: boolean | 'only'
+}
+
+const tapFirst = (from: string, selector: string): Step => async (page) => {
+  await page.goto(from)
+  await settle(page)
+  await page.locator(selector).first().click()
+}
+
+export const SCREENS: Entry[] = [
+  { name: 'index', path: '/M/index', out: true },
+  { name: 'produstList', path: '/M/produstList', out: true },
+  { name: 'produstList', path: '/M/produstList?show=1' },
+  { name: 'productDetail', path: '/M/productDetail?id=1', out: true },
+  { name: 'proDescription', path: '/M/proDescription?id=1&active=0', out: true },
+  { name: 'proDescription', path: '/M/proDescription?id=1&active=2' },
+  { name: 'order', via: async (page) => {
+    await tapFirst('/M/produstList', '[data-test="deal-card"]')(page)
+    await page.getByRole('button', { name: '立即购买' }).click()
+  } },
+  { name: 'logIn', path: '/M/logIn', out: true },
+  { name: 'register', path: '/M/register', out: true },
+  { name: 'forgotPassword', path: '/M/forgotPassword', out: 'only' },
+  { name: 'modifyPassword', path: '/M/modifyPassword' },
+  { name: 'payPassword', path: '/M/payPassword' },
+  { name: 'modifyPaypwd', path: '/M/modifyPaypwd' },
+  { name: 'forgotPaypwd', path: '/M/forgotPaypwd' },
+  { name: 'gestureLocker', path: '/M/gestureLocker?pageMark=set' },
+  { name: 'verifyPassword', path: '/M/verifyPassword' },
+  { name: 'verfiyBind', path: '/M/verfiyBind' },
+  { name: 'verfiyBindblank', path: '/M/verfiyBindblank' },
+  { name: 'lumoWallet', path: '/M/lumoWallet', out: true },
+  { name: 'walletInto', path: '/M/walletInto' },
+  { name: 'walletOut', path: '/M/walletOut?rate=4.50' },
+  { name: 'walletOutList', path: '/M/walletOutList' },
+  { name: 'walletOutDetail', via: tapFirst('/M/walletOutList', '[data-test="detail"]') },
+  { name: 'recharge', path: '/M/recharge' },
+  { name: 'rechargefail', path: '/M/rechargefail?return_status=1', out: true },
+  { name: 'rechargefail', path: '/M/rechargefail?return_status=0' },
+  { name: 'withdraw', path: '/M/withdraw' },
+  { name: 'myAssets', path: '/M/myAssets', out: true },
+  { name: 'myInvestList', path: '/M/myInvestList' },
+  { name: 'myInvestDetail', via: tapFirst('/M/myInvestList', '[data-test="invest-entry"]') },
+  { name: 'tradingRecord', path: '/M/tradingRecord' },
+  { name: 'recordDetail', via: tapFirst('/M/tradingRecord', '[data-test="entry"]') },
+  { name: 'tradingRecordnew', path: '/M/tradingRecordnew' },
+  { name: 'recordDetailnew', via: tapFirst('/M/tradingRecordnew', '[data-test="log-entry"]') },
+  { name: 'redBag', path: '/M/redBag' },
+  { name: 'pointsMall', path: '/M/pointsMall' },
+  { name: 'productsExchange', via: tapFirst('/M/pointsMall', '[data-test="good"]') },
+  { name: 'exchangeRecord', path: '/M/exchangeRecord' },
+  { name: 'integralDetail', path: '/M/integralDetail' },
+  { name: 'inviteFriends', path: '/M/inviteFriends?code=13800138000' },
+  { name: 'inviteFriendsWeb', path: '/M/inviteFriendsWeb' },
+  { name: 'inviteFriendsWeb2', path: '/M/inviteFriendsWeb2?code=13800138000', out: true },
+  { name: 'evenMore', path: '/M/evenMore', out: true },
+  { name: 'setUp', path: '/M/setUp' },
+  { name: 'messageCenter', path: '/M/messageCenter' },
+  { name: 'feedBack', path: '/M/feedBack' },
+  { name: 'helpCenter', path: '/M/helpCenter', out: true },
+  { name: 'aboutLumo', path: '/M/aboutLumo', out: true },
+  { name: 'platformIntro', via: tapFirst('/M/aboutLumo', '[data-test="article"]'), out: true },
+  { name: 'protocol', path: '/M/protocol', out: true },
+  { name: 'protocols', path: '/M/protocols?id=1' },
+  { name: 'protocolDesc', via: tapFirst('/M/protocols?id=1', '[data-test="contract"]') },
+  { name: 'registerProtocol', path: '/M/registerProtocol', out: true },
+  { name: 'guidePages', path: '/M/guidePages', out: true },
+  { name: 'versionCheck', path: '/M/versionCheck', out: true },
+  { name: 'listDemo', path: '/M/listDemo', out: true },
+  { name: 'storageDemo', path: '/M/storageDemo', out: true },
+]
+
+/** Wait until the screen's start veil is gone and its first replies are drawn. */
+export async function settle(page: Page): Promise<void> {
+  await page.locator('.screen').first().waitFor({ state: 'attached' })
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0, { timeout: 5000 })
+  // progress bars and carousels settle on their end state
+  await page.waitForTimeout(150)
+}
+
