@@ -35,7 +35,8 @@ export function phoneTextFactor(doc: Document = document): number {
 
 /** The scale for a mode and a phone factor: the larger of the two, the phone's capped. */
 export function textScale(large: boolean, phone: number): number {
-  return Math.max(large ? LARGE_TEXT_SCALE : 1, Math.min(Math.max(phone, 1), PHONE_SCALE_LIMIT))
+  const own = Number.isFinite(phone) ? Math.min(Math.max(phone, 1), PHONE_SCALE_LIMIT) : 1
+  return Math.max(large ? LARGE_TEXT_SCALE : 1, own)
 }
 
 export const largeText = ref(stored())

@@ -44,4 +44,19 @@ describe('setUp', () => {
     await t.wrapper.find('[data-test="pay-set"]').trigger('click')
     expect(t.address()).toBe('/M/payPassword')
   })
+
+  it('the large-text switch scales the layout unit by 1.3 and is remembered on the device', async () => {
+    const root = document.documentElement
+    const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 0 } } })
+    const sw = () => s.wrapper.find('[role="switch"]')
+    expect(sw().attributes('aria-checked')).toBe('false')
+    await sw().trigger('click')
+    expect(sw().attributes('aria-checked')).toBe('true')
+    expect(localStorage.getItem('largeText')).toBe('1')
+    expect(root.style.getPropertyValue('--lh-scale')).toBe('1.3')
+    expect(root.classList.contains('large-text')).toBe(true)
+    await sw().trigger('click')
+    expect(localStorage.getItem('largeText')).toBeNull()
+    expect(root.style.getPropertyValue('--lh-scale')).toBe('1')
+  })
 })
