@@ -89,3 +89,40 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(150)
 }
 
+
+/** Large text: what does not reflow (page wider than the screen, clipped text, small controls). */
+export async function reflowProblems(page: Page): Promise<Array<{ rule: string; target: string }>> {
+  return page.evaluate(() => {
+    const out: Array<{ rule: string; target: string }> = []
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const root = document.scrollingElement ?? document.documentElement
+    if (root.scrollWidth > window.innerWidth + 1) out.push({ rule: 'sideways-scroll', target: `${root.scrollWidth}px > ${window.innerWidth}px` })
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const st = getComputedStyle(el)
+      // read-aloud-only content is 1px on purpose
+      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && Number(st.opacity) > 0 && !el.closest('.sr-only')
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.screen *'))) {
+      if (!visible(el)) continue
+      const st = getComputedStyle(el)
+      // a box that hides or lets out its own text: wider or taller content than it shows
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (ownText && !['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)) {
+        const clipsX = st.overflowX !== 'visible' && st.overflowX !== 'auto' && st.overflowX !== 'scroll'
+        const clipsY = st.overflowY !== 'visible' && st.overflowY !== 'auto' && st.overflowY !== 'scroll'
+        if (clipsX && el.scrollWidth > el.clientWidth + 1 && st.textOverflow !== 'ellipsis') out.push({ rule: 'text-clipped', target: describe(el) })
+        if (clipsY && el.scrollHeight > el.clientHeight + 2 && st.webkitLineClamp === 'none') out.push({ rule: 'text-clipped', target: describe(el) })
+        const r = el.getBoundingClientRect()
+        const parent = el.parentElement
+        if (parent && st.position === 'static' && r.right > window.innerWidth + 1) out.push({ rule: 'text-off-screen', target: describe(el) })
+      }
+      const control = el.matches('button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]):not([data-test="paypwd-field"]), select, textarea, [tabindex="0"]')
+      if (control) {
+        const r = el.getBoundingClientRect()
+        if (r.width < 43.5 || r.height < 43.5) out.push({ rule: 'small-target', target: `${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}` })
+      }
+    }
+    return out
+  })
+}
