@@ -58,6 +58,20 @@ describe('ProgressBar', () => {
     expect(label(wrapper)).toBe(last)
   })
 
+  it('with less motion asked for, shows the end value at once and starts no timer', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }))
+    try {
+      for (const [target, last] of [[45.5, '46%'], [0, '0%'], [150, '100%']] as const) {
+        const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: target })
+        expect(label(wrapper)).toBe(last)
+        expect((wrapper.get('.J_Progress').element as HTMLElement).style.transform).toBe(`scaleX(${parseInt(last, 10) / 100})`)
+      }
+      expect(live.size).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('drives fifty bars of a screen from one interval, each counting its own steps', () => {
     const spy = vi.mocked(globalThis.setInterval)
     const targets = Array.from({ length: 50 }, (_, i) => i * 2 + 0.5)

@@ -1,6 +1,7 @@
 // Progress bars count up from 0 on a 10 ms step. All bars of one screen share a single
 // clock: a product list may hold hundreds of bars, and one interval for all of them costs
 // far less than one each. Every bar keeps its own step, so each counts as if it ran alone.
+import { reducedMotion } from '../../frame/motion'
 
 /** What the shared clock needs from a screen scope. */
 export interface ClockScope {
@@ -53,6 +54,12 @@ function tick(scope: ClockScope, clock: Clock): void {
  * step reaches the target; the returned function stops this bar early.
  */
 export function runProgress(scope: ClockScope, target: unknown, draw: (step: number) => void): () => void {
+  if (reducedMotion()) {
+    // the end value at once: the step the count would have stopped on
+    const end = progressTarget(target)
+    draw(end > 0 ? Math.ceil(end) : 0)
+    return () => {}
+  }
   let clock = clocks.get(scope)
   if (!clock) {
     const created: Clock = { runs: new Set(), stop: null }
