@@ -1,0 +1,63 @@
+// Forms as a phone keyboard meets them: the Go key sends the screen's form, a check's Dialog
+// takes focus and hands it back to the entry it rejected, and the keypad says how many
+// digits are in without saying which.
+import { expect, test } from '@playwright/test'
+import { DEMO, dialog, dialogButton, signIn } from './support'
+
+test('login: Go on an empty entry names it, focus returns to it, Go on the password signs in', async ({ page }) => {
+  await page.goto('/M/logIn')
+  const name = page.getByPlaceholder('请输入手机号/用户名')
+  const password = page.getByPlaceholder('请输入密码')
+  await expect(password).toHaveAttribute('autocomplete', 'current-password')
+
+  await name.focus()
+  await page.keyboard.press('Enter')
+  await expect(dialog(page)).toHaveText('用户名不能为空')
+  await expect(page.getByRole('alertdialog')).toBeVisible()
+  await expect(dialogButton(page)).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(dialog(page)).toBeHidden()
+  await expect(name).toBeFocused()
+
+  await page.keyboard.type(DEMO.mobile)
+  // the password check fails from the button as well: focus goes to the password entry
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(dialog(page)).toHaveText('密码不能为空')
+  await dialogButton(page).click()
+  await expect(password).toBeFocused()
+
+  await page.keyboard.type(DEMO.password)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+})
+
+test('order: Go checks the amount, focus returns to it; a good amount brings up the keypad', async ({ page }) => {
+  await page.goto('/M/logIn')
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.goto('/M/produstList')
+  await page.locator('[data-test="deal-card"]').first().click()
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
+
+  const amount = page.locator('[data-test="amount"]')
+  await amount.fill('abc')
+  await amount.press('Enter')
+  await expect(dialog(page)).toHaveText('购买金额只能为整数,请确认后重新填写')
+  await expect(dialogButton(page)).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(amount).toBeFocused()
+
+  const price = Number((await page.locator('[data-test="price"]').textContent())!.replace(/[^\d.]/g, ''))
+  await amount.fill(String(price))
+  await amount.press('Enter')
+  const field = page.locator('[data-test="paypwd-field"]')
+  await expect(field).toBeVisible()
+  await expect(field).toHaveAttribute('autocomplete', 'off')
+  await page.locator('[data-test="paypwd-cells"]').click()
+  await page.keyboard.type('1234567')
+  await expect(field).toHaveValue('123456')
+  const count = page.locator('[data-test="paypwd-count"]')
+  await expect(count).toHaveText('已输入6位，共6位')
+  await expect(count).not.toContainText('1')
+})
