@@ -76,3 +76,19 @@ for (const big of [false, true]) {
     await checkAll(page, true, big)
   })
 }
+
+test('with less motion asked for, the banner keeps still and progress bars show their end at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto('/M/index')
+  // read the bars the moment they are drawn: counting ones would still be near 0%
+  const nums = page.locator('[data-test="deal-card"] [data-test="progress-num"]')
+  await nums.first().waitFor({ state: 'attached' })
+  const labels = await nums.allTextContents()
+  expect(labels.some((l) => Number.parseInt(l, 10) > 20)).toBe(true)
+  await settle(page)
+  const dots = page.locator('[data-test="banner"] .slide-trigger')
+  expect(await dots.count()).toBeGreaterThan(1)
+  await expect(dots.nth(0)).toHaveClass(/active/)
+  await page.waitForTimeout(3600)
+  await expect(dots.nth(0)).toHaveClass(/active/)
+})
