@@ -78,6 +78,28 @@ export const SCREENS: Entry[] = [
   { name: 'versionCheck', path: '/M/versionCheck', out: true },
   { name: 'listDemo', path: '/M/listDemo', out: true },
   { name: 'storageDemo', path: '/M/storageDemo', out: true },
+  // panels and dialogs drawn over a screen
+  { name: 'logIn', via: async (page) => {
+    await page.goto('/M/logIn')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('alertdialog').waitFor()
+  }, out: 'only' },
+  { name: 'productDetail', via: async (page) => {
+    await page.goto('/M/productDetail?id=1')
+    await settle(page)
+    await page.locator('[data-test="calc-open"]').click()
+  }, out: true },
+  { name: 'order', via: async (page) => {
+    await tapFirst('/M/produstList', '[data-test="deal-card"]')(page)
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await settle(page)
+    await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
+    await page.locator('[data-test="paypwd"]').waitFor()
+  } },
+  { name: 'tradingRecord', via: async (page) => {
+    await tapFirst('/M/tradingRecord', '[data-test="filter"]')(page)
+  } },
+  { name: 'verfiyBindblank', via: tapFirst('/M/verfiyBindblank', '[data-test="bank"]') },
 ]
 
 /** Wait until the screen's start veil is gone and its first replies are drawn. */
@@ -118,7 +140,9 @@ export async function reflowProblems(page: Page): Promise<Array<{ rule: string; 
         if (parent && st.position === 'static' && r.right > window.innerWidth + 1) out.push({ rule: 'text-off-screen', target: describe(el) })
       }
       const control = el.matches('button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]):not([data-test="paypwd-field"]), select, textarea, [tabindex="0"]')
-      if (control) {
+      // a link inside a sentence is sized by its text (the inline exception of the target rule)
+      const inSentence = Array.from(el.parentElement?.childNodes ?? []).some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (control && !inSentence) {
         const r = el.getBoundingClientRect()
         if (r.width < 43.5 || r.height < 43.5) out.push({ rule: 'small-target', target: `${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}` })
       }
