@@ -26,7 +26,7 @@ const dots = () => cells().filter((c) => c.classList.contains('filled')).length
 const cursorCells = () => cells().flatMap((c, i) => (c.classList.contains('cursor') ? [i] : []))
 const frame = () => {
   const f = $('[data-test="paypwd-frame"]')!
-  return { shown: f.style.display !== 'none', cell: Math.round(parseFloat(f.style.left) / 3.3) }
+  return { shown: f.style.display !== 'none', cell: Number(/calc\((\d+) \* 100% \/ 6\)/.exec(f.style.left)?.[1]) }
 }
 
 async function type(value: string) {
