@@ -8,6 +8,8 @@ import { parseYuan, yuan } from '../money'
 import { moveMoney } from './orders'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
+import { moveLock } from '../bookings'
+import { nextWorkingDay } from '../time'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -187,12 +189,16 @@ export const handlers: Handlers = {
       // returned, not thrown: the counted wrong try must be committed
       if (payErr) return { payRefusal: payErr }
 
+      // the money leaves the balance and stays frozen until the bank pays it out
+      const now = ctx.now()
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, card.id, card.bank_name, card.bankcard, fen!, ctx.now()).lastInsertRowid,
+          .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(user.id, card.id, card.bank_name, card.bankcard, fen!, now, nextWorkingDay(now)).lastInsertRowid,
       )
-      const balance = moveMoney(ctx, user.id, -fen!, 'withdraw', `提现至${card.bank_name}(尾号${last4(card.bankcard)})`, id)
+      const to = `${card.bank_name}(尾号${last4(card.bankcard)})`
+      const balance = moveMoney(ctx, user.id, -fen!, 'withdraw', `提现至${to}`, id)
+      moveLock(ctx, user.id, fen!, 'freeze', `提现冻结,待转至${to}`, id)
       return { id, balance }
     }).immediate()
 

@@ -55,6 +55,8 @@ const KINDS: Record<string, string> = {
   principal: '产品本金',
   licai_in: '转入',
   licai_out: '转出',
+  withdraw_refund: '提现退回',
+  invite_reward: '邀请奖励',
 }
 
 /** Texts as the old server wrote them: every non-ASCII character as a backslash-u escape. */
