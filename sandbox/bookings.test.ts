@@ -205,10 +205,11 @@ describe('one event at a time', () => {
     let booked = 0
     for (const d of steps) booked += (await moveDays(s, d)).booked
     checkInvariants(s.db)
-    const { sessions: _s, users, ...rest } = snapshot(s.db)
+    const rest = snapshot(s.db)
+    delete rest.sessions
     // the hashes are salted afresh in every sandbox
-    const accounts = (users as Array<Record<string, unknown>>).map(({ pwd_hash: _p, paypwd_hash: _q, ...u }) => u)
-    return { rest: { ...rest, accounts }, booked }
+    rest.users = (rest.users as Array<Record<string, unknown>>).map(({ pwd_hash: _p, paypwd_hash: _q, ...u }) => u)
+    return { rest, booked }
   }
 
   it('ninety days at once books exactly what ninety single days book', async () => {
