@@ -1,6 +1,6 @@
 // Random workloads over a few accounts: whatever happens and however far the clock moves,
 // every figure reconciles and the money in the system changes only by top-ups and payouts.
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { checkInvariants, makeSandbox, T0, type Sandbox } from './testkit'
 import { totalIncome } from './bookings'
@@ -170,6 +170,16 @@ async function reconcile(w: World, creds: Array<Record<string, string>>): Promis
 }
 
 describe('random workloads', () => {
+  // hashing dominates a workload here and proves nothing: the cheapest cost
+  let cost: string | undefined
+  beforeAll(() => {
+    cost = process.env.SANDBOX_SCRYPT_COST
+    process.env.SANDBOX_SCRYPT_COST = '4'
+  })
+  afterAll(() => {
+    process.env.SANDBOX_SCRYPT_COST = cost
+  })
+
   it('every figure reconciles, and money moves only by top-ups and payouts', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 4, maxLength: 16 }), async (ops) => {
