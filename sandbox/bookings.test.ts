@@ -125,6 +125,9 @@ describe('withdrawals', () => {
       expect.objectContaining({ title: '提现', money_format: '-300.00', status: '失败' }),
     ])
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item[0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
+    // the older record screen shows the same outcome
+    const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
+    expect(old.slice(0, 2).map((r: any) => [r.transType, r.amount, r.STATUS])).toEqual([['\\u63d0\\u73b0\\u9000\\u56de', '+300.00', '\\u6210\\u529f'], ['\\u63d0\\u73b0', '-300.00', '\\u5931\\u8d25']])
     checkInvariants(s.db)
   })
 

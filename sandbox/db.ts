@@ -275,8 +275,9 @@ const MIGRATIONS: string[] = [
   ALTER TABLE deal_loads ADD COLUMN repaid_at INTEGER;
   ALTER TABLE withdrawals ADD COLUMN settle_at INTEGER;
   ALTER TABLE withdrawals ADD COLUMN done_at INTEGER;
-  -- withdrawals of the old model were paid out at once
+  -- withdrawals of the old model were paid out at once, and repaid deals owe nothing more
   UPDATE withdrawals SET status = '成功', done_at = created_at WHERE status = '处理中';
+  UPDATE deal_loads SET repaid_at = create_time * 1000 WHERE deal_id IN (SELECT id FROM deals WHERE deal_status = 5);
   CREATE INDEX withdrawals_pending ON withdrawals(status, settle_at);
   -- lock_after_fen is the user's frozen money right after the movement
   CREATE TABLE lock_log (
