@@ -243,6 +243,11 @@ describe('the seeded demo account', () => {
     // the total assets are the balance, frozen money and what 我的投资 says is still to come back
     const c = await s.call('uc_center', cred)
     expect(c.money).toBe('100000.00')
+    // one withdrawal paid out, one asked yesterday and still frozen
+    expect(c.lock_money).toBe('500.00')
+    const frozen = (await s.call('uc_account_log', { ...cred, status: 1 })).item.map((e: any) => [e.title, e.lock_money_format])
+    expect(frozen).toEqual([['提现冻结', '+500.00'], ['提现出款', '-1000.00'], ['提现冻结', '+1000.00']])
+    expect(log.filter((e) => e.title === '提现').map((e) => [e.money_format, e.status])).toEqual([['-500.00', '处理中'], ['-1000.00', '成功']])
     const fen = (t: string) => Math.round(Number(t.replace(/[¥,]/g, '')) * 100)
     expect(fen(c.total_money_format)).toBe(fen(c.money) + fen(c.lock_money) + fen(list.userAllInvestAmount))
     // every points movement: the registration reward, then what the user does

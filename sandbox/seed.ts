@@ -2,8 +2,8 @@
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
-import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
-import { bookDue, purchaseIncomeFen } from './bookings'
+import { cnDate, cnDayStart, cnMidnight, DAY_MS, nextWorkingDay } from './time'
+import { bookDue, moveLock, purchaseIncomeFen } from './bookings'
 import { moveMoney } from './actions/orders'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
@@ -221,8 +221,10 @@ export async function seed(ctx: Ctx): Promise<void> {
     const back = status === 5 ? yuanFen(yuan) + purchaseIncomeFen(yuanFen(yuan), rate, days) : 0
     return { dealId, fen: yuanFen(yuan), when, back }
   }).sort((a, b) => a.when - b.when)
-  // the first top-up pays for the purchases less what came back, so the balance ends at 100,000.00
-  const firstTopUp = 10_000_000 + plan.reduce((n, p) => n + p.fen - p.back, 0)
+  // two withdrawals to the bound card: one paid out long ago, one asked yesterday
+  const payouts = [{ fen: 100_000, when: today - 12 * DAY_MS + 10 * 3600 * 1000 }, { fen: 50_000, when: today - DAY_MS + 16 * 3600 * 1000 }]
+  // the first top-up pays for the purchases and withdrawals less what came back, so the balance ends at 100,000.00
+  const firstTopUp = 10_000_000 + plan.reduce((n, p) => n + p.fen - p.back, 0) + payouts.reduce((n, w) => n + w.fen, 0)
 
   let demoId = 0
   db.transaction(() => {
@@ -309,12 +311,26 @@ export async function seed(ctx: Ctx): Promise<void> {
       moveMoney(at(p.when), demoId, -p.fen, 'invest', `投资${d.name}`, loadId)
     }).immediate()
   }
-  // the wallet's week of history begins nine days ago: what is bought before it, then what fell due
+  /** A withdrawal as the withdrawal action books it: out of the balance, frozen until paid out. */
+  const withdraw = (w: (typeof payouts)[number]) => {
+    bookDue(ctx, w.when - 1)
+    db.transaction(() => {
+      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?').get(demoId) as { id: number; bankcard: string; name: string }
+      const id = Number(db.prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(demoId, card.id, card.name, card.bankcard, w.fen, w.when, nextWorkingDay(w.when)).lastInsertRowid)
+      const to = `${card.name}(尾号${card.bankcard.slice(-4)})`
+      moveMoney(at(w.when), demoId, -w.fen, 'withdraw', `提现至${to}`, id)
+      moveLock(at(w.when), demoId, w.fen, 'freeze', `提现冻结,待转至${to}`, id)
+    }).immediate()
+  }
+  // the wallet's week of history begins nine days ago: what happened before it, then what fell due
   const walletFrom = today - 9 * DAY_MS
   for (const p of plan.filter((p) => p.when < walletFrom)) buy(p)
+  withdraw(payouts[0]!)
   bookDue(ctx, walletFrom)
   seedWallet(db, demoId, now)
   for (const p of plan.filter((p) => p.when >= walletFrom)) buy(p)
+  withdraw(payouts[1]!)
   bookDue(ctx, now)
 }
 
