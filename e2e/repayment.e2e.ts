@@ -66,6 +66,13 @@ test('a purchase repays principal and income once the clock passes its maturity'
   await signIn(page)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   const totalBefore = fenOf(await page.locator('[data-test="total"]').innerText())
+  const walletIncome = async () => {
+    await page.goto('/M/lumoWallet')
+    await expect(page.locator('[data-test="income"]')).toHaveText(/\d/)
+    return fenOf(await page.locator('[data-test="income"]').innerText())
+  }
+  const walletBefore = await walletIncome()
+  await page.goto('/M/myAssets')
   await buyTenShares(page, dealId)
   // buying moves money within the total
   await expect(page.locator('[data-test="total"]')).toHaveText(/元$/)
@@ -85,10 +92,17 @@ test('a purchase repays principal and income once the clock passes its maturity'
   await page.goto('/M/logIn')
   await signIn(page)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
-  // the total grew by the income and by the wallet's month of daily income, nothing else
-  const totalAfter = fenOf(await page.locator('[data-test="total"]').innerText())
-  expect(totalAfter - totalBefore).toBeGreaterThanOrEqual(493)
   await shot(page, 'repay-assets')
+  const totalAfter = fenOf(await page.locator('[data-test="total"]').innerText())
+  // the seeded withdrawal asked the day before has been paid out of the frozen money meanwhile
+  await page.goto('/M/tradingRecordnew')
+  await page.getByRole('tab', { name: '冻结资金日志' }).click()
+  await expect(page.getByRole('tabpanel', { name: '冻结资金日志' }).locator('[data-test="log-entry"]').first()).toContainText('-500.00')
+  // so the total moved by the income, the wallet's month of daily income and that payout, nothing else
+  const walletGrowth = (await walletIncome()) - walletBefore
+  expect(walletGrowth).toBeGreaterThan(0)
+  expect(totalAfter - totalBefore).toBe(493 + walletGrowth - 50_000)
+  await page.goto('/M/myAssets')
 
   await page.locator('[data-test="entry-myInvestList"]').click()
   await expect(page).toHaveURL(/\/M\/myInvestList$/)
