@@ -2,9 +2,10 @@
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
-import { cnDate, cnDayStart, cnMidnight, DAY_MS, nextWorkingDay } from './time'
-import { bookDue, moveLock, purchaseIncomeFen } from './bookings'
+import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
+import { bookDue, purchaseIncomeFen } from './bookings'
 import { moveMoney } from './actions/orders'
+import { freezeWithdrawal } from './actions/funds'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
 
@@ -315,12 +316,9 @@ export async function seed(ctx: Ctx): Promise<void> {
   const withdraw = (w: (typeof payouts)[number]) => {
     bookDue(ctx, w.when - 1)
     db.transaction(() => {
-      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?').get(demoId) as { id: number; bankcard: string; name: string }
-      const id = Number(db.prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(demoId, card.id, card.name, card.bankcard, w.fen, w.when, nextWorkingDay(w.when)).lastInsertRowid)
-      const to = `${card.name}(尾号${card.bankcard.slice(-4)})`
-      moveMoney(at(w.when), demoId, -w.fen, 'withdraw', `提现至${to}`, id)
-      moveLock(at(w.when), demoId, w.fen, 'freeze', `提现冻结,待转至${to}`, id)
+      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?')
+        .get(demoId) as { id: number; bankcard: string; bank_name: string }
+      freezeWithdrawal(at(w.when), demoId, card, w.fen)
     }).immediate()
   }
   // the wallet's week of history begins nine days ago: what happened before it, then what fell due
