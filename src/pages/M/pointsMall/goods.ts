@@ -28,7 +28,8 @@ export const GOODS_KEY = 'goods'
 /** A received value as display text; absent shows as nothing. */
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-export function goodsHandoff(integral: unknown, g: Good): GoodsHandoff {
+export function goodsHandoff(integral: unknown, good: Good): GoodsHandoff {
+  const g: Good = isRecord(good) ? good : {}
   return {
     integral: shown(integral),
     id: shown(g.id),
