@@ -10,8 +10,10 @@ import { logRecord, shownAmount } from '../pages/M/tradingRecordnew/records'
 import { sortIntoTabs } from '../pages/M/myInvestList/invest'
 import { cardStyle } from '../pages/M/redBag/coupons'
 
-const json = fc.jsonValue()
-const record = fc.dictionary(fc.constantFrom('id', 'img', 'name', 'score', 'title', 'money_format', 'lock_money_format', 'status', 'item', 'item1', 'date_can_use', 'count_can_use', 'response_code', 'index_list'), json, { noNullPrototype: true })
+// JSON may name a member "toString" or "valueOf": such an object cannot be turned into text
+const awkward = fc.constantFrom({ toString: '' }, { valueOf: {}, toString: 1 }, [{ toString: null }])
+const json = fc.oneof(fc.jsonValue(), awkward)
+const record = fc.dictionary(fc.constantFrom('toString', 'id', 'img', 'name', 'score', 'title', 'money_format', 'lock_money_format', 'status', 'item', 'item1', 'date_can_use', 'count_can_use', 'response_code', 'index_list'), json, { noNullPrototype: true })
 const anyShape = fc.oneof(json, record)
 
 describe('helpers on values of the wrong shape', () => {

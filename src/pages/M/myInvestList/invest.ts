@@ -1,3 +1,4 @@
+import { shownText } from '../../../widgets/libs/util/text'
 import { investStatus } from '../../../products/deals'
 
 export type Loose = string | number
@@ -53,7 +54,7 @@ export interface Entry {
   code: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const text = shownText
 // entries that are not records are skipped: one bad entry must not blank the whole list
 const list = <T>(v: T[] | '' | undefined): T[] => (Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) : [])
 

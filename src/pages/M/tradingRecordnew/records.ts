@@ -1,3 +1,4 @@
+import { shownText } from '../../../widgets/libs/util/text'
 export interface LogEntry {
   id?: string | number
   title?: string
@@ -18,7 +19,7 @@ export interface AccountLogRecord {
   remark: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const text = shownText
 const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => !!e && typeof e === 'object' && k in e && e[k] !== null
 
 /** Money first, then frozen money, then points: a field that is there (not null) wins, even when empty. */
