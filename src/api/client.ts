@@ -102,7 +102,11 @@ async function exchange(address: string, init: RequestInit, opts: SendOptions): 
       } catch {
         throw new RequestFailed('network')
       }
-      if (!res.ok) throw new RequestFailed('server', `HTTP ${res.status}`)
+      if (!res.ok) {
+        // nobody reads an error page: let go of its connection
+        void res.body?.cancel().catch(() => {})
+        throw new RequestFailed('server', `HTTP ${res.status}`)
+      }
       try {
         return await res.text()
       } catch {
