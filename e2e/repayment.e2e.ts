@@ -38,6 +38,13 @@ test.use({ baseURL: BASE })
 /** "100,123.45元" → fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
 
+/** The total assets on myAssets, once its reply has filled them. */
+async function assetsTotal(page: Page): Promise<number> {
+  const total = page.locator('[data-test="total"]')
+  await expect(total).toHaveText(/^[\d,]+\.\d{2}元$/)
+  return fenOf(await total.innerText())
+}
+
 async function buyTenShares(page: Page, dealId: number): Promise<void> {
   await page.goto(`/M/productDetail?id=${dealId}`)
   await page.getByRole('button', { name: '立即购买' }).click()
@@ -65,18 +72,17 @@ test('a purchase repays principal and income once the clock passes its maturity'
   await page.goto('/M/logIn')
   await signIn(page)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
-  const totalBefore = fenOf(await page.locator('[data-test="total"]').innerText())
+  const totalBefore = await assetsTotal(page)
   const walletIncome = async () => {
     await page.goto('/M/lumoWallet')
-    await expect(page.locator('[data-test="income"]')).toHaveText(/\d/)
+    await expect(page.locator('[data-test="income"]')).toHaveText(/^[\d,]+\.\d{2}$/)
     return fenOf(await page.locator('[data-test="income"]').innerText())
   }
   const walletBefore = await walletIncome()
   await page.goto('/M/myAssets')
   await buyTenShares(page, dealId)
   // buying moves money within the total
-  await expect(page.locator('[data-test="total"]')).toHaveText(/元$/)
-  expect(fenOf(await page.locator('[data-test="total"]').innerText())).toBe(totalBefore)
+  expect(await assetsTotal(page)).toBe(totalBefore)
 
   // a month passes on the developer page
   await page.goto('/dev')
@@ -92,8 +98,8 @@ test('a purchase repays principal and income once the clock passes its maturity'
   await page.goto('/M/logIn')
   await signIn(page)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
+  const totalAfter = await assetsTotal(page)
   await shot(page, 'repay-assets')
-  const totalAfter = fenOf(await page.locator('[data-test="total"]').innerText())
   // the seeded withdrawal asked the day before has been paid out of the frozen money meanwhile
   await page.goto('/M/tradingRecordnew')
   await page.getByRole('tab', { name: '冻结资金日志' }).click()
