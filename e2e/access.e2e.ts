@@ -30,6 +30,10 @@ async function checkAll(page: Page, signedIn: boolean, big: boolean): Promise<vo
       await expect(page.locator(`.screen[data-screen="${s.name}"]`)).toHaveCount(1)
       await settle(page)
       findings.push(...(await axeFindings(page, label)))
+      // one main landmark and a heading on every screen
+      const [mains, headings] = await page.evaluate(() => [document.querySelectorAll('main, [role="main"]').length, document.querySelectorAll('h1').length])
+      if (mains !== 1) findings.push({ screen: label, rule: 'one-main', impact: 'serious', targets: [`${mains} main landmarks`] })
+      if (headings < 1) findings.push({ screen: label, rule: 'heading', impact: 'serious', targets: ['no h1'] })
       if (big) findings.push(...(await reflowProblems(page)).map((f) => ({ screen: label, rule: f.rule, impact: 'serious', targets: [f.target] })))
     })
   }
