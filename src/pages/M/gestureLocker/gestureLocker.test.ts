@@ -46,6 +46,25 @@ describe('gestureLocker in set mode', () => {
     expect(Object.values(localStorage).some((v) => v.includes('125'))).toBe(false)
   })
 
+  it('takes the pattern from the point buttons for screen readers as it does from the drawing', async () => {
+    const s = await setMode()
+    const keys = s.wrapper.findAll('[data-test="lock-key"]')
+    expect(keys).toHaveLength(9)
+    const pick = async (points: number[]) => {
+      for (const n of points) await keys[n]!.trigger('click')
+    }
+    // a point picked twice counts once; only the count is said aloud
+    await pick([0, 1, 1, 2, 5])
+    expect(s.wrapper.get('[data-test="lock-count"]').text()).toBe('已选4个点')
+    await s.wrapper.get('[data-test="lock-done"]').trigger('click')
+    expect(s.dialog()).toBe('请再次确认手势设定')
+    await s.confirmDialog()
+    expect(s.wrapper.get('[data-test="lock-count"]').text()).toBe('已选0个点')
+    // the second time drawn on the pad: the same pattern
+    await draw(s, [0, 1, 2, 5])
+    expect(s.of('member/recordSave').map((r) => r.fields[1])).toEqual([['record', '125']])
+  })
+
   it('sends the session uid when the session has one', async () => {
     const s = await setMode({}, { uid: 7, pwd: 'tok-1', email: 'lh13800138000' })
     await step(s, [3, 4, 5, 8])
