@@ -354,6 +354,30 @@ describe('order: the keypad and the purchase', () => {
     expect(s.address()).toBe('/M/myAssets')
   })
 
+  it('a coupon spent by a purchase is no longer stored; a refused purchase keeps it', async () => {
+    const s = await start({ store: { coupon: COUPON('100') }, replies: { deal_dobid: { response_code: 0, show_err: '支付密码错误' } } })
+    await tap(s, 'buy')
+    await submitKeypad(s, '111111')
+    expect(locStorage.get('coupon')).toBe(COUPON('100'))
+    await s.confirmDialog()
+    s.reply('deal_dobid', { response_code: 1 })
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    expect(s.dialog()).toBe('产品购买成功!')
+    expect(locStorage.get('coupon')).toBeUndefined()
+    expect(el('coupon-use')).not.toBeNull()
+  })
+
+  it('a deal that takes no coupons ignores a stored choice: not shown, not checked, not sent', async () => {
+    const s = await start({ pro: { ...PRO, use_ecv: 0 }, store: { coupon: COUPON('300') }, replies: { deal_dobid: { response_code: 1 } } })
+    await chooseRate(s, '7')
+    await tap(s, 'buy')
+    expect(s.dialog()).toBeUndefined()
+    await submitKeypad(s, '123456')
+    expect(Object.fromEntries(s.of('deal_dobid')[0]!.fields)).toMatchObject({ interestrate_id: '7' })
+    expect(names(s.of('deal_dobid')[0]!.fields)).not.toContain('ecv_id')
+  })
+
   it('a refusal shows show_err and keeps the entries for another try', async () => {
     const s = await start({ replies: { deal_dobid: { response_code: 0, show_err: '支付密码错误' } } })
     await tap(s, 'plus')
