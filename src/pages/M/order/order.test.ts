@@ -176,6 +176,20 @@ describe('order: count and amount move together (share price 100)', () => {
     expect(entries()).toEqual(['0', ''])
   })
 
+  it('huge entries stay exact whole numbers: no exponent, no multiple passed on rounding', async () => {
+    const s = await start({ query: 'id=17&count=' + '9'.repeat(21) + '&pageMark=coupon' })
+    expect(value('amount')).toBe('9'.repeat(21) + '00')
+    await type(s, 'count', '1' + '0'.repeat(23))
+    expect(value('amount')).toBe('1' + '0'.repeat(25))
+    await tap(s, 'plus')
+    expect(entries()).toEqual(['1' + '0'.repeat(22) + '1', '1' + '0'.repeat(22) + '100'])
+    // 10^20 + 1 is 10^20 as a float, a multiple of 100
+    await type(s, 'amount', '1' + '0'.repeat(19) + '1')
+    expect(value('count')).toBe('1' + '0'.repeat(18) + '.01')
+    await leaveAmount(s)
+    expect(s.dialog()).toBe('请输入起购金额的整数倍')
+  })
+
   it('typing the count sets the amount; anything but digits is refused', async () => {
     const s = await start()
     await type(s, 'count', '4')
