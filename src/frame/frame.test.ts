@@ -15,6 +15,11 @@ describe('registry', () => {
     expect(SCREENS).toHaveLength(54)
     expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
   })
+
+  it('the second top-up return page has an address of its own', () => {
+    expect(isBuilt('rechargeReturn')).toBe(true)
+    expect(parseLocation({ pathname: '/M/rechargeReturn', search: '' })).toEqual({ name: 'rechargeReturn', query: '' })
+  })
 })
 
 describe('addresses', () => {

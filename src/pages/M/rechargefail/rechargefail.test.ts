@@ -46,6 +46,20 @@ describe('rechargefail', () => {
   })
 })
 
+describe('rechargeReturn', () => {
+  it('has its own address, shows a fixed failure, ignores its button and moves on after 3000 ms', async () => {
+    vi.useFakeTimers()
+    const s = await startScreen('rechargeReturn', 'return_status=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F&uid=9')
+    expect(document.querySelector('[data-test="recharge-return"]')!.textContent).toBe('充值失败充值金额0元3秒后自动返回')
+    expect(document.querySelector('.app-title')!.textContent).toBe('充值返回')
+    document.querySelector<HTMLElement>('[data-test="back-to-assets"]')!.click()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(s.address()).toMatch(/^\/M\/rechargeReturn/)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.address()).toBe('/M/myAssets')
+  })
+})
+
 describe('returnParameter', () => {
   it.each([
     ['uid', '?uid=1&uid=2', '1'],
