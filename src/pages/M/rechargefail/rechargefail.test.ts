@@ -37,10 +37,12 @@ describe('rechargefail', () => {
     const s = await startScreen('rechargefail', 'return_status=x&uid=4')
     const button = document.querySelector<HTMLElement>('[data-test="back-to-assets"]')!
     expect(button.textContent).toBe('3秒后自动返回')
+    const length = history.length
     button.click()
     await s.settle()
     expect(s.address()).toBe('/M/myAssets?uid=4')
-    const length = history.length
+    // in place of the return screen: back from the assets does not replay the outcome
+    expect(history.length).toBe(length)
     await vi.advanceTimersByTimeAsync(5000)
     expect(history.length).toBe(length)
   })
