@@ -269,6 +269,12 @@ const MIGRATIONS: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // wrong gesture patterns lock the gesture sign-in as wrong passwords lock the login
+  `
+  ALTER TABLE users ADD COLUMN gesture_fails INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN gesture_fail_since INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN gesture_locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function openDb(path: string): DB {
