@@ -11,6 +11,7 @@ import { initProtectedStorage, memoryVault } from '../platform/protectedStorage'
 import { PROTECTED_KEYS, probeStore } from '../widgets/libs/util/store'
 import { applyConfig } from '../config'
 import { setDialogGuard } from '../widgets/dialog/dialog'
+import { resetPasswordChoice } from '../account/gesture'
 
 beforeEach(async () => {
   localStorage.clear()
@@ -18,6 +19,7 @@ beforeEach(async () => {
   applyConfig(undefined)
   // screen tests tap through Dialogs at once; the guard itself has its own test
   setDialogGuard(0)
+  resetPasswordChoice()
   await initProtectedStorage(PROTECTED_KEYS, probeStore(), memoryVault())
 })
 
