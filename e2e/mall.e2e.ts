@@ -16,10 +16,17 @@ test('the demo user exchanges points for a good and finds it in the exchange his
   const bag = page.locator('[data-test="good"]', { hasText: '环保帆布袋' })
   await expect(bag).toContainText('300')
   await shot(page, 'mall-goods')
+  // a good with nothing left is marked and leads nowhere
+  const charger = page.locator('[data-test="good"]', { hasText: '无线充电器' })
+  await expect(charger.locator('[data-test="sold-out"]')).toHaveText('已兑完')
+  await expect(bag.locator('[data-test="sold-out"]')).toHaveCount(0)
+  await expect(charger).toBeDisabled()
+  await charger.click({ force: true })
+  await expect(page).toHaveURL(/\/M\/pointsMall$/)
   await bag.click()
 
   await expect(page).toHaveURL(/\/M\/productsExchange$/)
-  await expect(page.locator('[data-test="good-name"]')).toHaveText('环保帆布袋')
+  await expect(page.locator('[data-screen="productsExchange"] [data-test="good-name"]')).toHaveText('环保帆布袋')
   await expect(page.locator('.ex-balance')).toHaveText(`余额:${points}`)
   // the description's relative picture comes from the platform
   await expect(page.locator('.rich-text img')).toHaveJSProperty('complete', true)
