@@ -120,3 +120,13 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await page.getByRole('button', { name: '我要提现' }).click()
   await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2))
 })
+
+test('the second return page has its own address and moves on to the assets by itself', async ({ page }) => {
+  await page.goto('/M/rechargeReturn')
+  await expect(page).toHaveURL(/\/M\/rechargeReturn$/)
+  await expect(page.locator('[data-test="recharge-return"]')).toContainText('充值失败')
+  await expect(page.locator('[data-test="amount"]')).toHaveText('0')
+  await page.getByRole('button', { name: '3秒后自动返回' }).click()
+  await expect(page).toHaveURL(/\/M\/rechargeReturn$/)
+  await expect(page).toHaveURL(/\/M\/myAssets$/, { timeout: 6000 })
+})
