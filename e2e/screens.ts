@@ -47,6 +47,7 @@ export const SCREENS: Entry[] = [
   { name: 'recharge', path: '/M/recharge' },
   { name: 'rechargefail', path: '/M/rechargefail?return_status=1', out: true },
   { name: 'rechargefail', path: '/M/rechargefail?return_status=0' },
+  { name: 'rechargeReturn', path: '/M/rechargeReturn', out: true },
   { name: 'withdraw', path: '/M/withdraw' },
   { name: 'myAssets', path: '/M/myAssets', out: true },
   { name: 'myInvestList', path: '/M/myInvestList' },
