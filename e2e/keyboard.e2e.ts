@@ -4,6 +4,9 @@
 import { expect, test } from '@playwright/test'
 import { DEMO, dialog, dialogButton, signIn } from './support'
 
+// a Dialog takes no answer for its first moments (a double tap must not close it unseen)
+const DIALOG_GUARD_MS = 350
+
 test('login: Go on an empty entry names it, focus returns to it, Go on the password signs in', async ({ page }) => {
   await page.goto('/M/logIn')
   const name = page.getByPlaceholder('请输入手机号/用户名')
@@ -15,6 +18,7 @@ test('login: Go on an empty entry names it, focus returns to it, Go on the passw
   await expect(dialog(page)).toHaveText('用户名不能为空')
   await expect(page.getByRole('alertdialog')).toBeVisible()
   await expect(dialogButton(page)).toBeFocused()
+  await page.waitForTimeout(DIALOG_GUARD_MS)
   await page.keyboard.press('Enter')
   await expect(dialog(page)).toBeHidden()
   await expect(name).toBeFocused()
@@ -23,6 +27,7 @@ test('login: Go on an empty entry names it, focus returns to it, Go on the passw
   // the password check fails from the button as well: focus goes to the password entry
   await page.getByRole('button', { name: '登录' }).click()
   await expect(dialog(page)).toHaveText('密码不能为空')
+  await page.waitForTimeout(DIALOG_GUARD_MS)
   await dialogButton(page).click()
   await expect(password).toBeFocused()
 
@@ -40,15 +45,18 @@ test('order: Go checks the amount, focus returns to it; a good amount brings up 
   await page.getByRole('button', { name: '立即购买' }).click()
   await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
 
-  const amount = page.locator('[data-test="amount"]')
+  // the detail screen stays painted until the order screen's code is in: look inside the order screen
+  const order = page.locator('.screen[data-screen="order"]')
+  const amount = order.locator('[data-test="amount"]')
   await amount.fill('abc')
   await amount.press('Enter')
   await expect(dialog(page)).toHaveText('购买金额只能为整数,请确认后重新填写')
   await expect(dialogButton(page)).toBeFocused()
+  await page.waitForTimeout(DIALOG_GUARD_MS)
   await page.keyboard.press('Enter')
   await expect(amount).toBeFocused()
 
-  const price = Number((await page.locator('[data-test="price"]').textContent())!.replace(/[^\d.]/g, ''))
+  const price = Number((await order.locator('[data-test="price"]').textContent())!.replace(/[^\d.]/g, ''))
   await amount.fill(String(price))
   await amount.press('Enter')
   const field = page.locator('[data-test="paypwd-field"]')
