@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,10 +19,43 @@ import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
 import { devSmsRoutes } from './sms'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
+import { clientKey, withRequest } from './request'
+import { Throttle } from './throttle'
+import { findAccount } from './auth'
+import { normMobile } from './actions/accounts'
+import { appPageHeaders } from './pageHeaders'
 
 const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
 
 const MAX_BODY = 64 * 1024
+
+/**
+ * Actions that compare a secret (or hash one), and the account each one tries: the limiter
+ * runs in front of them, before any hash.
+ */
+const GUARDED: Partial<Record<ActionName, (f: Fields) => string | undefined>> = {
+  login: (f) => f.email,
+  'member/login': (f) => f.userName || f.email,
+  'member/recordSave': (f) => f.email,
+  register: (f) => f.mobile,
+  save_reset_pwd: (f) => f.mobile,
+  uc_save_reset_paypwd: (f) => f.mobile,
+  uc_save_pwd: (f) => f.email,
+  uc_save_paypwd: (f) => f.email,
+  deal_dobid: (f) => f.email,
+  licai_bid: (f) => f.email,
+  licai_anti_bid: (f) => f.email,
+  licai_uc_redeem_add: (f) => f.email,
+  uc_save_carry: (f) => f.email,
+}
+
+/** One key per account however it is named (user name or number); unknown names by their text. */
+function accountKey(ctx: Ctx, name: string | undefined): string {
+  const text = (name ?? '').slice(0, 64)
+  const mobile = normMobile(text)
+  const user = text ? findAccount(ctx, mobile ?? text) : undefined
+  return user ? `u${user.id}` : `n${mobile ?? text}`
+}
 
 export interface SandboxOptions {
   ctx: Ctx
@@ -31,16 +65,29 @@ export interface SandboxOptions {
   devSms?: boolean
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
+  /** the sandbox sits behind a proxy of ours: the client is the last X-Forwarded-For address */
+  trustProxy?: boolean
 }
 
-/** Fields of a request: the query's pairs and the form body, the first of a name winning. */
+/** Fields of a request, the first of a name winning. */
 function collect(target: Fields, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
+}
+
+/** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
+export function clientOf(c: Context, trustProxy = false): string {
+  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
+    if (forwarded?.length) return clientKey(forwarded[forwarded.length - 1])
+  }
+  return clientKey(peer)
 }
 
 export function createApp(opts: SandboxOptions): Hono {
   const { ctx } = opts
   const app = new Hono()
+  const throttle = new Throttle(() => ctx.now())
 
   app.use('*', async (c, next) => {
     await next()
@@ -49,15 +96,31 @@ export function createApp(opts: SandboxOptions): Hono {
     c.header('Referrer-Policy', 'no-referrer')
   })
 
+  const send = (c: Context, value: object | string, name?: ActionName) => {
+    const form = name ? ACTIONS[name].form : 'base64'
+    const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
+    return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+  }
+  /** A refusal in the envelope the action's readers know (old-style ones read `code` and `msg`). */
+  const refusal = (c: Context, text: string, name?: ActionName) =>
+    send(c, name && ACTIONS[name].form === 'parsed' ? { ...refuse(text), code: 1, msg: text } : refuse(text), name)
+
+  // the limit is checked on the stream: from Content-Length before anything is read, else while reading
+  app.use('*', bodyLimit({
+    maxSize: MAX_BODY,
+    onError: (c) => {
+      const action = new URL(c.req.url).pathname === '/mapi/index.php' ? actionOfRequest(new URL(c.req.url).search.slice(1)) : undefined
+      if (action && ACTIONS[action].form === 'page') return c.html(messagePage('请求内容过长', '请返回应用重新发起', { href: '/M/recharge', label: '返回应用' }, 413).html ?? '', 413, PAGE_HEADERS)
+      if (new URL(c.req.url).pathname === '/mapi/index.php') return refusal(c, '请求内容过长', action)
+      return c.text('请求内容过长', 413)
+    },
+  }))
+
   const api = async (c: Context) => {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object | string, name?: ActionName) => {
-      const form = name ? ACTIONS[name].form : 'base64'
-      const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
-      return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-    }
+    const reply = (value: object | string, name?: ActionName) => send(c, value, name)
     if (!action) return reply(refuse('未知的请求'))
     const spec = ACTIONS[action]
     const method = c.req.method
@@ -73,18 +136,37 @@ export function createApp(opts: SandboxOptions): Hono {
       return reply(refuse('请求方式错误'), action)
     }
     const fields: Fields = Object.create(null)
-    collect(fields, url.searchParams)
     if (method === 'POST') {
+      // a POST's fields, credentials above all, come from its body only: an address is logged,
+      // cached and passed on, and what it carries must not stand in for the body
       const type = c.req.header('content-type') ?? ''
       const text = await c.req.text()
-      if (text.length > MAX_BODY) return reply(refuse('请求内容过长'), action)
       if (text && !type.startsWith('application/x-www-form-urlencoded')) return reply(refuse('请求格式错误'), action)
       collect(fields, new URLSearchParams(text))
+    } else {
+      collect(fields, url.searchParams)
     }
     const handler: Handler | undefined = HANDLERS[action]
     if (!handler) return reply(refuse('该功能暂未开放'), action)
+    const client = clientOf(c, opts.trustProxy)
+    const guarded = GUARDED[action]
+    const account = guarded ? accountKey(ctx, guarded(fields)) : ''
+    if (guarded) {
+      const no = throttle.admit(client, account)
+      if (no) {
+        opts.log?.(`${action} throttled`)
+        return refusal(c, no, action)
+      }
+    }
+    let outcome: 'good' | 'bad' | 'none' = 'none'
     try {
-      const result = await handler(ctx, fields)
+      const result = await withRequest(client, async (state) => {
+        try {
+          return await handler(ctx, fields)
+        } finally {
+          outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
+        }
+      })
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
@@ -95,12 +177,15 @@ export function createApp(opts: SandboxOptions): Hono {
     } catch (e) {
       if (e instanceof Refused) {
         opts.log?.(`${action} refused`)
-        return reply({ ...refuse(e.show_err), ...e.extra }, action)
+        const legacy = spec.form === 'parsed' ? { code: 1, msg: e.show_err } : {}
+        return reply({ ...legacy, ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
       opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
       if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
+    } finally {
+      if (guarded) throttle.settle(client, account, outcome)
     }
   }
   app.get('/mapi/index.php', api)
@@ -110,8 +195,20 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
-    const indexHtml = () => readFileSync(join(dir, 'index.html'), 'utf8')
-    const page = (c: Context) => c.html(indexHtml(), 200, { 'Cache-Control': 'no-cache' })
+    // read on each request, so a rebuild shows without a restart; the policy follows the file
+    let known: { html: string; config: string; headers: Record<string, string> } | undefined
+    const shell = () => {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const configFile = join(dir, 'config.json')
+      const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
+      if (known?.html !== html || known.config !== config) known = { html, config, headers: appPageHeaders(html, config) }
+      return known
+    }
+    shell()
+    const page = (c: Context) => {
+      const { html, headers } = shell()
+      return c.html(html, 200, { ...headers, 'Cache-Control': 'no-cache' })
+    }
     app.get('/', page)
     app.get('/M', page)
     app.get('/M/*', page)

@@ -269,6 +269,12 @@ const MIGRATIONS: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // who asked for each code, for the daily cap per client
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -1,7 +1,7 @@
 // Demo data: the same every time, so a walk through the app and the browser tests see the
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
-import { hashSecret } from './auth'
+import { hashPin, hashSecret } from './auth'
 import { cnMidnight } from './time'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
@@ -183,9 +183,8 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
-  const [demoPwd, demoPay, secondPwd] = await Promise.all([
-    hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
-  ])
+  const [demoPwd, secondPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password)])
+  const demoPay = hashPin(ctx, DEMO.paypassword)
   const created = Date.UTC(2026, 11, 1) // fixed, so every seeded database is the same
   db.transaction(() => {
     const bank = db.prepare('INSERT INTO banks (id, name, icon, bank_code, content) VALUES (?, ?, ?, ?, ?)')
