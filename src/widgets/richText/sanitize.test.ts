@@ -16,6 +16,16 @@ describe('server rich text', () => {
   ])('%s', (input, out) => {
     expect(sanitize(input)).toBe(out)
   })
+
+  it('keeps pictures of this site and the asset server, drops those of other hosts', () => {
+    const here = location.origin
+    expect(sanitize('<img src="/assets/a.png"><img src="pic/b.png">')).toBe('<img src="/assets/a.png"><img src="pic/b.png">')
+    expect(sanitize(`<img src="${here}/assets/a.png">`)).toBe(`<img src="${here}/assets/a.png">`)
+    expect(sanitize('<img src="https://tracker.example/p.gif?u=1" alt="x">')).toBe('<img alt="x">')
+    expect(sanitize('<img src="//tracker.example/p.gif">')).toBe('<img>')
+    expect(sanitize('<img srcset="/a.png 1x, https://tracker.example/b.png 2x">')).toBe('<img>')
+    expect(sanitize('<video poster="https://tracker.example/v.jpg"></video>')).toBe('<video></video>')
+  })
 })
 
 describe('before the sanitiser has loaded', () => {
