@@ -30,7 +30,7 @@ const scenarios: Record<string, (s: Sandbox) => Promise<void>> = {
     const idle = await timed(20, () => request(port, { path }))
     for (const n of [4, 20]) {
       // n clients, one login each at a time, from their own addresses
-      const logins = load(n, (i) => realLogin(port, `127.0.1.${i + 1}`))
+      const logins = load(n, (i) => realLogin(port, `127.0.1.${i + 1}`), 200)
       await sleep(1500)
       const busy = await timed(20, () => request(port, { path }))
       const tally = await logins.stop()
@@ -45,7 +45,7 @@ const scenarios: Record<string, (s: Sandbox) => Promise<void>> = {
     const first = decode((await buy()).text)
     if (first.response_code != 1) console.log('  purchase refused:', first.show_err)
     const idle = await timed(5, buy)
-    const logins = load(20, (i) => realLogin(port, `127.0.1.${i + 1}`))
+    const logins = load(20, (i) => realLogin(port, `127.0.1.${i + 1}`), 200)
     await sleep(1500)
     const busy = await timed(5, buy)
     await logins.stop()

@@ -93,8 +93,12 @@ export const api = (port: number, act: string, fields: Record<string, string | n
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Keep `n` loops of requests going until stopped; the replies' messages counted. */
-export function load(n: number, make: (i: number) => Promise<Answer>) {
+/**
+ * Keep `n` loops of requests going until stopped; the replies' messages counted. A loop
+ * that is refused (any reply but `ok`) pauses `pause` ms, as a real client would, unless 0:
+ * an attacker does not pause.
+ */
+export function load(n: number, make: (i: number) => Promise<Answer>, pause = 0) {
   let on = true
   const tally = new Map<string, number>()
   const loops = Array.from({ length: n }, async (_, i) => {
@@ -103,6 +107,7 @@ export function load(n: number, make: (i: number) => Promise<Answer>) {
       const key = r.status === 200 ? (decode(r.text).show_err || 'ok') : `HTTP ${r.status}`
       tally.set(key, (tally.get(key) ?? 0) + 1)
       if (r.status !== 200) await sleep(5)
+      else if (pause && key !== 'ok') await sleep(pause)
     }
   })
   return {

@@ -1,5 +1,6 @@
-// Under load, against a real sandbox process at the production hash cost: what a flood of
-// password checks may and may not cost other visitors.
+// Under load, against a real sandbox process at near the production hash cost: what a flood
+// of password checks may and may not cost other visitors. Timing tests: they run on their
+// own (`npm run test:load`), not beside the other test files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,8 +25,8 @@ afterAll(async () => { if (s) await stopSandbox(s) })
 
 const login = (from: string, email = DEMO.mobile, pwd = DEMO.password) => api(s.port, 'login', { email, pwd }, from)
 const anonymous = (i: number) => login('127.0.0.1', `1${String(3_000_000_000 + i * 7919 + Math.floor(Math.random() * 7000)).padStart(10, '0')}`, 'guess123')
-/** n clients, each from its own address with one login at a time */
-const clients = (n: number, base: string) => load(n, (i) => login(`${base}.${i + 1}`))
+/** n clients, each from its own address with one login at a time, trying again a little later when refused */
+const clients = (n: number, base: string) => load(n, (i) => login(`${base}.${i + 1}`), 200)
 
 describe('password checks under load', () => {
   it('the main chunk is served within 2x its idle time while 20 logins run', async () => {
