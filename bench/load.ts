@@ -14,8 +14,9 @@ export interface Sandbox { child: ChildProcess; port: number }
 
 /** Start the sandbox on a free port (or `port`) with a throw-away database. */
 export function startSandbox(env: Record<string, string> = {}, port = 0): Promise<Sandbox> {
+  // BENCH_ROOT: another checkout's sandbox, to measure it with the same load
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    cwd: root,
+    cwd: process.env.BENCH_ROOT ?? root,
     env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -2,6 +2,7 @@
 // (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadPurifier, plainWithBreaks, sanitize } from './sanitize'
+import { applyConfig } from '../../config'
 
 beforeAll(() => loadPurifier())
 
@@ -25,6 +26,9 @@ describe('server rich text', () => {
     expect(sanitize('<img src="//tracker.example/p.gif">')).toBe('<img>')
     expect(sanitize('<img srcset="/a.png 1x, https://tracker.example/b.png 2x">')).toBe('<img>')
     expect(sanitize('<video poster="https://tracker.example/v.jpg"></video>')).toBe('<video></video>')
+    // an asset server of its own is one of ours
+    applyConfig({ assets: 'https://img.example.com/assets/' })
+    expect(sanitize('<img src="https://img.example.com/assets/a.png">')).toBe('<img src="https://img.example.com/assets/a.png">')
   })
 })
 
