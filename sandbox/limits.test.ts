@@ -134,6 +134,7 @@ describe('SMS codes', () => {
     expect(local.status).toBe(200)
     expect(local.headers.get('cache-control')).toBe('no-store')
     expect((await s.app.request('http://sandbox/dev/sms', undefined, s.peer('203.0.113.9'))).status).toBe(404)
+    expect((await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=1' }, s.peer('203.0.113.9'))).status).toBe(404)
     const off = createApp({ ctx: s.ctx, devSms: false })
     expect((await off.request('http://sandbox/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
   })

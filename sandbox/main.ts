@@ -6,34 +6,39 @@ import { dirname, join } from 'node:path'
 import { openDb } from './db'
 import { createApp } from './app'
 import { seed, demoBanner } from './seed'
+import { parseStart, realClock } from './clock'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const dbPath = process.env.SANDBOX_DB ?? join(root, 'data', 'sandbox.db')
-const host = process.env.SANDBOX_HOST || '127.0.0.1'
+const db = openDb(dbPath)
+// SANDBOX_NOW starts the platform clock at a fixed moment; it runs on from there
+const clock = realClock(parseStart(process.env.SANDBOX_NOW))
+const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath) }
+await seed(ctx)
 // behind a proxy of ours the client is the address it forwards; never trusted otherwise
 const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
-const db = openDb(dbPath)
-const ctx = { db, now: () => Date.now(), pepper: loadPepper(dbPath) }
-await seed(ctx)
+// the developer routes (SMS outbox with every code in clear, clock) stay off any address but
+// the loopback one, and off when a proxy may bring in clients from elsewhere
+const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'
+const dev = hostname === '127.0.0.1' && !trustProxy
 
 const quiet = process.env.SANDBOX_QUIET === '1'
-// the outbox shows every code in clear: only for a sandbox that no one else can reach
-const devSms = host === '127.0.0.1' && !trustProxy
 const app = createApp({
   ctx,
   clientDir: process.env.SANDBOX_CLIENT_DIR ?? join(root, 'dist'),
+  devSms: dev,
+  clock,
   log: quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),
-  devSms,
   trustProxy,
 })
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`岚禾理财 sandbox: http://${host}:${info.port}/`)
+const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+  console.log(`岚禾理财 sandbox: http://${hostname}:${info.port}/`)
   console.log(demoBanner())
-  if (devSms) console.log(`  SMS outbox:   http://${host}:${info.port}/dev/sms`)
+  if (dev) console.log(`  developer:    http://127.0.0.1:${info.port}/dev (SMS outbox, platform clock)`)
   console.log(`  database:     ${dbPath}`)
 })
 

@@ -3,7 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
 import { sha256 } from './auth'
 import { currentClient, noteCompare } from './request'
-import { cnDate, cnMidnight } from './time'
+import { cnDayStart } from './time'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -15,12 +15,6 @@ export const DAILY_PER_MOBILE = 10
 export const DAILY_PER_CLIENT = 10
 
 export type Purpose = 'register' | 'reset'
-
-/** 00:00 China time of the day `ms` falls on. */
-function dayStart(ms: number): number {
-  const [y, m, d] = cnDate(ms).split('-').map(Number)
-  return cnMidnight(y!, m!, d!)
-}
 
 /** The wait after the n-th code of a day: 60 s for the first two, then doubling. */
 export const resendWait = (sentToday: number) => Math.min(MAX_RESEND_MS, RESEND_MS * 2 ** Math.max(0, sentToday - 2))
@@ -34,7 +28,7 @@ export type SendResult = { ok: true } | { ok: false; wait: number } | { ok: fals
  */
 export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): SendResult {
   const now = ctx.now()
-  const since = dayStart(now)
+  const since = cnDayStart(now)
   const client = currentClient()
   const count = (sql: string, key: string) => (ctx.db.prepare(sql).get(key, since) as { n: number }).n
   const toMobile = count('SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND created_at >= ?', mobile)
@@ -87,8 +81,8 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
-/** Only a client on this machine reads the outbox (it holds every code in clear). */
-function fromThisMachine(c: Context): boolean {
+/** Only a client on this machine uses the developer routes (the outbox holds every code in clear). */
+export function fromThisMachine(c: Context): boolean {
   const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
   // in-process requests (tests) have no socket at all
   return peer === undefined ? c.env === undefined : LOOPBACK.test(peer)
