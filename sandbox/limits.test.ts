@@ -50,7 +50,7 @@ describe('throttle before the hash', () => {
     expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OTHER)).response_code).toBe(1)
   })
 
-  it('holds back pay-password checks and old-style actions too, each in its own envelope', async () => {
+  it('holds back pay-password, gesture and old-style checks too, each in its own envelope', async () => {
     const s = makeSandbox()
     const u = await s.addUser({ money: 1000 })
     const cred = await s.session(u.mobile, u.password)
@@ -59,6 +59,7 @@ describe('throttle before the hash', () => {
     }
     const pay = await s.call('uc_save_carry', { ...cred, amount: 100, bid: 1, paypassword: '135790' }, '', OTHER)
     expect(pay.show_err).toMatch(/^尝试次数过多/)
+    expect((await s.call('gesture_login', { mobile: u.mobile, record: '1475' }, '', OTHER)).show_err).toMatch(/^尝试次数过多/)
     const old = await s.call('member/login', { userName: u.mobile, userPwd: u.password }, '', OTHER)
     expect(old).toMatchObject({ code: 1, msg: expect.stringMatching(/^尝试次数过多/) })
   })
