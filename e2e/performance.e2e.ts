@@ -19,7 +19,7 @@ test('the launch screen needs less than 60 KB of gzipped JavaScript', async ({ p
   console.log(`launch JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${launch.length} files`)
   expect(total).toBeLessThan(60 * 1024)
   // no other screen's chunk came with it
-  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'lineChartLib']) {
+  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'LineChart']) {
     expect(launch.some(([path]) => path.includes(`/${name}-`))).toBe(false)
   }
 })
