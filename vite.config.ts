@@ -1,13 +1,24 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { ship } from './tools/shipPlugin.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ship()],
+  define: {
+    // the app is written with <script setup> only: drop the Options API and dev-only code
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     // public/assets holds the pictures the app loads by address; keep the bundle apart from them
     assetsDir: 'static',
     target: 'es2020',
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // the home screen's shell, and the shell of every other address
+      input: { index: 'index.html', screen: 'screen.html' },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
 import type { Ctx, Fields, Handler, Handlers } from './context'
@@ -36,6 +37,45 @@ export interface SandboxOptions {
 /** Fields of a request: the query's pairs and the form body, the first of a name winning. */
 function collect(target: Fields, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+}
+
+/**
+ * Files that must be checked on every launch (the shells, the settings, the service worker):
+ * `no-cache` with an ETag, so an unchanged file costs a 304; a precompressed copy when the
+ * browser takes one and the copy is not older than the file.
+ */
+function revalidated(dir: string) {
+  const seen = new Map<string, { mtime: number; etag: string }>()
+  return (c: Context, name: string) => {
+    const path = join(dir, name)
+    if (!existsSync(path)) return c.text('404 未找到', 404)
+    const stat = statSync(path)
+    let tag = seen.get(path)
+    if (!tag || tag.mtime !== stat.mtimeMs) {
+      tag = { mtime: stat.mtimeMs, etag: `"${createHash('sha1').update(readFileSync(path)).digest('base64url').slice(0, 16)}"` }
+      seen.set(path, tag)
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[name.split('.').pop()!] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ETag: tag.etag,
+      Vary: 'Accept-Encoding',
+    }
+    if (c.req.header('if-none-match') === tag.etag) return c.body(null, 304, headers)
+    const accepts = (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
+    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!accepts.includes(enc) || !existsSync(path + ext) || statSync(path + ext).mtimeMs < stat.mtimeMs) continue
+      return c.body(readFileSync(path + ext), 200, { ...headers, 'Content-Encoding': enc })
+    }
+    return c.body(readFileSync(path), 200, headers)
+  }
 }
 
 export function createApp(opts: SandboxOptions): Hono {
@@ -110,18 +150,27 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
-    const indexHtml = () => readFileSync(join(dir, 'index.html'), 'utf8')
-    const page = (c: Context) => c.html(indexHtml(), 200, { 'Cache-Control': 'no-cache' })
-    app.get('/', page)
-    app.get('/M', page)
-    app.get('/M/*', page)
+    const file = revalidated(dir)
+    // the home screen's shell paints its tab bar, every other address a header band
+    const home = (c: Context) => file(c, 'index.html')
+    const screen = (c: Context) => file(c, existsSync(join(dir, 'screen.html')) ? 'screen.html' : 'index.html')
+    app.get('/', home)
+    app.get('/M', home)
+    app.get('/M/index', home)
+    app.get('/M/index/', home)
+    app.get('/M/*', screen)
+    for (const name of ['index.html', 'screen.html', 'config.json', 'sw.js', 'manifest.webmanifest']) {
+      app.get(`/${name}`, (c) => file(c, name))
+    }
     // canned replies are read by POST as well (developer screens, debug mode)
     app.post('/Mobile/ServerRspHtml/*', serveStatic({ root: dir }))
     app.use('/static/*', async (c, next) => {
       await next()
-      c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      // named by their content: a new build brings new names
+      if (c.res.ok) c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      if (!c.res.headers.get('Vary')) c.header('Vary', 'Accept-Encoding')
     })
-    app.get('*', serveStatic({ root: dir }))
+    app.get('*', serveStatic({ root: dir, precompressed: true }))
   }
 
   app.notFound((c) => c.text('404 未找到', 404))

@@ -6,7 +6,6 @@ import { parseLocation, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
 import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
 import { initProtectedStorage } from './platform/protectedStorage'
-import { loadPurifier } from './widgets/richText/sanitize'
 
 async function boot(): Promise<void> {
   // settings, the session and the first screen's code load side by side; the static
@@ -18,9 +17,13 @@ async function boot(): Promise<void> {
   ])
   startNavigation()
   createApp(App, { first: { ...shown.value, component } }).mount('#app')
-  // fetch the sanitiser once the first screen is up, so server texts show formatted at once later
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => void loadPurifier())
+  // repeat launches from the cache; installed once the first screen is up, not in its way
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback ?? ((fn: () => void) => fn())
+    const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
+    // its first download of the shell and chunks waits until the launch screen has its pictures
+    setTimeout(() => idle(register, { timeout: 5000 }), 3000)
+  }
 }
 
 void boot()

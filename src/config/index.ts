@@ -60,7 +60,8 @@ export function applyConfig(raw: unknown): EndpointConfig {
 /** Load /config.json; when it is missing or broken the shipped defaults stay. */
 export async function loadConfig(address = '/config.json'): Promise<EndpointConfig> {
   try {
-    const res = await fetch(address, { cache: 'no-cache' })
+    // revalidated by the server's headers; the page announces this request early (preload)
+    const res = await fetch(address)
     if (res.ok) return applyConfig(await res.json())
   } catch {
     // offline start or no settings file: defaults
