@@ -83,6 +83,9 @@ async function startSandbox(dir: string): Promise<ChildProcess> {
   throw new Error('sandbox did not start')
 }
 
+// tsx names inner functions with a helper (__name) that a page does not have
+const NAME_HELPER = 'window.__name = (f) => f'
+
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 async function throttle(page: Page, net: boolean): Promise<CDPSession> {
@@ -142,31 +145,50 @@ async function launch(browser: Browser): Promise<void> {
   }
 }
 
-interface Loaded { js: number; css: number; files: number }
+interface Loaded { js: number; css: number; files: number; wire: number; ahead: number }
 
-/** Gzip size of the JavaScript and CSS a screen loads until the network is idle. */
+/**
+ * Gzip size of the JavaScript and CSS a screen loads until it is idle (the moment it starts
+ * fetching the likely next screens, or the network falling quiet), the bytes that crossed
+ * the wire for them, and what was fetched ahead afterwards.
+ */
 async function screenWeight(context: BrowserContext, path: string): Promise<Loaded> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  const got: Loaded = { js: 0, css: 0, files: 0 }
+  const bodies = new Map<string, number>()
   const pending: Promise<void>[] = []
   page.on('response', (res) => {
     const p = new URL(res.url()).pathname
-    const kind = p.endsWith('.js') ? 'js' : p.endsWith('.css') ? 'css' : null
-    if (!kind) return
-    pending.push(res.body().then((b) => {
-      got[kind] += gzipSync(b, { level: 9 }).length
-      got.files++
-    }, () => {}))
+    if (!/\.(js|css)$/.test(p)) return
+    pending.push(res.body().then((b) => void bodies.set(p, gzipSync(b, { level: 9 }).length), () => {}))
   })
   await page.goto(BASE + path)
   await page.waitForLoadState('networkidle')
-  await sleep(1500)
+  await sleep(2500)
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
+  const timing = await page.evaluate(() => ({
+    mark: performance.getEntriesByName('prefetch')[0]?.startTime ?? Infinity,
+    files: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming
+      return { path: new URL(r.name).pathname, start: r.startTime, wire: r.encodedBodySize }
+    }),
+  }))
   await page.close()
+  const got: Loaded = { js: 0, css: 0, files: 0, wire: 0, ahead: 0 }
+  for (const f of timing.files) {
+    const gz = bodies.get(f.path)
+    if (gz === undefined) continue
+    if (f.start >= timing.mark) {
+      got.ahead += gz
+      continue
+    }
+    got[f.path.endsWith('.js') ? 'js' : 'css'] += gz
+    got.wire += f.wire
+    got.files++
+  }
   return got
 }
 
@@ -198,7 +220,7 @@ async function sizes(browser: Browser, dir: string): Promise<void> {
   ]
   for (const [path, ctx] of screens) {
     const w = await screenWeight(ctx, path)
-    row(`JS + CSS gzip to idle: ${path.replace(/\?.*/, '')}`, `${kb(w.js)} JS`, `${kb(w.css)} CSS`, `${w.files} files`, 1)
+    row(`JS + CSS gzip to idle: ${path.replace(/\?.*/, '')}`, `${kb(w.js)} JS`, `${kb(w.css)} CSS, ${w.files} files`, `${kb(w.wire)} on the wire${w.ahead ? `; then ${kb(w.ahead)} fetched ahead` : ''}`, 1)
   }
   await guest.close()
   await user.close()
@@ -254,6 +276,7 @@ async function longList(browser: Browser): Promise<void> {
   for (let r = 0; r < runs; r++) {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
     const page = await context.newPage()
+    await page.addInitScript(NAME_HELPER)
     // pages come at once and the list's 1.5 s wait before a page is shortened: the cost
     // measured is the screen's, not the wait's
     await page.addInitScript(() => {
@@ -384,7 +407,7 @@ async function server(): Promise<void> {
   row(`sandbox, ${CLIENTS} clients: empty action`, `${Math.round(empty.rps)} req/s`, `p50 ${empty.p50.toFixed(1)} ms`, `p99 ${empty.p99.toFixed(1)} ms`, 2000)
   for (const [name, total, send] of cases) {
     const r = await load(total, send)
-    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(empty.rps, r.rps)} slower)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
+    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(empty.rps, r.rps)} the empty action's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
   }
 }
 

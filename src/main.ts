@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './styles/base.css'
 import App from './frame/App.vue'
 import { loadConfig } from './config'
+import { sendEarly } from './api/client'
 import { parseLocation, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
 import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
@@ -10,9 +11,11 @@ import { initProtectedStorage } from './platform/protectedStorage'
 async function boot(): Promise<void> {
   // settings, the session and the first screen's code load side by side; the static
   // launch layout in index.html stays painted until all three are here
+  const first = parseLocation().name
   const [component] = await Promise.all([
-    loadScreen(parseLocation().name),
-    loadConfig(),
+    loadScreen(first),
+    // the home feed goes out as soon as the settings say where to
+    loadConfig().then(() => first === 'index' && sendEarly('init2')),
     initProtectedStorage(PROTECTED_KEYS, probeStore()),
   ])
   startNavigation()
