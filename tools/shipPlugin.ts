@@ -46,8 +46,14 @@ export function ship(): Plugin {
         const src = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html.type === 'asset' ? String(html.source) : '')?.[1]
         if (src) closure(src, withEntry, new Set())
       }
+      // the app's code, which the entry imports after the first frame, is needed at once
+      const appFiles = new Set<string>()
+      for (const name of [...withEntry]) {
+        const c = bundle[name]
+        if (c?.type === 'chunk') for (const d of c.dynamicImports) if (/^static\/app-/.test(d)) closure(d, appFiles, withEntry)
+      }
       const launchFiles = new Set<string>()
-      if (launch) closure(launch.fileName, launchFiles, withEntry)
+      if (launch) closure(launch.fileName, launchFiles, new Set([...withEntry, ...appFiles]))
       const cssOf = (f: string) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
       const inlined = new Set<string>()
 
@@ -61,10 +67,13 @@ export function ship(): Plugin {
           return `<style>${String(sheet.source).trim()}</style>`
         })
       }
-      const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
+      const appCss = [...new Set([...appFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
+      const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f) && !appCss.includes(f))
       for (const html of pages) {
         if (html.type !== 'asset') continue
         const hints = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
+        for (const f of appFiles) hints.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
+        for (const f of appCss) hints.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
         if (html.fileName === 'index.html') {
           for (const f of launchFiles) hints.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
           for (const f of launchCss) hints.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
