@@ -1,9 +1,22 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { ship } from './tools/shipPlugin.ts'
 
+// Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
+// developer screens), as the sandbox allows
+const cannedByPost: Plugin = {
+  name: 'canned-replies-by-post',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      if (req.method === 'POST' && req.url?.startsWith('/Mobile/ServerRspHtml/')) req.method = 'GET'
+      next()
+    })
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), ship()],
+  plugins: [vue(), cannedByPost, ship()],
   define: {
     // the app is written with <script setup> only: drop the Options API and dev-only code
     __VUE_OPTIONS_API__: 'false',

@@ -162,8 +162,9 @@ export function createApp(opts: SandboxOptions): Hono {
     for (const name of ['index.html', 'screen.html', 'config.json', 'sw.js', 'manifest.webmanifest']) {
       app.get(`/${name}`, (c) => file(c, name))
     }
-    // canned replies are read by POST as well (developer screens, debug mode)
-    app.post('/Mobile/ServerRspHtml/*', serveStatic({ root: dir }))
+    // canned replies are read by POST as well (developer screens, debug mode); the static
+    // handler answers GET only, so a POST reads the same file as a GET would, body ignored
+    app.post('/Mobile/ServerRspHtml/*', (c) => app.fetch(new Request(c.req.url, { method: 'GET' }), c.env))
     app.use('/static/*', async (c, next) => {
       await next()
       // named by their content: a new build brings new names
