@@ -28,10 +28,6 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2020',
     modulePreload: { polyfill: false },
-    rollupOptions: {
-      // the home screen's shell, and the shell of every other address
-      input: { index: 'index.html', screen: 'screen.html' },
-    },
   },
   server: {
     host: '127.0.0.1',

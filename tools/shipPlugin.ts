@@ -1,5 +1,6 @@
 // Build steps that make the launch fast: the entry style sheet inlined (nothing blocks the
-// first paint), the launch screen's chunk and the settings file announced in the HTML, a
+// first paint), the launch screen's chunk and the settings file announced in the HTML, the
+// shell of every other address (screen.html) made from the home screen's, a
 // service worker with this build's file list, and every text file precompressed (brotli and
 // gzip) for the server to pick by Accept-Encoding.
 import { createHash } from 'node:crypto'
@@ -69,22 +70,25 @@ export function ship(): Plugin {
       }
       const appCss = [...new Set([...appFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
       const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f) && !appCss.includes(f))
-      for (const html of pages) {
-        if (html.type !== 'asset') continue
-        const hints = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
-        for (const f of appFiles) hints.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
-        for (const f of appCss) hints.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
-        if (html.fileName === 'index.html') {
-          for (const f of launchFiles) hints.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
-          for (const f of launchCss) hints.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
-        }
-        hints.push('<link rel="manifest" href="/manifest.webmanifest">')
-        html.source = String(html.source).replace('</head>', `${hints.join('\n')}\n</head>`)
+      const common = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
+      for (const f of appFiles) common.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
+      for (const f of appCss) common.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
+      const manifest = '<link rel="manifest" href="/manifest.webmanifest">'
+      const home = pages.find((p) => p.fileName === 'index.html')
+      if (home?.type === 'asset') {
+        const page = String(home.source)
+        const launchHints = [...launchFiles].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+          .concat(launchCss.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`))
+        home.source = page.replace('</head>', `${[...common, ...launchHints, manifest].join('\n')}\n</head>`)
+        // every other address: the same page and styles, a header band in place of the tab bar
+        const other = page.replace(/<nav class="boot-tabbar">[\s\S]*?<\/nav>/, '<div class="boot-head"></div>')
+        if (other === page) this.error('index.html has no static tab bar to replace')
+        this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, manifest].join('\n')}\n</head>`) })
       }
 
       // the service worker: this build's shell and chunks, named by their content
-      const precache = ['/index.html', '/screen.html', ...files.filter((f) => /\.(js|css)$/.test(f.fileName) && f.fileName.startsWith('static/') && !inlined.has(f.fileName)).map((f) => `/${f.fileName}`)]
-      const version = createHash('sha256').update(precache.join('\n')).update(files.filter((f) => f.fileName.endsWith('.html')).map((f) => (f.type === 'asset' ? String(f.source) : '')).join('')).digest('hex').slice(0, 12)
+      const precache = ['/index.html', '/screen.html', ...Object.values(bundle).filter((f) => /\.(js|css)$/.test(f.fileName) && f.fileName.startsWith('static/') && !inlined.has(f.fileName)).map((f) => `/${f.fileName}`)]
+      const version = createHash('sha256').update(precache.join('\n')).update(Object.values(bundle).filter((f) => f.fileName.endsWith('.html')).map((f) => (f.type === 'asset' ? String(f.source) : '')).join('')).digest('hex').slice(0, 12)
       const template = readFileSync(join(import.meta.dirname, 'sw.template.js'), 'utf8')
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`) })
     },
