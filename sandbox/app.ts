@@ -17,7 +17,9 @@ import { handlers as rewards } from './actions/rewards'
 import { handlers as invite } from './actions/invite'
 import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
-import { devSmsRoutes } from './sms'
+import { devRoutes } from './dev'
+import { bookDue } from './bookings'
+import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
 const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
@@ -28,8 +30,10 @@ export interface SandboxOptions {
   ctx: Ctx
   /** folder of the built client; omitted in tests that only speak the protocol */
   clientDir?: string
-  /** serve the developer SMS outbox */
+  /** serve the developer routes (SMS outbox, clock); only on a loopback listener */
   devSms?: boolean
+  /** the clock behind `ctx.now()`, which the developer clock route moves */
+  clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
 }
@@ -105,8 +109,10 @@ export function createApp(opts: SandboxOptions): Hono {
       r.location !== undefined
         ? c.body(null, r.status as 303, { ...PAGE_HEADERS, Location: r.location })
         : c.html(r.html ?? '', r.status as 200, PAGE_HEADERS)
-    // page actions carry the session credential in their fields: a form POST only, never an address
-    if (spec.form === 'page' && method !== 'POST') {
+    // page actions carry the session credential in their fields: a form POST only, never an
+    // address; the one GET is the payment page, whose address holds the order token alone
+    const tokenOnly = [...url.searchParams.keys()].join() === 'act,order_no'
+    if (spec.form === 'page' && method !== 'POST' && !(method === 'GET' && tokenOnly)) {
       return page(messagePage('无法打开该页面', '请在岚禾理财应用内发起充值', { href: '/M/recharge', label: '返回应用' }, 405))
     }
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
@@ -123,6 +129,12 @@ export function createApp(opts: SandboxOptions): Hono {
     }
     const handler: Handler | undefined = HANDLERS[action]
     if (!handler) return reply(refuse('该功能暂未开放'), action)
+    try {
+      // whatever fell due since the last request is booked before this one is answered
+      bookDue(ctx)
+    } catch (e) {
+      opts.log?.(`booking failed: ${(e as Error)?.message ?? e}`)
+    }
     try {
       const result = await handler(ctx, fields)
       if (result instanceof PageReply) {
@@ -146,7 +158,7 @@ export function createApp(opts: SandboxOptions): Hono {
   app.get('/mapi/index.php', api)
   app.post('/mapi/index.php', api)
 
-  if (opts.devSms !== false) devSmsRoutes(app, ctx)
+  if (opts.devSms !== false) devRoutes(app, ctx, opts.clock)
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {

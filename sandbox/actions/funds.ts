@@ -8,6 +8,8 @@ import { parseYuan, yuan } from '../money'
 import { moveMoney } from './orders'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
+import { moveLock } from '../bookings'
+import { nextWorkingDay } from '../time'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -113,7 +115,27 @@ function openOrder(ctx: Ctx, f: Fields): PageReply {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(sha256(token), user.id, card.id, card.bank_name, card.bankcard, fen, back, ctx.now())
-  return cashierPage({ token, amount: yuan(fen), bankName: card.bank_name, bankcard: card.bankcard })
+  // answered by a redirect: back and reload then show the payment page again, never a
+  // re-sent form with the credential in it
+  return PageReply.redirect(cashierAddress(token))
+}
+
+/** The payment page of one order: its address carries the order token and nothing else. */
+export const cashierAddress = (token: string) => `index.php?act=uc_save_incharge&order_no=${encodeURIComponent(token)}`
+
+/** The payment page for an order's token: payable while pending, else what became of it. */
+function showOrder(ctx: Ctx, token: string): PageReply {
+  const order = ctx.db.prepare('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token)) as
+    | (OrderRow & { bank_name: string; bankcard: string })
+    | undefined
+  if (!order) return messagePage('订单不存在', '该充值订单不存在,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
+  const back = appBack(order.return_path)
+  if (order.status === 'paid') return messagePage('订单已支付', '该充值订单已支付完成,请返回应用查看余额', back)
+  if (order.status === 'cancelled') return messagePage('订单已关闭', '该充值订单已取消,未扣款,如需充值请返回应用重新发起', back)
+  if (ctx.now() - order.created_at > ORDER_TTL_MS) {
+    return messagePage('订单已过期', '该充值订单已超时关闭,未扣款,请返回应用重新发起充值', back)
+  }
+  return cashierPage({ token, amount: yuan(order.money_fen), bankName: order.bank_name, bankcard: order.bankcard })
 }
 
 /** The cashier's answer: pay or cancel. An order is credited once, however often it is sent. */
@@ -159,10 +181,28 @@ export function withdrawalRefusal(user: UserRow, fen: number | undefined): strin
 
 const last4 = (card: string) => card.slice(-4)
 
+/**
+ * Inside a transaction: a withdrawal asked now. The money leaves the balance and stays frozen
+ * until the bank pays it out, one working day later.
+ */
+export function freezeWithdrawal(ctx: Ctx, userId: number, card: { id: number; bank_name: string; bankcard: string }, fen: number): { id: number; balance: number } {
+  const now = ctx.now()
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, card.id, card.bank_name, card.bankcard, fen, now, nextWorkingDay(now)).lastInsertRowid,
+  )
+  const to = `${card.bank_name}(尾号${last4(card.bankcard)})`
+  const balance = moveMoney(ctx, userId, -fen, 'withdraw', `提现至${to}`, id)
+  moveLock(ctx, userId, fen, 'freeze', `提现冻结,待转至${to}`, id)
+  return { id, balance }
+}
+
 export const handlers: Handlers = {
   // two steps on one address: the app's hand-off opens the cashier; the cashier's form pays or cancels
   uc_save_incharge(ctx, f) {
-    return f.order_no !== undefined ? settleOrder(ctx, f) : openOrder(ctx, f)
+    if (f.order_no === undefined) return openOrder(ctx, f)
+    return f.op === undefined ? showOrder(ctx, f.order_no) : settleOrder(ctx, f)
   },
 
   async uc_save_carry(ctx, f) {
@@ -187,13 +227,7 @@ export const handlers: Handlers = {
       // returned, not thrown: the counted wrong try must be committed
       if (payErr) return { payRefusal: payErr }
 
-      const id = Number(
-        ctx.db
-          .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, card.id, card.bank_name, card.bankcard, fen!, ctx.now()).lastInsertRowid,
-      )
-      const balance = moveMoney(ctx, user.id, -fen!, 'withdraw', `提现至${card.bank_name}(尾号${last4(card.bankcard)})`, id)
-      return { id, balance }
+      return freezeWithdrawal(ctx, user.id, card, fen!)
     }).immediate()
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
