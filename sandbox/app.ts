@@ -16,10 +16,12 @@ import { handlers as rewards } from './actions/rewards'
 import { handlers as invite } from './actions/invite'
 import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
+import { handlers as risk } from './actions/risk'
+import { handlers as income } from './actions/income'
 import { devSmsRoutes } from './sms'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
 
 const MAX_BODY = 64 * 1024
 

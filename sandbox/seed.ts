@@ -5,6 +5,9 @@ import { hashSecret } from './auth'
 import { cnMidnight } from './time'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
+import { DEAL_RISK_BY_RATE } from './db'
+import { saveAnswers } from './actions/risk'
+import { RISK_QUESTIONS } from '../src/content/riskAssess'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -19,10 +22,14 @@ export const DEMO = {
 /** What a newcomer needs to try the app: the published demo login (demo data, not a secret). */
 export function demoBanner(): string {
   const d = DEMO
-  return `  demo account: ${d.mobile} (user name ${d.user_name}), login ${d.password}, pay ${d.paypassword}; second account ${SECOND.mobile}, login ${SECOND.password}`
+  return `  demo account: ${d.mobile} (user name ${d.user_name}), login ${d.password}, pay ${d.paypassword}; second account ${SECOND.mobile}, login ${SECOND.password}; not yet risk-assessed ${THIRD.mobile}, login ${THIRD.password}, pay ${THIRD.paypassword}`
 }
 
 export const SECOND = { mobile: '13900139000', user_name: 'lh13900139000', password: 'demo123' }
+/** An investor who has not taken the risk questionnaire yet: a balance and a pay password, no card. */
+export const THIRD = { mobile: '13700137000', user_name: 'lh13700137000', password: 'demo123', paypassword: '123456', money_fen: 5_000_000 }
+/** The demo account answered the risk questionnaire with its boldest options: C5, every seeded deal lies within it. */
+const DEMO_RISK_ANSWERS = RISK_QUESTIONS.map((q) => q.options.reduce((best, o, i) => (o.score > q.options[best]!.score ? i : best), 0))
 
 export const BANKS: Array<[string, string, string]> = [
   ['中国工商银行', 'ICBC', '单笔限额5万元，单日限额20万元'],
@@ -183,8 +190,9 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
-  const [demoPwd, demoPay, secondPwd] = await Promise.all([
+  const [demoPwd, demoPay, secondPwd, thirdPwd, thirdPay] = await Promise.all([
     hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
+    hashSecret(THIRD.password), hashSecret(THIRD.paypassword),
   ])
   const created = Date.UTC(2026, 11, 1) // fixed, so every seeded database is the same
   db.transaction(() => {
@@ -197,12 +205,14 @@ export async function seed(ctx: Ctx): Promise<void> {
     )
     const demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, 10_000_000, 1200, created).lastInsertRowid)
     user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, 0, created)
+    const thirdId = Number(user.run(THIRD.user_name, THIRD.mobile, thirdPwd, thirdPay, null, null, THIRD.money_fen, 0, created).lastInsertRowid)
     db.prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(demoId, DEMO.real_name, DEMO.bankcard, '北京分行东城支行', created)
     // the demo's first top-up also paid for its seeded investments, so the balance is 100,000.00
     const invested = DEMO_HOLDINGS.reduce((n, [, yuan]) => n + yuan * 100, 0)
     const ledger = db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     ledger.run(demoId, 'recharge', 10_000_000 + invested, 10_000_000 + invested, '充值', null, created)
+    ledger.run(thirdId, 'recharge', THIRD.money_fen, THIRD.money_fen, '充值', null, created)
 
     const deal = db.prepare(
       `INSERT INTO deals (id, name, deal_status, is_recommend, rate, repay_time, min_loan_money_fen, start_date, enddate,
@@ -234,6 +244,9 @@ export async function seed(ctx: Ctx): Promise<void> {
         load.run(id, mobile, money, Math.floor(start.getTime() / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
       })
     })
+
+    db.exec(DEAL_RISK_BY_RATE)
+    saveAnswers(db, demoId, DEMO_RISK_ANSWERS, ctx.now())
 
     // the demo's own purchases take their amount from the largest seeded purchase of the deal,
     // so each deal's sold amount stays as listed
