@@ -16,6 +16,11 @@ export interface EndpointConfig {
   webHost: string
   /** service hotline dialled from the more screen */
   hotline: string
+  /**
+   * investor suitability: the risk questionnaire and the warning before buying above one's
+   * tolerance; false for a server that keeps no risk levels
+   */
+  suitability: boolean
 }
 
 export const defaultConfig: EndpointConfig = {
@@ -25,6 +30,7 @@ export const defaultConfig: EndpointConfig = {
   assets: '/assets/',
   webHost: '',
   hotline: '400-820-8820',
+  suitability: true,
 }
 
 let current: EndpointConfig = defaultConfig
@@ -49,6 +55,7 @@ export function applyConfig(raw: unknown): EndpointConfig {
       }
     }
     if (typeof r.debug === 'boolean') next.debug = r.debug
+    if (typeof r.suitability === 'boolean') next.suitability = r.suitability
     for (const k of ['assets', 'webHost', 'hotline'] as const) {
       if (typeof r[k] === 'string') next[k] = r[k]
     }

@@ -17,6 +17,7 @@ export const SCREENS = [
   'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
   'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
   'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
+  'riskAssess', 'incomeChart',
 ] as const
 
 export type ScreenName = (typeof SCREENS)[number]
