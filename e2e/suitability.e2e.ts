@@ -8,7 +8,7 @@ import { base64_decode } from '../src/widgets/libs/util/base64'
 
 test.describe.configure({ mode: 'serial' })
 
-const THIRD = { mobile: '13700137000', password: 'demo123', paypassword: '123456' }
+const THIRD = { mobile: '13600136000', password: 'demo123', paypassword: '123456' }
 // seeded deals: risk by rate
 const R4_DEAL = 4 // 岚禾年年丰 第2期, 10.00%
 const R1_DEAL = 3 // 岚禾月月享 第12期, 7.80%

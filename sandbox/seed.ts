@@ -27,7 +27,7 @@ export function demoBanner(): string {
 
 export const SECOND = { mobile: '13900139000', user_name: 'lh13900139000', password: 'demo123' }
 /** An investor who has not taken the risk questionnaire yet: a balance and a pay password, no card. */
-export const THIRD = { mobile: '13700137000', user_name: 'lh13700137000', password: 'demo123', paypassword: '123456', money_fen: 5_000_000 }
+export const THIRD = { mobile: '13600136000', user_name: 'lh13600136000', password: 'demo123', paypassword: '123456', money_fen: 5_000_000 }
 /** The demo account answered the risk questionnaire with its boldest options: C5, every seeded deal lies within it. */
 const DEMO_RISK_ANSWERS = RISK_QUESTIONS.map((q) => q.options.reduce((best, o, i) => (o.score > q.options[best]!.score ? i : best), 0))
 
