@@ -58,6 +58,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   expect(sum(before.segments)).toBe(before.total)
 
   await toOrder(page, R4_DEAL)
+  await page.locator('[data-test="plus"]').click()
   await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
   await expect(dialog(page)).toHaveText('根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月')
   await expect(dialogButton(page)).toHaveText('去测评')
@@ -79,7 +80,9 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   await expect(page.locator('[data-test="risk-level"]')).toHaveText('C1 保守型')
   await shot(page, 'risk-result')
   await page.locator('[data-test="risk-done"]').click()
-  await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${R4_DEAL}$`))
+  // back on the order, with the two shares chosen before
+  await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${R4_DEAL}&count=2$`))
+  await expect(page.locator('[data-test="count"]')).toHaveValue('2')
   await expect(page.locator('[data-test="balance"]')).toHaveText(/\d\.\d\d元$/)
 
   const warning = '该产品风险等级为R4(中高风险),高于您的风险承受能力等级C1(保守型)。购买后可能面临超出您承受能力的损失,请确认是否继续购买。'
@@ -104,7 +107,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   const after = await ringFigures(page)
   expect(sum(after.segments)).toBe(after.total)
   expect(after.total).toBe(before.total)
-  expect(after.parts.invest_money! - before.parts.invest_money!).toBe(price * 100)
+  expect(after.parts.invest_money! - before.parts.invest_money!).toBe(2 * price * 100)
   await shot(page, 'assets-ring-after-buy')
 
   // the settings show the new level and open the questionnaire again

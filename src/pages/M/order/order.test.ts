@@ -426,6 +426,19 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
     expect(s.address()).toBe('/M/riskAssess?pageMark=order')
   })
 
+  it('coming back from the questionnaire keeps the shares chosen', async () => {
+    const s = await startAt(tolerance(''))
+    await tap(s, 'plus')
+    await tap(s, 'plus')
+    await tap(s, 'buy')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/riskAssess?pageMark=order')
+    history.back()
+    await new Promise((r) => setTimeout(r, 20))
+    await s.settle()
+    expect(location.pathname + location.search).toBe('/M/order?id=17&count=3')
+  })
+
   it('below the deal: warns naming both levels; only a confirmed warning opens the keypad, and the purchase says so', async () => {
     const s = await startAt(tolerance('C2'))
     await tap(s, 'buy')
