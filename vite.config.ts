@@ -1,8 +1,21 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+
+// Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
+// developer screens), as the sandbox allows
+const cannedByPost: Plugin = {
+  name: 'canned-replies-by-post',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      if (req.method === 'POST' && req.url?.startsWith('/Mobile/ServerRspHtml/')) req.method = 'GET'
+      next()
+    })
+  },
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cannedByPost],
   build: {
     // public/assets holds the pictures the app loads by address; keep the bundle apart from them
     assetsDir: 'static',

@@ -1,4 +1,4 @@
-import { call, type Fields } from '../api/client'
+import type { Fields } from '../api/client'
 import type { ActionName } from '../api/actions'
 import type { ScreenScope } from '../frame/scope'
 
@@ -21,21 +21,17 @@ const never = <T>() => new Promise<T>(() => {})
  * One submission at a time. The buttons stay enabled, but a second tap while a request is
  * on its way does nothing: a double tap must not log in twice (two sessions, flags of the
  * one with the session of the other) nor spend an SMS code twice and replace the success
- * message by a refusal. A request that fails on the network never answers, so the failure
- * ends the task and the user can simply tap again.
+ * message by a refusal. A request that fails, or runs over its time limit, never answers,
+ * so the failure ends the task and the user can simply tap again.
  */
 export function submitter(scope: ScreenScope): Submitter {
   let running = false
   let held = false
-  const send: Send = <T>(action: ActionName, fields?: Fields) => {
-    if (scope.disposed) return never<T>()
-    return scope.guard(
-      call<T>(action, fields).catch((e: unknown) => {
-        running = false
-        throw e
-      }),
-    )
-  }
+  const send: Send = <T>(action: ActionName, fields?: Fields) =>
+    scope.request<T>(action, fields).catch(() => {
+      running = false
+      return never<T>()
+    })
   return {
     send,
     get busy() {

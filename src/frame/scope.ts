@@ -1,9 +1,15 @@
-import { call, type CallOptions, type Fields } from '../api/client'
+import { call, callFile, RequestFailed, type CallOptions, type Fields } from '../api/client'
 import type { ActionName } from '../api/actions'
 import { getUrlParameter } from '../widgets/libs/util/params'
 import type { Address } from './nav'
+import { hideNotice, showNotice } from './notice'
 
 const never = <T>() => new Promise<T>(() => {})
+
+export interface RequestOptions extends CallOptions {
+  /** no notice on failure: the caller tells the user itself */
+  quiet?: boolean
+}
 
 /**
  * Everything with a lifetime on a screen goes through its scope: timers, frame callbacks,
@@ -13,6 +19,12 @@ const never = <T>() => new Promise<T>(() => {})
 export class ScreenScope {
   disposed = false
   private readonly cleanups = new Set<() => void>()
+  private readonly aborter = new AbortController()
+
+  /** Aborted when the screen is left: a request of a left screen must not hold a connection. */
+  get signal(): AbortSignal {
+    return this.aborter.signal
+  }
 
   constructor(readonly address: Address) {}
 
@@ -93,18 +105,47 @@ export class ScreenScope {
   }
 
   /**
+   * Run one request of this screen, given the screen's abort signal. While the screen is
+   * shown a failure rejects with the `RequestFailed` (after the notice, unless `quiet`), so
+   * the caller can free its buttons; once the screen is left it never settles.
+   */
+  attempt<T>(start: (signal: AbortSignal) => Promise<T>, opts: { quiet?: boolean } = {}): Promise<T> {
+    if (this.disposed) return never<T>()
+    return start(this.signal).then(
+      (v) => (this.disposed ? never<T>() : v),
+      (e: unknown) => {
+        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', String((e as Error)?.message ?? e))
+        if (this.disposed || failure.kind === 'aborted') return never<T>()
+        if (!opts.quiet) showNotice(failure.kind === 'server' ? 'server' : 'network', this)
+        throw failure
+      },
+    )
+  }
+
+  /** Send an action; like `send`, but a failure rejects while the screen is shown. */
+  request<T = any>(action: ActionName, fields?: Fields, opts: RequestOptions = {}): Promise<T> {
+    return this.attempt((signal) => call<T>(action, fields, { ...opts, signal }), opts)
+  }
+
+  /**
    * Send an action. The promise resolves with the decoded reply; when the request fails,
-   * the reply cannot be decoded, or the screen has been left, it never settles, so the
-   * code after `await` simply does not run.
+   * runs over its time limit, the reply cannot be decoded, or the screen has been left, it
+   * never settles, so the code after `await` simply does not run.
    */
   send<T = any>(action: ActionName, fields?: Fields, opts?: CallOptions): Promise<T> {
-    if (this.disposed) return never<T>()
-    return this.guard(call<T>(action, fields, opts))
+    return this.request<T>(action, fields, opts).catch(() => never<T>())
+  }
+
+  /** Read a canned reply file (developer screens); settles like `send`. */
+  file<T = any>(address: string): Promise<T> {
+    return this.attempt((signal) => callFile<T>(address, { signal })).catch(() => never<T>())
   }
 
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
+    this.aborter.abort()
+    hideNotice(this)
     for (const fn of [...this.cleanups]) {
       try {
         fn()

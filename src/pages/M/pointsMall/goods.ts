@@ -1,5 +1,6 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
+import { shownText } from '../../../widgets/libs/util/text'
 import { config } from '../../../config'
 import type { Loose } from '../../../products/deals'
 
@@ -26,9 +27,10 @@ export const POINTS_KEY = 'points'
 export const GOODS_KEY = 'goods'
 
 /** A received value as display text; absent shows as nothing. */
-export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export const shown = shownText
 
-export function goodsHandoff(integral: unknown, g: Good): GoodsHandoff {
+export function goodsHandoff(integral: unknown, good: Good): GoodsHandoff {
+  const g: Good = isRecord(good) ? good : {}
   return {
     integral: shown(integral),
     id: shown(g.id),

@@ -1,3 +1,4 @@
+import { shownText } from '../../../widgets/libs/util/text'
 export interface LogEntry {
   id?: string | number
   title?: string
@@ -18,17 +19,19 @@ export interface AccountLogRecord {
   remark: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => k in e && e[k] !== null
+const text = shownText
+const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => !!e && typeof e === 'object' && k in e && e[k] !== null
 
 /** Money first, then frozen money, then points: a field that is there (not null) wins, even when empty. */
 export function shownAmount(e: LogEntry): string {
+  if (!e || typeof e !== 'object') return ''
   if (present(e, 'money_format')) return text(e.money_format)
   if (present(e, 'lock_money_format')) return text(e.lock_money_format)
   return text(e.score)
 }
 
-export function logRecord(e: LogEntry): AccountLogRecord {
+export function logRecord(entry: LogEntry): AccountLogRecord {
+  const e: LogEntry = entry && typeof entry === 'object' ? entry : {}
   return { title: text(e.title), money: shownAmount(e), type: text(e.status), time: text(e.create_time_ymd), remark: text(e.memo) }
 }
 
