@@ -18,7 +18,9 @@ import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
 import { handlers as risk } from './actions/risk'
 import { handlers as income } from './actions/income'
-import { devSmsRoutes } from './sms'
+import { devRoutes } from './dev'
+import { bookDue } from './bookings'
+import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
 const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
@@ -29,8 +31,10 @@ export interface SandboxOptions {
   ctx: Ctx
   /** folder of the built client; omitted in tests that only speak the protocol */
   clientDir?: string
-  /** serve the developer SMS outbox */
+  /** serve the developer routes (SMS outbox, clock); only on a loopback listener */
   devSms?: boolean
+  /** the clock behind `ctx.now()`, which the developer clock route moves */
+  clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
 }
@@ -86,6 +90,12 @@ export function createApp(opts: SandboxOptions): Hono {
     const handler: Handler | undefined = HANDLERS[action]
     if (!handler) return reply(refuse('该功能暂未开放'), action)
     try {
+      // whatever fell due since the last request is booked before this one is answered
+      bookDue(ctx)
+    } catch (e) {
+      opts.log?.(`booking failed: ${(e as Error)?.message ?? e}`)
+    }
+    try {
       const result = await handler(ctx, fields)
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
@@ -108,7 +118,7 @@ export function createApp(opts: SandboxOptions): Hono {
   app.get('/mapi/index.php', api)
   app.post('/mapi/index.php', api)
 
-  if (opts.devSms !== false) devSmsRoutes(app, ctx)
+  if (opts.devSms !== false) devRoutes(app, ctx, opts.clock)
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {

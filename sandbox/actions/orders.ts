@@ -5,6 +5,7 @@ import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
 import { dealById, wholeNumber, type DealRow } from './deals'
 import { checkSuitability } from './risk'
+import { payInviteReward } from './invite'
 
 interface EcvRow {
   id: number
@@ -142,6 +143,7 @@ export const handlers: Handlers = {
         const used = ctx.db.prepare('UPDATE interest_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), rateCoupon.id)
         if (used.changes !== 1) throw new Refused('该加息券已使用')
       }
+      payInviteReward(ctx, user.id, amount, loadId)
       return { loadId, balance }
     }).immediate()
 
