@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeSandbox } from '../testkit'
 import { DEMO, seed } from '../seed'
-import { cnMidnight } from '../time'
+import { cnDate, cnDayStart, cnMidnight, DAY_MS } from '../time'
 
 const fen = (text: string) => Math.round(Number(text) * 100)
 
@@ -31,15 +31,28 @@ describe('uc_income_daily', () => {
     expect(r.total_income).toBe('5.25')
   })
 
-  it('counts the wallet income that stays in the wallet', async () => {
+  it('counts deal income paid out and the wallet income that stays in the wallet, and follows the clock', async () => {
     const s = makeSandbox()
     await seed(s.ctx)
     const cred = await s.session(DEMO.mobile, DEMO.password)
-    const r = await s.call('uc_income_daily', cred)
-    const wallet = s.db.prepare("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE kind = 'income'").get() as { n: number }
-    expect(wallet.n).toBeGreaterThan(0)
-    expect(fen(r.total_income)).toBe(wallet.n)
-    expect(r.item.reduce((n: number, d: { income: string }) => n + fen(d.income), 0)).toBe(wallet.n)
+    const since = (from: number) => {
+      const q = (sql: string) => (s.db.prepare(sql).get(from) as { n: number }).n
+      return q("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind = 'income' AND created_at >= ?")
+        + q("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE kind = 'income' AND created_at >= ?")
+    }
+    const windowStart = () => cnDayStart(s.clock.now()) - 29 * DAY_MS
+    const before = await s.call('uc_income_daily', cred)
+    expect(fen(before.total_income)).toBeGreaterThan(0)
+    expect(fen(before.total_income)).toBe(since(windowStart()))
+    expect(before.item.reduce((n: number, d: { income: string }) => n + fen(d.income), 0)).toBe(fen(before.total_income))
+
+    // two days on: the wallet earned on each of them, and the window moved with the clock
+    const r = await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=2', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(r.status).toBe(200)
+    const after = await s.call('uc_income_daily', cred)
+    expect(after.item.at(-1).day).toBe(cnDate(s.clock.now()))
+    expect(fen(after.total_income)).toBe(since(windowStart()))
+    expect(fen(after.item.at(-2).income)).toBeGreaterThan(0)
   })
 
   it('needs a session', async () => {
