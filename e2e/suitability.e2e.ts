@@ -148,7 +148,9 @@ test('the demo account: the ring adds up to the total, a segment opens its list,
   await signIn(page, DEMO.mobile, DEMO.password)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   const { total, segments, parts } = await ringFigures(page)
-  expect(segments).toHaveLength(3) // nothing frozen
+  // one segment for each part that holds money (frozen money comes and goes with withdrawals)
+  expect(segments).toHaveLength(Object.values(parts).filter((f) => f > 0).length)
+  expect(parts.money! * parts.invest_money! * parts.wallet_money!).toBeGreaterThan(0)
   expect(sum(segments)).toBe(total)
   expect(sum(Object.values(parts))).toBe(total)
   await shot(page, 'assets-ring')
