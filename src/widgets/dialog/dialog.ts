@@ -24,16 +24,28 @@ export interface DialogState {
   cancelLabel: string
   action: (() => void) | null
   generation: number
+  /** Date.now() when this Dialog was shown */
+  shownAt: number
 }
 
 const DEFAULT_LABEL = '确认'
+
+/**
+ * A Dialog takes no tap for this long after it appears: the second tap of a double tap on
+ * the control beneath it must not close an answer the user has not seen.
+ */
+let guardMs = 300
+/** For tests that tap through Dialogs at machine speed. */
+export function setDialogGuard(ms: number): void {
+  guardMs = ms
+}
 const states = new WeakMap<ScreenScope, DialogState>()
 
 /** The one dialog of a screen. */
 export function dialogState(scope: ScreenScope): DialogState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0 }) as DialogState
+    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0, shownAt: 0 }) as DialogState
     states.set(scope, s)
   }
   return s
@@ -54,6 +66,7 @@ export function Dialog(opts: DialogOptions | string): void {
   s.cancelLabel = ''
   s.action = null
   s.shown = true
+  s.shownAt = Date.now()
   o.callback?.({
     label(text) {
       if (s.generation === gen) s.label = text
@@ -67,8 +80,11 @@ export function Dialog(opts: DialogOptions | string): void {
   })
 }
 
+const settled = (s: DialogState) => Date.now() - s.shownAt >= guardMs
+
 /** Button: close, then run this Dialog's confirm action. */
 export function confirmDialog(s: DialogState): void {
+  if (!s.shown || !settled(s)) return
   const action = s.action
   s.shown = false
   s.action = null
@@ -77,6 +93,7 @@ export function confirmDialog(s: DialogState): void {
 
 /** Backdrop: close without confirming. */
 export function dismissDialog(s: DialogState): void {
+  if (!settled(s)) return
   s.shown = false
   s.action = null
 }

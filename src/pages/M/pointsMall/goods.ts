@@ -10,6 +10,15 @@ export interface Good {
   name?: string
   score?: Loose
   description?: string
+  /** pieces left; absent where the platform does not say */
+  stock?: Loose
+}
+
+/** A good whose stock is given and has run out. */
+export function soldOut(g: Good): boolean {
+  if (g.stock === undefined || g.stock === null || g.stock === '') return false
+  const m = /^\s*([+-]?\d+)/.exec(String(g.stock))
+  return m ? Number(m[1]) <= 0 : false
 }
 
 /** Key `points`: the tapped good and the balance shown when it was tapped, all texts. */
