@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { ship } from './tools/shipPlugin.ts'
 
 // Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
 // developer screens), as the sandbox allows
@@ -15,7 +16,13 @@ const cannedByPost: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), cannedByPost],
+  plugins: [vue(), cannedByPost, ship()],
+  define: {
+    // the app is written with <script setup> only: drop the Options API and dev-only code
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     // public/assets holds the pictures the app loads by address; keep the bundle apart from them
     assetsDir: 'static',
@@ -33,6 +40,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    // timing tests: alone, so other test files do not share the machine with them
+    exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
     reporters: process.env.CI_REPORT ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
     testTimeout: 20000,

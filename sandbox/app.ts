@@ -1,6 +1,8 @@
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
 import type { Ctx, Fields, Handler, Handlers } from './context'
@@ -22,10 +24,44 @@ import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
+import { clientKey, withRequest } from './request'
+import { Throttle } from './throttle'
+import { findAccount } from './auth'
+import { normMobile } from './actions/accounts'
+import { appPageHeaders } from './pageHeaders'
 
 const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
 
 const MAX_BODY = 64 * 1024
+
+/**
+ * Actions that compare a secret (or hash one), and the account each one tries: the limiter
+ * runs in front of them, before any hash.
+ */
+const GUARDED: Partial<Record<ActionName, (f: Fields) => string | undefined>> = {
+  login: (f) => f.email,
+  gesture_login: (f) => f.mobile,
+  'member/login': (f) => f.userName || f.email,
+  'member/recordSave': (f) => f.email,
+  register: (f) => f.mobile,
+  save_reset_pwd: (f) => f.mobile,
+  uc_save_reset_paypwd: (f) => f.mobile,
+  uc_save_pwd: (f) => f.email,
+  uc_save_paypwd: (f) => f.email,
+  deal_dobid: (f) => f.email,
+  licai_bid: (f) => f.email,
+  licai_anti_bid: (f) => f.email,
+  licai_uc_redeem_add: (f) => f.email,
+  uc_save_carry: (f) => f.email,
+}
+
+/** One key per account however it is named (user name or number); unknown names by their text. */
+function accountKey(ctx: Ctx, name: string | undefined): string {
+  const text = (name ?? '').slice(0, 64)
+  const mobile = normMobile(text)
+  const user = text ? findAccount(ctx, mobile ?? text) : undefined
+  return user ? `u${user.id}` : `n${mobile ?? text}`
+}
 
 export interface SandboxOptions {
   ctx: Ctx
@@ -37,16 +73,69 @@ export interface SandboxOptions {
   clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
+  /** the sandbox sits behind a proxy of ours: the client is the last X-Forwarded-For address */
+  trustProxy?: boolean
 }
 
-/** Fields of a request: the query's pairs and the form body, the first of a name winning. */
+/** Fields of a request, the first of a name winning. */
 function collect(target: Fields, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
+}
+
+/** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
+export function clientOf(c: Context, trustProxy = false): string {
+  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
+    if (forwarded?.length) return clientKey(forwarded[forwarded.length - 1])
+  }
+  return clientKey(peer)
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+}
+
+/**
+ * Files that must be checked on every launch (the shells, the settings, the service worker):
+ * `no-cache` with an ETag, so an unchanged file costs a 304; a precompressed copy when the
+ * browser takes one and the copy is not older than the file.
+ */
+function revalidated(dir: string, extra: (name: string) => Record<string, string> = () => ({})) {
+  const seen = new Map<string, { mtime: number; etag: string }>()
+  return (c: Context, name: string) => {
+    const path = join(dir, name)
+    if (!existsSync(path)) return c.text('404 未找到', 404)
+    const stat = statSync(path)
+    let tag = seen.get(path)
+    if (!tag || tag.mtime !== stat.mtimeMs) {
+      tag = { mtime: stat.mtimeMs, etag: `"${createHash('sha1').update(readFileSync(path)).digest('base64url').slice(0, 16)}"` }
+      seen.set(path, tag)
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[name.split('.').pop()!] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ETag: tag.etag,
+      Vary: 'Accept-Encoding',
+      ...extra(name),
+    }
+    if (c.req.header('if-none-match') === tag.etag) return c.body(null, 304, headers)
+    const accepts = (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
+    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!accepts.includes(enc) || !existsSync(path + ext) || statSync(path + ext).mtimeMs < stat.mtimeMs) continue
+      return c.body(readFileSync(path + ext), 200, { ...headers, 'Content-Encoding': enc })
+    }
+    return c.body(readFileSync(path), 200, headers)
+  }
 }
 
 export function createApp(opts: SandboxOptions): Hono {
   const { ctx } = opts
   const app = new Hono()
+  const throttle = new Throttle(() => ctx.now())
 
   app.use('*', async (c, next) => {
     await next()
@@ -55,15 +144,33 @@ export function createApp(opts: SandboxOptions): Hono {
     c.header('Referrer-Policy', 'no-referrer')
   })
 
+  const send = (c: Context, value: object | string, name?: ActionName) => {
+    const form = name ? ACTIONS[name].form : 'base64'
+    const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
+    return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+  }
+  /** A refusal in the envelope the action's readers know (old-style ones read `code` and `msg`). */
+  const refusal = (c: Context, text: string, name?: ActionName) =>
+    send(c, name && ACTIONS[name].form === 'parsed' ? { ...refuse(text), code: 1, msg: text } : refuse(text), name)
+
+  // the limit is checked on the stream: from Content-Length before anything is read, else while reading;
+  // GET and HEAD carry no body, and asking for one would build a full Request for every file served
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY,
+    onError: (c) => {
+      const action = new URL(c.req.url).pathname === '/mapi/index.php' ? actionOfRequest(new URL(c.req.url).search.slice(1)) : undefined
+      if (action && ACTIONS[action].form === 'page') return c.html(messagePage('请求内容过长', '请返回应用重新发起', { href: '/M/recharge', label: '返回应用' }, 413).html ?? '', 413, PAGE_HEADERS)
+      if (new URL(c.req.url).pathname === '/mapi/index.php') return refusal(c, '请求内容过长', action)
+      return c.text('请求内容过长', 413)
+    },
+  })
+  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)))
+
   const api = async (c: Context) => {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object | string, name?: ActionName) => {
-      const form = name ? ACTIONS[name].form : 'base64'
-      const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
-      return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-    }
+    const reply = (value: object | string, name?: ActionName) => send(c, value, name)
     if (!action) return reply(refuse('未知的请求'))
     const spec = ACTIONS[action]
     const method = c.req.method
@@ -81,16 +188,29 @@ export function createApp(opts: SandboxOptions): Hono {
       return reply(refuse('请求方式错误'), action)
     }
     const fields: Fields = Object.create(null)
-    collect(fields, url.searchParams)
     if (method === 'POST') {
+      // a POST's fields, credentials above all, come from its body only: an address is logged,
+      // cached and passed on, and what it carries must not stand in for the body
       const type = c.req.header('content-type') ?? ''
       const text = await c.req.text()
-      if (text.length > MAX_BODY) return reply(refuse('请求内容过长'), action)
       if (text && !type.startsWith('application/x-www-form-urlencoded')) return reply(refuse('请求格式错误'), action)
       collect(fields, new URLSearchParams(text))
+    } else {
+      collect(fields, url.searchParams)
     }
     const handler: Handler | undefined = HANDLERS[action]
     if (!handler) return reply(refuse('该功能暂未开放'), action)
+    const client = clientOf(c, opts.trustProxy)
+    const guarded = GUARDED[action]
+    const account = guarded ? accountKey(ctx, guarded(fields)) : ''
+    if (guarded) {
+      const no = throttle.admit(client, account)
+      if (no) {
+        opts.log?.(`${action} throttled`)
+        return refusal(c, no, action)
+      }
+    }
+    let outcome: 'good' | 'bad' | 'none' = 'none'
     try {
       // whatever fell due since the last request is booked before this one is answered
       bookDue(ctx)
@@ -98,7 +218,13 @@ export function createApp(opts: SandboxOptions): Hono {
       opts.log?.(`booking failed: ${(e as Error)?.message ?? e}`)
     }
     try {
-      const result = await handler(ctx, fields)
+      const result = await withRequest(client, async (state) => {
+        try {
+          return await handler(ctx, fields)
+        } finally {
+          outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
+        }
+      })
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
@@ -109,12 +235,15 @@ export function createApp(opts: SandboxOptions): Hono {
     } catch (e) {
       if (e instanceof Refused) {
         opts.log?.(`${action} refused`)
-        return reply({ ...refuse(e.show_err), ...e.extra }, action)
+        const legacy = spec.form === 'parsed' ? { code: 1, msg: e.show_err } : {}
+        return reply({ ...legacy, ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
       opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
       if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
+    } finally {
+      if (guarded) throttle.settle(client, account, outcome)
     }
   }
   app.get('/mapi/index.php', api)
@@ -124,19 +253,39 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
-    const indexHtml = () => readFileSync(join(dir, 'index.html'), 'utf8')
-    const page = (c: Context) => c.html(indexHtml(), 200, { 'Cache-Control': 'no-cache' })
-    app.get('/', page)
-    app.get('/M', page)
-    app.get('/M/*', page)
+    // the policy follows the shell it is sent with and the settings (asset and platform hosts)
+    const known = new Map<string, { html: string; config: string; headers: Record<string, string> }>()
+    const policyOf = (name: string): Record<string, string> => {
+      if (!name.endsWith('.html')) return {}
+      const html = readFileSync(join(dir, name), 'utf8')
+      const configFile = join(dir, 'config.json')
+      const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
+      let k = known.get(name)
+      if (k?.html !== html || k.config !== config) known.set(name, (k = { html, config, headers: appPageHeaders(html, config) }))
+      return k.headers
+    }
+    const file = revalidated(dir, policyOf)
+    // the home screen's shell paints its tab bar, every other address a header band
+    const home = (c: Context) => file(c, 'index.html')
+    const screen = (c: Context) => file(c, existsSync(join(dir, 'screen.html')) ? 'screen.html' : 'index.html')
+    app.get('/', home)
+    app.get('/M', home)
+    app.get('/M/index', home)
+    app.get('/M/index/', home)
+    app.get('/M/*', screen)
+    for (const name of ['index.html', 'screen.html', 'config.json', 'sw.js', 'manifest.webmanifest']) {
+      app.get(`/${name}`, (c) => file(c, name))
+    }
     // canned replies are read by POST as well (developer screens, debug mode); the static
     // handler answers GET only, so a POST reads the same file as a GET would, body ignored
     app.post('/Mobile/ServerRspHtml/*', (c) => app.fetch(new Request(c.req.url, { method: 'GET' }), c.env))
     app.use('/static/*', async (c, next) => {
       await next()
-      c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      // named by their content: a new build brings new names
+      if (c.res.ok) c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      if (!c.res.headers.get('Vary')) c.header('Vary', 'Accept-Encoding')
     })
-    app.get('*', serveStatic({ root: dir }))
+    app.get('*', serveStatic({ root: dir, precompressed: true }))
   }
 
   app.notFound((c) => c.text('404 未找到', 404))

@@ -4,6 +4,8 @@ export interface Ctx {
   db: DB
   /** milliseconds since the epoch; tests move it */
   now(): number
+  /** server secret that keys pay-password hashes; a throw-away sandbox may leave it out */
+  pepper?: Buffer
 }
 
 export type Fields = Record<string, string>

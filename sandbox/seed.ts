@@ -1,7 +1,7 @@
 // Demo data: the same every time, so a walk through the app and the browser tests see the
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
-import { hashSecret } from './auth'
+import { hashPin, hashSecret } from './auth'
 import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
 import { bookDue, purchaseIncomeFen } from './bookings'
 import { moveMoney } from './actions/orders'
@@ -209,10 +209,9 @@ function startOffset(status: number, days: number, i: number): number {
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
-  const [demoPwd, demoPay, secondPwd, thirdPwd, thirdPay] = await Promise.all([
-    hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
-    hashSecret(THIRD.password), hashSecret(THIRD.paypassword),
-  ])
+  const [demoPwd, secondPwd, thirdPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password), hashSecret(THIRD.password)])
+  const demoPay = hashPin(ctx, DEMO.paypassword)
+  const thirdPay = hashPin(ctx, THIRD.paypassword)
   const now = ctx.now()
   const today = cnDayStart(now)
   const dayText = (offset: number) => cnDate(today + offset * DAY_MS)
