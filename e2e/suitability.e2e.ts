@@ -172,12 +172,13 @@ test('the demo account: the ring adds up to the total, a segment opens its list,
   const chart = page.locator('[data-test="income-chart"]')
   await expect(chart).toHaveAttribute('data-days', '30')
   // thirty days on the chart; the summed-up view ends at the total
-  await expect(page.locator('[data-test="income-canvas"] [data-test="point"]')).toHaveCount(30)
-  await page.locator('[data-test="income-view-running"]').click()
-  await expect(page.locator('[data-test="income-chart"] .income-chart')).toHaveAttribute('data-view', 'running')
-  const figures = (await page.locator('[data-test="income-canvas"] [data-test="value-label"]').allTextContents()).filter((t) => t !== '')
+  await expect(page.locator('[data-test="income-canvas-0"] [data-test="point"]')).toHaveCount(30)
+  await page.getByRole('tab', { name: '累计收益' }).click()
+  const running = page.locator('[data-test="income-canvas-1"]')
+  await expect(running).toBeVisible()
+  const figures = (await running.locator('[data-test="value-label"]').allTextContents()).filter((t) => t !== '')
   expect(fenOf(figures.at(-1)!)).toBe(Number(await chart.getAttribute('data-total')))
-  await page.locator('[data-test="income-view-daily"]').click()
+  await page.getByRole('tab', { name: '每日收益' }).click()
   // the seeded wallet income of the last week
   const totalFen = Number(await chart.getAttribute('data-total'))
   expect(totalFen).toBeGreaterThan(0)
