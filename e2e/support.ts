@@ -36,6 +36,7 @@ export function ownSandbox(o: { port: number; start?: string }): { base: string 
     child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
       env: {
         ...process.env, PORT: String(o.port), SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_COST: '12', SANDBOX_QUIET: '1',
+        SANDBOX_TRIES_PER_MINUTE: '100000', SANDBOX_CLIENT_FREE_FAILS: '100000',
         ...(o.start ? { SANDBOX_NOW: o.start } : {}),
         ...(process.env.E2E_CLIENT_DIR ? { SANDBOX_CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
       },
