@@ -79,6 +79,8 @@ export const SCREENS: Entry[] = [
   { name: 'versionCheck', path: '/M/versionCheck', out: true },
   { name: 'listDemo', path: '/M/listDemo', out: true },
   { name: 'storageDemo', path: '/M/storageDemo', out: true },
+  { name: 'riskAssess', path: '/M/riskAssess' },
+  { name: 'incomeChart', path: '/M/incomeChart' },
   // panels and dialogs drawn over a screen
   { name: 'logIn', via: async (page) => {
     await page.goto('/M/logIn')
