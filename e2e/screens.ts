@@ -140,13 +140,19 @@ export async function reflowProblems(page: Page): Promise<Array<{ rule: string; 
         if (clipsY && el.scrollHeight > el.clientHeight + 2 && st.webkitLineClamp === 'none') out.push({ rule: 'text-clipped', target: describe(el) })
         const r = el.getBoundingClientRect()
         const parent = el.parentElement
-        if (parent && st.position === 'static' && r.right > window.innerWidth + 1) out.push({ rule: 'text-off-screen', target: describe(el) })
+        // text in a box the user scrolls sideways (a wide chart) is reached by scrolling it
+        const inScroller = (() => {
+          for (let p = el.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowX)) return true
+          return false
+        })()
+        if (parent && st.position === 'static' && !inScroller && r.right > window.innerWidth + 1) out.push({ rule: 'text-off-screen', target: describe(el) })
       }
       const control = el.matches('button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]):not([data-test="paypwd-field"]), select, textarea, [tabindex="0"]')
       // a link inside a sentence is sized by its text (the inline exception of the target rule)
       const inSentence = Array.from(el.parentElement?.childNodes ?? []).some((n) => n.nodeType === 3 && n.textContent!.trim())
       if (control && !inSentence) {
-        const r = el.getBoundingClientRect()
+        // a box or radio inside its label is tapped anywhere on the label
+        const r = (el.matches('input') && el.closest('label') ? el.closest('label')! : el).getBoundingClientRect()
         if (r.width < 43.5 || r.height < 43.5) out.push({ rule: 'small-target', target: `${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}` })
       }
     }
