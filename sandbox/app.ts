@@ -3,7 +3,8 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
-import type { Ctx, Fields, Handler, Handlers } from './context'
+import type { Ctx, HandlerMap } from './context'
+import type { WireFields } from '../src/api/protocol'
 import { encodeReply, refuse, Refused } from './reply'
 import { handlers as accounts } from './actions/accounts'
 import { handlers as deals } from './actions/deals'
@@ -19,9 +20,16 @@ import { handlers as legacy } from './actions/legacy'
 import { devSmsRoutes } from './sms'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
+/** Every action of the table with its handler: a missing or misspelled one does not compile. */
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
 
 const MAX_BODY = 64 * 1024
+
+/** Run an action's handler on the fields its request carried. */
+function answer<A extends ActionName>(action: A, ctx: Ctx, fields: WireFields<A>) {
+  const handler: HandlerMap[A] = HANDLERS[action]
+  return handler(ctx, fields)
+}
 
 export interface SandboxOptions {
   ctx: Ctx
@@ -34,7 +42,7 @@ export interface SandboxOptions {
 }
 
 /** Fields of a request: the query's pairs and the form body, the first of a name winning. */
-function collect(target: Fields, params: URLSearchParams): void {
+function collect(target: Record<string, string>, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
 }
 
@@ -72,7 +80,7 @@ export function createApp(opts: SandboxOptions): Hono {
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
       return reply(refuse('请求方式错误'), action)
     }
-    const fields: Fields = Object.create(null)
+    const fields: Record<string, string> = Object.create(null)
     collect(fields, url.searchParams)
     if (method === 'POST') {
       const type = c.req.header('content-type') ?? ''
@@ -81,10 +89,8 @@ export function createApp(opts: SandboxOptions): Hono {
       if (text && !type.startsWith('application/x-www-form-urlencoded')) return reply(refuse('请求格式错误'), action)
       collect(fields, new URLSearchParams(text))
     }
-    const handler: Handler | undefined = HANDLERS[action]
-    if (!handler) return reply(refuse('该功能暂未开放'), action)
     try {
-      const result = await handler(ctx, fields)
+      const result = await answer(action, ctx, fields)
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)

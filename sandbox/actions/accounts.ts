@@ -1,4 +1,5 @@
 import type { Ctx, Fields, Handlers } from '../context'
+import type { BankEntry, BoundCard } from '../../src/api/protocol'
 import {
   clearFailures, checkPayPassword, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
   RELOGIN, requireUser, sessionUser, verifySecret, type UserRow,
@@ -91,7 +92,7 @@ function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   return success({ show_err: '验证码已发送' })
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   async login(ctx, f) {
     const name = f.email ?? ''
     const password = f.pwd ?? ''
@@ -272,7 +273,7 @@ export const handlers: Handlers = {
   uc_bank(ctx, f) {
     const user = requireUser(ctx, f)
     const item = ctx.db
-      .prepare(
+      .prepare<[number], BoundCard>(
         `SELECT ub.id, ub.bank_id, ub.real_name, b.name AS bank_name, ub.bankcard, ub.bankzone, b.icon
          FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ? ORDER BY ub.id`,
       )
@@ -281,7 +282,7 @@ export const handlers: Handlers = {
   },
 
   bank(ctx) {
-    const item = ctx.db.prepare('SELECT id, name, icon, bank_code, content FROM banks ORDER BY id').all()
+    const item = ctx.db.prepare<[], BankEntry>('SELECT id, name, icon, bank_code, content FROM banks ORDER BY id').all()
     return success({ item })
   },
 
@@ -387,4 +388,4 @@ export const handlers: Handlers = {
     const info = got ? `签到成功,获得${SIGNIN_POINTS}积分` : '今日已签到,明天再来吧'
     return success({ result: { info, status: got ? 1 : 0 } })
   },
-}
+} satisfies Handlers

@@ -1,4 +1,5 @@
-import type { Ctx, Handlers } from '../context'
+import type { Ctx, Fields, Handlers } from '../context'
+import type { BannerEntry, NewsEntry } from '../../src/api/protocol'
 import { yuan, yuanWhole } from '../money'
 import { refuse, success } from '../reply'
 
@@ -72,9 +73,9 @@ export function maskName(name: string): string {
   return name.slice(0, 4) + '*'.repeat(Math.min(name.length, 11) - 4) + name.slice(11)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   init2(ctx) {
-    const adv_list = ctx.db.prepare('SELECT img FROM banners ORDER BY sort, id').all()
+    const adv_list = ctx.db.prepare<[], BannerEntry>('SELECT img FROM banners ORDER BY sort, id').all()
     const deal_list = (ctx.db
       .prepare(`SELECT * FROM deals WHERE is_recommend = 1 OR deal_status = 1 ${ORDER} LIMIT 10`)
       .all() as DealRow[]).map(dealRecord)
@@ -90,7 +91,8 @@ export const handlers: Handlers = {
     return success({ page, page_size: PAGE_SIZE, index_list: { deal_list } })
   },
 
-  init3(ctx, f) {
+  // the deal id comes in the request text itself, not as a listed field
+  init3(ctx, f: Fields) {
     const d = dealById(ctx, f.deal_id ?? f.id)
     if (!d) return { ...refuse('该产品不存在'), index_list: { deal_list: [] } }
     return success({ index_list: { deal_list: [dealRecord(d)] } })
@@ -111,7 +113,7 @@ export const handlers: Handlers = {
   },
 
   article_list(ctx) {
-    const list = ctx.db.prepare('SELECT id, title FROM news ORDER BY sort, id').all()
+    const list = ctx.db.prepare<[], NewsEntry>('SELECT id, title FROM news ORDER BY sort, id').all()
     return success({ list })
   },
-}
+} satisfies Handlers

@@ -159,9 +159,10 @@ export function withdrawalRefusal(user: UserRow, fen: number | undefined): strin
 
 const last4 = (card: string) => card.slice(-4)
 
-export const handlers: Handlers = {
+export const handlers = {
   // two steps on one address: the app's hand-off opens the cashier; the cashier's form pays or cancels
-  uc_save_incharge(ctx, f) {
+  // the cashier's own form posts fields the app never sends (`order_no`, `op`)
+  uc_save_incharge(ctx, f: Fields) {
     return f.order_no !== undefined ? settleOrder(ctx, f) : openOrder(ctx, f)
   },
 
@@ -199,4 +200,4 @@ export const handlers: Handlers = {
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
     return success({ show_err: '提现申请成功', id: outcome.id, status: '处理中', money: yuan(outcome.balance) })
   },
-}
+} satisfies Handlers

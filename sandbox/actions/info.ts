@@ -14,7 +14,7 @@ const contracts = (ctx: Ctx) => ctx.db.prepare('SELECT * FROM contracts ORDER BY
 
 export const FEEDBACK_MAX = 500
 
-export const handlers: Handlers = {
+export const handlers = {
   about(ctx, f) {
     if (f.id === undefined || f.id === '') {
       const list = ctx.db.prepare('SELECT id, title FROM articles ORDER BY sort, id').all() as Array<{ id: number; title: string }>
@@ -67,4 +67,4 @@ export const handlers: Handlers = {
     ctx.db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, ctx.now())
     return success({ show_err: '感谢您的宝贵意见' })
   },
-}
+} satisfies Handlers

@@ -31,7 +31,7 @@ function maturity(startDate: string, days: number): string {
   return d.toISOString().slice(0, 10)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   uc_invest_all(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
@@ -64,4 +64,4 @@ export const handlers: Handlers = {
     // plan purchases belong to the wallet, which has none to report here yet
     return success({ userAllInvestAmount: yuan(principal), userAllExpectEarning: yuan(income), item, item1: [] })
   },
-}
+} satisfies Handlers

@@ -12,7 +12,7 @@ export const REWARD_CAP_FEN = 10_000 * 100
 /** investments count this long after the friend registered */
 export const REWARD_WINDOW_MS = 30 * 86400 * 1000
 
-export const handlers: Handlers = {
+export const handlers = {
   uc_qrcode(ctx, f) {
     const user = requireUser(ctx, f)
     const friends = ctx.db
@@ -36,4 +36,4 @@ export const handlers: Handlers = {
     }
     return success({ total_referral_money: yuan(paid), referral_user: friends.n })
   },
-}
+} satisfies Handlers

@@ -63,7 +63,7 @@ export const escapeText = (text: string): string =>
 
 interface LedgerRow { id: number; kind: string; money_fen: number; memo: string; created_at: number }
 
-export const handlers: Handlers = {
+export const handlers = {
   async 'member/recordSave'(ctx, f) {
     const user = ownAccount(ctx, f)
     if (typeof user === 'string') return fail(user)
@@ -136,4 +136,4 @@ export const handlers: Handlers = {
     }))
     return done({ obj })
   },
-}
+} satisfies Handlers

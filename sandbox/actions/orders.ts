@@ -72,7 +72,7 @@ function rateCouponStatus(c: RateCouponRow, nowSec: number): string {
   return '未使用'
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   async deal_dobid(ctx, f) {
     const payText = f.bid_paypassword ?? ''
     // the slow hash compare runs before the transaction, against the hash seen now
@@ -188,4 +188,4 @@ export const handlers: Handlers = {
       }))
     return success({ item })
   },
-}
+} satisfies Handlers

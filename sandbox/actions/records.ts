@@ -15,7 +15,7 @@ const TITLES: Record<string, string> = {
 
 const signed = (fen: number) => (fen > 0 ? '+' : '') + yuan(fen)
 
-export const handlers: Handlers = {
+export const handlers = {
   /** The account logs: money (no status), frozen money (status 1), points (status 3). */
   uc_account_log(ctx, f) {
     const user = requireUser(ctx, f)
@@ -46,4 +46,4 @@ export const handlers: Handlers = {
     }))
     return success({ item })
   },
-}
+} satisfies Handlers

@@ -40,7 +40,7 @@ function ownAccount(user: UserRow, name: string | undefined): boolean {
   return !!name && (name === user.user_name || name === user.mobile)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   integral_mall(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
@@ -119,4 +119,4 @@ export const handlers: Handlers = {
     entries.sort((a, b) => b.at - a.at || b.seq - a.seq)
     return success({ dataJSON: entries.map(({ desc, create_time, bid_score }) => ({ desc, create_time, bid_score })) })
   },
-}
+} satisfies Handlers

@@ -139,7 +139,7 @@ function answer(outcome: Outcome) {
   return success({ show_err: outcome.show_err, money: yuan(outcome.balance) })
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   /** The product and its rate history; public, the credentials are not needed. */
   licai_deal(ctx, f) {
     const p = walletProduct(ctx, f.id)
@@ -290,4 +290,4 @@ export const handlers: Handlers = {
       })),
     })
   },
-}
+} satisfies Handlers

@@ -1,6 +1,7 @@
 import { config } from '../config'
 import { base64_decode } from '../widgets/libs/util/base64'
 import { ACTIONS, type ActionName } from './actions'
+import { inWireOrder, type Reply, type RequestArgs } from './protocol'
 import { showNetworkNotice } from '../frame/notice'
 
 export type FieldValue = string | number
@@ -111,12 +112,14 @@ export interface CallOptions {
  * cannot be decoded, after a short network notice; callers (the screen scope) then
  * simply never run their handler, so the screen stays as it was.
  */
-export async function call<T = any>(action: ActionName, fields?: Fields, opts: CallOptions = {}): Promise<T> {
+export async function call<A extends ActionName>(action: A, ...[given, opts = {}]: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
   const spec = ACTIONS[action]
   const address = getUrl(spec.request + (opts.append ?? ''))
+  const fields = inWireOrder(action, given)
   try {
     const body = spec.method === 'GET' ? await httpGet(address, fields) : await httpPost(address, fields)
-    return decodeReply(spec.form, body) as T
+    // the reply is the platform's: its shape is the contract's claim, and readers check what they use
+    return decodeReply(spec.form, body) as Reply<A>
   } catch (e) {
     showNetworkNotice()
     throw e
@@ -124,9 +127,9 @@ export async function call<T = any>(action: ActionName, fields?: Fields, opts: C
 }
 
 /** POST to a canned reply file expecting parsed JSON (developer screens). */
-export async function callFile<T = any>(address: string): Promise<T> {
+export async function callFile(address: string): Promise<unknown> {
   try {
-    return decodeReply('parsed', await httpPost(address)) as T
+    return decodeReply('parsed', await httpPost(address))
   } catch (e) {
     showNetworkNotice()
     throw e

@@ -1,5 +1,6 @@
-import { call, type CallOptions, type Fields } from '../api/client'
+import { call, type CallOptions } from '../api/client'
 import type { ActionName } from '../api/actions'
+import type { Reply, RequestArgs } from '../api/protocol'
 import { getUrlParameter } from '../widgets/libs/util/params'
 import type { Address } from './nav'
 
@@ -97,9 +98,9 @@ export class ScreenScope {
    * the reply cannot be decoded, or the screen has been left, it never settles, so the
    * code after `await` simply does not run.
    */
-  send<T = any>(action: ActionName, fields?: Fields, opts?: CallOptions): Promise<T> {
-    if (this.disposed) return never<T>()
-    return this.guard(call<T>(action, fields, opts))
+  send<A extends ActionName>(action: A, ...args: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
+    if (this.disposed) return never<Reply<A>>()
+    return this.guard(call(action, ...args))
   }
 
   dispose(): void {

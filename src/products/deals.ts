@@ -3,41 +3,8 @@
 // Values arrive as JSON numbers or texts and are shown as received; only the rules below
 // turn them into other texts.
 import { locStorage, readRecord } from '../widgets/libs/util/store'
-
-/** A number or a text, as the server sends most members. */
-export type Loose = number | string
-
-export interface DealRecord {
-  id: Loose
-  name?: string
-  deal_status?: Loose
-  buy_count?: Loose
-  rate?: Loose
-  repay_time?: Loose
-  min_loan_money?: Loose
-  progress_point?: Loose
-  is_recommend?: Loose
-  start_date?: string
-  enddate?: Loose
-  borrow_amount?: Loose
-  load_money?: Loose
-  description?: string
-  use_ecv?: Loose
-  use_interestrate?: Loose
-}
-
-export interface BannerEntry {
-  img?: string
-}
-
-export interface DealListReply {
-  response_code?: Loose
-  show_err?: string
-  index_list?: {
-    deal_list?: DealRecord[]
-    adv_list?: BannerEntry[]
-  }
-}
+import type { DealListReply, DealRecord, Loose } from '@/api/protocol'
+export type { BannerEntry, DealListReply, DealRecord, Loose } from '@/api/protocol'
 
 /** The deal the detail screen received last, as the description and order screens read it. */
 export interface ProductHandoff {

@@ -1,39 +1,6 @@
 import { investStatus } from '../../../products/deals'
-
-export type Loose = string | number
-
-export interface DealPurchase {
-  name?: string
-  deal_status?: Loose
-  deal_create_date?: string
-  expect_repay?: Loose
-  u_load_money?: Loose
-  repay_time?: Loose
-  rate_foramt_w?: string
-  repay_end_date?: string
-  return_type?: string
-  load_id?: Loose
-}
-
-export interface PlanPurchase {
-  licai_name?: string
-  status?: Loose
-  status_format?: string
-  create_time?: string
-  expect_repay?: Loose
-  pay_money?: Loose
-  interest_rate_format?: string
-  end_interest_date?: string
-  return_type?: string
-  id?: Loose
-}
-
-export interface InvestAllReply {
-  userAllInvestAmount?: Loose
-  userAllExpectEarning?: Loose
-  item?: DealPurchase[] | ''
-  item1?: PlanPurchase[] | ''
-}
+import type { DealPurchase, InvestAllReply, PlanPurchase } from '@/api/protocol'
+export type { DealPurchase, InvestAllReply, Loose, PlanPurchase } from '@/api/protocol'
 
 /** The record handed to the detail screen (member names are the platform's own). */
 export interface InvestRecord {

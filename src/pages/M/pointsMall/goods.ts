@@ -1,15 +1,8 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
 import { config } from '../../../config'
-import type { Loose } from '../../../products/deals'
-
-export interface Good {
-  id?: Loose
-  img?: string
-  name?: string
-  score?: Loose
-  description?: string
-}
+import type { Good } from '@/api/protocol'
+export type { Good } from '@/api/protocol'
 
 /** Key `points`: the tapped good and the balance shown when it was tapped, all texts. */
 export interface GoodsHandoff {

@@ -1,14 +1,5 @@
-export interface LogEntry {
-  id?: string | number
-  title?: string
-  money_format?: string | null
-  lock_money_format?: string | null
-  score?: string | number
-  create_time_ymd?: string
-  status?: string
-  memo?: string
-}
-
+import type { LogEntry } from '@/api/protocol'
+export type { LogEntry } from '@/api/protocol'
 /** The record handed to the detail screen. */
 export interface AccountLogRecord {
   title: string
