@@ -1,6 +1,6 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
-import { config } from '../../../config'
+import { config } from '@/config'
 import type { Good } from '@/api/protocol'
 export type { Good } from '@/api/protocol'
 
