@@ -1,8 +1,10 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
 import { config } from '@/config'
-import type { Good } from '@/api/protocol'
+import { shownText as shown, type Good } from '@/api/protocol'
 export type { Good } from '@/api/protocol'
+// the mall screens read received values with the shared readers
+export { isRecord, shownText as shown } from '@/api/protocol'
 
 /** Key `points`: the tapped good and the balance shown when it was tapped, all texts. */
 export interface GoodsHandoff {
@@ -18,8 +20,6 @@ export const POINTS_KEY = 'points'
 /** Written after an exchange, removed when the exchange screen is left. */
 export const GOODS_KEY = 'goods'
 
-/** A received value as display text; absent shows as nothing. */
-export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function goodsHandoff(integral: unknown, g: Good): GoodsHandoff {
   return {
@@ -37,4 +37,3 @@ export function rebase(description: unknown): string {
   return shown(description).split('./').join(config().webHost + '/')
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

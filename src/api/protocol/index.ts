@@ -8,6 +8,7 @@ import type { Envelope } from './wire'
 export type { ActionName } from '../actions'
 export * from './wire'
 export type * from './replies'
+export * from './read'
 
 /** A field value as it goes out: numbers are sent as their decimal text. */
 export type FieldValue = string | number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ACTIONS, type ActionName } from '../actions'
-import { fieldOrder, inWireOrder } from '.'
+import { balanceOf, fieldOrder, firstCard, inWireOrder, looseText, recordsOf, shownText } from '.'
 
 describe('wire order', () => {
   it.each<[ActionName, Record<string, string | number | undefined>, string[]]>([
@@ -30,5 +30,34 @@ describe('wire order', () => {
       expect(new Set(names).size).toBe(names.length)
       for (const n of names) expect(n).toMatch(/^[A-Za-z_]+$/)
     }
+  })
+})
+
+describe('readers', () => {
+  it.each([
+    ['a text', '12.50', '12.50', '12.50'],
+    ['a number', 0, '0', '0'],
+    ['absent', undefined, '', ''],
+    ['null', null, '', ''],
+    ['true', true, '', 'true'],
+    ['a list', [1], '', '1'],
+  ])('%s: a loose text reads %j, a shown value %j', (_, v, loose, shown) => {
+    expect(looseText(v)).toBe(loose)
+    expect(shownText(v)).toBe(shown)
+  })
+
+  it('reads the balance only when it is a figure', () => {
+    expect(balanceOf({ money: '100.00' })).toBe('100.00')
+    expect(balanceOf({ money: 0 })).toBe('0')
+    expect(balanceOf({ response_code: 0, show_err: '请重新登录' })).toBeUndefined()
+    expect(balanceOf(null)).toBeUndefined()
+  })
+
+  it('takes the first bound card only when it is a record, and drops what is no record from lists', () => {
+    expect(firstCard({ item: [{ id: 4, bankcard: '6222' }, { id: 5 }] })).toEqual({ id: 4, bankcard: '6222' })
+    expect(firstCard({ item: '' })).toBeUndefined()
+    expect(firstCard({ item: [] })).toBeUndefined()
+    expect(recordsOf<{ id?: number }>([{ id: 1 }, null as never, 'x' as never, { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }])
+    expect(recordsOf('')).toEqual([])
   })
 })

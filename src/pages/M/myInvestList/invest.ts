@@ -1,3 +1,4 @@
+import { shownText } from '@/api/protocol'
 import { investStatus } from '../../../products/deals'
 import type { DealPurchase, InvestAllReply, PlanPurchase } from '@/api/protocol'
 export type { DealPurchase, InvestAllReply, Loose, PlanPurchase } from '@/api/protocol'
@@ -20,42 +21,41 @@ export interface Entry {
   code: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const list = <T>(v: T[] | '' | undefined): T[] => (Array.isArray(v) ? v : [])
 
 /** A plan's term: the decimal digits of its name, taken together in order. */
-export const planTerm = (name: unknown) => text(name).replace(/\D/g, '')
+export const planTerm = (name: unknown) => shownText(name).replace(/\D/g, '')
 
 export function dealEntry(d: DealPurchase): Entry {
   return {
-    code: text(d.deal_status),
+    code: shownText(d.deal_status),
     record: {
-      name: text(d.name),
+      name: shownText(d.name),
       status: investStatus(d.deal_status),
-      start_date: text(d.deal_create_date),
-      reply: text(d.expect_repay),
-      reply_money: text(d.u_load_money),
-      period: text(d.repay_time),
-      rate: text(d.rate_foramt_w),
-      repay_start_date: text(d.repay_end_date),
-      type: text(d.return_type),
+      start_date: shownText(d.deal_create_date),
+      reply: shownText(d.expect_repay),
+      reply_money: shownText(d.u_load_money),
+      period: shownText(d.repay_time),
+      rate: shownText(d.rate_foramt_w),
+      repay_start_date: shownText(d.repay_end_date),
+      type: shownText(d.return_type),
     },
   }
 }
 
 export function planEntry(p: PlanPurchase): Entry {
   return {
-    code: text(p.status),
+    code: shownText(p.status),
     record: {
-      name: text(p.licai_name),
-      status: text(p.status_format),
-      start_date: text(p.create_time),
-      reply: text(p.expect_repay),
-      reply_money: text(p.pay_money),
+      name: shownText(p.licai_name),
+      status: shownText(p.status_format),
+      start_date: shownText(p.create_time),
+      reply: shownText(p.expect_repay),
+      reply_money: shownText(p.pay_money),
       period: planTerm(p.licai_name),
-      rate: text(p.interest_rate_format),
-      repay_start_date: text(p.end_interest_date),
-      type: text(p.return_type),
+      rate: shownText(p.interest_rate_format),
+      repay_start_date: shownText(p.end_interest_date),
+      type: shownText(p.return_type),
     },
   }
 }

@@ -1,3 +1,4 @@
+import { shownText } from '@/api/protocol'
 import type { LogEntry } from '@/api/protocol'
 export type { LogEntry } from '@/api/protocol'
 /** The record handed to the detail screen. */
@@ -9,18 +10,17 @@ export interface AccountLogRecord {
   remark: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => k in e && e[k] !== null
 
 /** Money first, then frozen money, then points: a field that is there (not null) wins, even when empty. */
 export function shownAmount(e: LogEntry): string {
-  if (present(e, 'money_format')) return text(e.money_format)
-  if (present(e, 'lock_money_format')) return text(e.lock_money_format)
-  return text(e.score)
+  if (present(e, 'money_format')) return shownText(e.money_format)
+  if (present(e, 'lock_money_format')) return shownText(e.lock_money_format)
+  return shownText(e.score)
 }
 
 export function logRecord(e: LogEntry): AccountLogRecord {
-  return { title: text(e.title), money: shownAmount(e), type: text(e.status), time: text(e.create_time_ymd), remark: text(e.memo) }
+  return { title: shownText(e.title), money: shownAmount(e), type: shownText(e.status), time: shownText(e.create_time_ymd), remark: shownText(e.memo) }
 }
 
 /** The three logs: tab title and the `status` each request sends (none for money). */
