@@ -80,7 +80,8 @@ export function createApp(opts: SandboxOptions): Hono {
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
       return reply(refuse('请求方式错误'), action)
     }
-    const fields: Record<string, string> = Object.create(null)
+    // no prototype: a field named "__proto__" or "constructor" is just a field
+    const fields = Object.create(null) as Record<string, string>
     collect(fields, url.searchParams)
     if (method === 'POST') {
       const type = c.req.header('content-type') ?? ''

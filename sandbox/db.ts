@@ -287,7 +287,7 @@ export function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]!)
+      db.exec(MIGRATIONS[v])
       db.pragma(`user_version = ${v + 1}`)
     })()
   }

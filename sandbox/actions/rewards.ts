@@ -111,7 +111,7 @@ export const handlers = {
     const entries = [
       ...signins.map((s) => {
         const [y, m, d] = s.day.split('-').map(Number)
-        return { at: cnMidnight(y!, m!, d!), seq: 0, desc: '每日签到', create_time: s.day, bid_score: String(s.score) }
+        return { at: cnMidnight(y, m, d), seq: 0, desc: '每日签到', create_time: s.day, bid_score: String(s.score) }
       }),
       ...logs.map((l) => ({ at: l.created_at, seq: l.id, desc: l.memo, create_time: cnDate(l.created_at), bid_score: String(l.score) })),
     ]

@@ -34,7 +34,7 @@ export function isBuilt(name: ScreenName): boolean {
 }
 
 export function screenLoader(name: ScreenName): Loader {
-  return (modules[`../pages/M/${name}/index.vue`] as Loader | undefined) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
+  return (modules[`../pages/M/${name}/index.vue`]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
 }
 
 /** The screen's component; when its code cannot be fetched, the screen that offers a retry. */

@@ -74,8 +74,9 @@ export class ScreenScope {
   }
 
   listen<K extends keyof WindowEventMap>(target: Window, type: K, fn: (e: WindowEventMap[K]) => void, opts?: AddEventListenerOptions): () => void
-  listen(target: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions): () => void
-  listen(target: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions): () => void {
+  /** `E` is the event type that `type` dispatches on `target`, as the caller knows it */
+  listen<E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions): () => void
+  listen(target: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): () => void {
     if (this.disposed) return () => {}
     target.addEventListener(type, fn, opts)
     const off = this.onDispose(() => target.removeEventListener(type, fn, opts))

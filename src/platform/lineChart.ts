@@ -25,7 +25,7 @@ export function monthDay(date: unknown): string {
   const text = date === undefined || date === null ? '' : String(date)
   const m = /(\d{4})\D(\d{1,2})\D(\d{1,2})/.exec(text)
   if (!m) return text
-  return `${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
+  return `${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
 }
 
 const rateOf = (v: unknown): number | null => {
@@ -132,14 +132,14 @@ export async function drawLineChart(canvas: HTMLCanvasElement, points: readonly 
   if (!canvas.getContext('2d')) return idle
   const lib = await load()
   if (!canvas.isConnected) return idle
-  const chart = new lib.Chart(canvas, config(rateChartModel(points), lib.labels) as never)
+  const chart = new lib.Chart(canvas, config(rateChartModel(points), lib.labels))
   let gone = false
   return {
     update(next) {
       if (gone) return
       const model = rateChartModel(next)
       chart.data.labels = model.labels
-      chart.data.datasets[0]!.data = model.values
+      chart.data.datasets[0].data = model.values
       const y = chart.options.scales!.y as { min?: number; max?: number }
       y.min = model.min
       y.max = model.max

@@ -153,8 +153,9 @@ export function sameId(dealId: unknown, id: unknown): boolean {
 
 /** The deal whose id equals the given one (loosely), or undefined. */
 export function findDeal<T extends { id?: unknown }>(list: readonly T[] | undefined | null, id: unknown): T | undefined {
-  if (!Array.isArray(list)) return undefined
-  return list.find((d) => !!d && typeof d === 'object' && sameId(d.id, id))
+  // the list comes from the wire: it may be no list at all
+  const items: readonly T[] = Array.isArray(list) ? list : []
+  return items.find((d) => !!d && typeof d === 'object' && sameId(d.id, id))
 }
 
 /** The deal list of a reply when it reports success, else undefined. */

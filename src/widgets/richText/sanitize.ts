@@ -13,7 +13,7 @@ export const purifierReady = ref(false)
 export function loadPurifier(): Promise<void> {
   loading ??= import('dompurify')
     .then((m) => {
-      purifier = m.default as unknown as Purifier
+      purifier = m.default
       purifierReady.value = true
     })
     .catch(() => {

@@ -71,7 +71,7 @@ export function sortIntoTabs(reply: InvestAllReply): Entry[][] | undefined {
   tabs[0] = all
   for (const e of all) {
     const t = TAB_OF[e.code]
-    if (t !== undefined) tabs[t]!.push(e)
+    if (t !== undefined) tabs[t].push(e)
   }
   return tabs
 }
