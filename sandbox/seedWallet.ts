@@ -25,7 +25,7 @@ export function seedWallet(db: DB, demoUserId: number, now: number): void {
     // one rate per day, ending yesterday
     WALLET_RATES.forEach((r, i) => rate.run(WALLET_ID, cnDate(dayStart(now, 7 - i)), r))
 
-    const user = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(demoUserId) as { money_fen: number } | undefined
+    const user = db.prepare<unknown[], { money_fen: number }>('SELECT money_fen FROM users WHERE id = ?').get(demoUserId)
     if (!user) return
     let balance = user.money_fen
     const ledger = (fen: number, kind: string, memo: string, ref: number | null, at: number) => {

@@ -16,8 +16,8 @@ export type Purpose = 'register' | 'reset'
 export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): { ok: true } | { ok: false; wait: number } {
   const now = ctx.now()
   const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+    .prepare<unknown[], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile)
   if (last && now - last.created_at < RESEND_MS) return { ok: false, wait: Math.ceil((RESEND_MS - (now - last.created_at)) / 1000) }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
@@ -40,8 +40,8 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): { ok: true
 export function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): string | undefined {
   const now = ctx.now()
   const row = ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+    .prepare<unknown[], { id: number; code_hash: string; expires_at: number; attempts: number }>('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose)
   if (!row) return '请先获取验证码'
   if (row.expires_at <= now) return '验证码已过期,请重新获取'
   if (row.attempts >= MAX_CODE_TRIES) return '验证码错误次数过多,请重新获取'
@@ -66,8 +66,8 @@ export function devSmsRoutes(app: Hono, ctx: Ctx): void {
       return row ? c.json(row) : c.json({ mobile, code: null }, 404)
     }
     const rows = ctx.db
-      .prepare('SELECT mobile, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT 50')
-      .all() as Array<{ mobile: string; text: string; sent_at: number }>
+      .prepare<unknown[], { mobile: string; text: string; sent_at: number }>('SELECT mobile, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT 50')
+      .all()
     const items = rows
       .map((r) => `<tr><td>${esc(r.mobile)}</td><td>${esc(r.text)}</td><td>${new Date(r.sent_at).toLocaleString('zh-CN')}</td></tr>`)
       .join('')

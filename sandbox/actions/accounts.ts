@@ -51,7 +51,7 @@ function payPasswordProblem(pwd: string | undefined, confirm: string | undefined
 
 const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 const userByMobile = (ctx: Ctx, mobile: string) =>
-  ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 
 /** A new login password ends every earlier credential. */
 function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
@@ -321,11 +321,10 @@ export const handlers = {
         }
       }
       const replaced = bid !== undefined
-        ? (ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE id = ?').get(Number(bid)) as { id: number; user_id: number } | undefined)
+        ? (ctx.db.prepare<unknown[], { id: number; user_id: number }>('SELECT id, user_id FROM user_banks WHERE id = ?').get(Number(bid)))
         : undefined
       if (replaced && replaced.user_id !== user.id) throw new Refused('要更换的银行卡不存在')
-      const sameCard = ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE bankcard = ?').get(bankcard) as
-        { id: number; user_id: number } | undefined
+      const sameCard = ctx.db.prepare<unknown[], { id: number; user_id: number }>('SELECT id, user_id FROM user_banks WHERE bankcard = ?').get(bankcard)
       if (sameCard && sameCard.user_id !== user.id) throw new Refused('该银行卡已被其他账户绑定')
       if (sameCard && sameCard.id !== replaced?.id) throw new Refused('该银行卡已绑定')
       if (replaced) {

@@ -45,11 +45,11 @@ const APP_RECHARGE = '/M/recharge'
 
 function bindings(ctx: Ctx, userId: number): BindingRow[] {
   return ctx.db
-    .prepare(
+    .prepare<unknown[], BindingRow>(
       `SELECT ub.id, ub.bank_id, ub.real_name, ub.bankcard, b.name AS bank_name, b.content
        FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ? ORDER BY ub.id`,
     )
-    .all(userId) as BindingRow[]
+    .all(userId)
 }
 
 /** The bank's single-payment limit as its list entry states it ("单笔限额5万元"). */
@@ -122,7 +122,7 @@ function settleOrder(ctx: Ctx, f: Fields): PageReply {
   if (op !== 'pay' && op !== 'cancel') return messagePage('无法完成支付', '请求有误,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
   const token = f.order_no ?? ''
   const outcome = ctx.db.transaction((): { order: OrderRow; expired: boolean } | undefined => {
-    const order = ctx.db.prepare('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token)) as OrderRow | undefined
+    const order = ctx.db.prepare<unknown[], OrderRow>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
     if (!order || order.status !== 'pending') return order && { order, expired: false }
     const now = ctx.now()
     const expired = now - order.created_at > ORDER_TTL_MS

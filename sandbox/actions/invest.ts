@@ -35,11 +35,11 @@ export const handlers = {
   uc_invest_all(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare(
+      .prepare<unknown[], HoldingRow>(
         `SELECT l.id AS load_id, l.money_fen, l.create_time, d.name, d.deal_status, d.rate, d.repay_time, d.start_date, d.enddate
          FROM deal_loads l JOIN deals d ON d.id = l.deal_id WHERE l.user_id = ? ORDER BY l.id DESC`,
       )
-      .all(user.id) as HoldingRow[]
+      .all(user.id)
     let principal = 0
     let income = 0
     const item = rows.map((r) => {

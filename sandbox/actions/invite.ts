@@ -20,13 +20,13 @@ export const handlers = {
       .get(user.mobile, user.id) as { n: number }
     // oldest first: the cap is reached by the earliest rewards, as they were paid
     const loads = ctx.db
-      .prepare(
+      .prepare<unknown[], { money_fen: number; create_time: number; created_at: number }>(
         `SELECT l.money_fen, l.create_time, u.created_at
          FROM deal_loads l JOIN users u ON u.id = l.user_id
          WHERE u.referer = ? AND u.id <> ?
          ORDER BY l.create_time, l.id`,
       )
-      .all(user.mobile, user.id) as Array<{ money_fen: number; create_time: number; created_at: number }>
+      .all(user.mobile, user.id)
     let paid = 0
     for (const l of loads) {
       // create_time is in seconds, created_at in milliseconds

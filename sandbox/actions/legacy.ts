@@ -120,12 +120,12 @@ export const handlers = {
     if (f.transId !== undefined) {
       const id = /^\d{1,15}$/.test(f.transId) ? Number(f.transId) : undefined
       rows = id === undefined ? [] : ctx.db
-        .prepare('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? AND id = ?')
-        .all(user.id, id) as LedgerRow[]
+        .prepare<unknown[], LedgerRow>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? AND id = ?')
+        .all(user.id, id)
     } else {
       rows = ctx.db
-        .prepare('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
-        .all(user.id) as LedgerRow[]
+        .prepare<unknown[], LedgerRow>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
+        .all(user.id)
     }
     const obj = rows.map((r) => ({
       id: r.id,

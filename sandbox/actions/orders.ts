@@ -42,7 +42,7 @@ export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, m
 
 function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amountFen: number): EcvRow {
   const id = wholeNumber(idText)
-  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM ecv WHERE id = ?').get(id) as EcvRow | undefined)
+  const c = id === undefined ? undefined : (ctx.db.prepare<unknown[], EcvRow>('SELECT * FROM ecv WHERE id = ?').get(id))
   if (!c || c.user_id !== user.id) throw new Refused('红包不存在')
   if (c.used_at !== null) throw new Refused('该红包已使用')
   const now = seconds(ctx.now())
@@ -55,7 +55,7 @@ function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amount
 
 function checkRateCoupon(ctx: Ctx, user: UserRow, deal: DealRow, idText: string): RateCouponRow {
   const id = wholeNumber(idText)
-  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM interest_coupons WHERE id = ?').get(id) as RateCouponRow | undefined)
+  const c = id === undefined ? undefined : (ctx.db.prepare<unknown[], RateCouponRow>('SELECT * FROM interest_coupons WHERE id = ?').get(id))
   if (!c || c.user_id !== user.id) throw new Refused('加息券不存在')
   if (c.used_at !== null) throw new Refused('该加息券已使用')
   const now = seconds(ctx.now())
@@ -150,7 +150,7 @@ export const handlers = {
   uc_ecv(ctx, f) {
     const user = requireUser(ctx, f)
     const now = seconds(ctx.now())
-    const rows = ctx.db.prepare('SELECT * FROM ecv WHERE user_id = ?').all(user.id) as EcvRow[]
+    const rows = ctx.db.prepare<unknown[], EcvRow>('SELECT * FROM ecv WHERE user_id = ?').all(user.id)
     const usable = (c: EcvRow) => c.used_at === null && now >= c.begin_time && now <= c.end_time
     // usable first (soonest to expire first), then used, then expired
     const rank = (c: EcvRow) => (usable(c) ? 0 : c.used_at !== null ? 1 : 2)
@@ -171,7 +171,7 @@ export const handlers = {
   uc_interestrate(ctx, f) {
     const user = requireUser(ctx, f)
     const now = seconds(ctx.now())
-    const rows = ctx.db.prepare('SELECT * FROM interest_coupons WHERE user_id = ?').all(user.id) as RateCouponRow[]
+    const rows = ctx.db.prepare<unknown[], RateCouponRow>('SELECT * FROM interest_coupons WHERE user_id = ?').all(user.id)
     const order = ['未使用', '未生效', '已使用', '已过期']
     const item = rows
       .map((c) => ({ c, status: rateCouponStatus(c, now) }))

@@ -26,16 +26,16 @@ export const handlers = {
     }
     if (status === '3') {
       const rows = ctx.db
-        .prepare('SELECT day, score FROM signins WHERE user_id = ? ORDER BY day DESC')
-        .all(user.id) as Array<{ day: string; score: number }>
+        .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ? ORDER BY day DESC')
+        .all(user.id)
       const item = rows.map((r, i) => ({
         id: i + 1, title: '每日签到', score: `+${r.score}`, create_time_ymd: r.day, status: '已到账', memo: '每日签到奖励积分',
       }))
       return success({ item })
     }
     const rows = ctx.db
-      .prepare('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
-      .all(user.id) as Array<{ id: number; kind: string; money_fen: number; memo: string; created_at: number }>
+      .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number }>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
+      .all(user.id)
     const item = rows.map((r) => ({
       id: r.id,
       title: TITLES[r.kind] ?? r.memo,

@@ -44,8 +44,8 @@ export const handlers = {
   integral_mall(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id')
-      .all() as GoodsRow[]
+      .prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id')
+      .all()
     return success({
       user_score: String(user.score),
       goods_list: rows.map((g) => ({
@@ -59,7 +59,7 @@ export const handlers = {
       // read inside the transaction: what is checked is what is changed
       const user = requireUser(ctx, f)
       const id = wholeNumber(f.goods_id, 9)
-      const goods = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined)
+      const goods = id === undefined ? undefined : (ctx.db.prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id))
       if (!goods) throw refused('该商品不存在')
       if (goods.on_sale !== 1) throw refused('该商品已下架')
       const number = wholeNumber(f.number, 3)
@@ -84,8 +84,8 @@ export const handlers = {
   uc_goods_order(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare('SELECT id, goods_name, number, total_score, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC')
-      .all(user.id) as Array<{ id: number; goods_name: string; number: number; total_score: number; status: number; created_at: number }>
+      .prepare<unknown[], { id: number; goods_name: string; number: number; total_score: number; status: number; created_at: number }>('SELECT id, goods_name, number, total_score, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC')
+      .all(user.id)
     return success({
       order_info: rows.map((r) => ({
         id: String(r.id),
@@ -103,11 +103,11 @@ export const handlers = {
     // a credential shows its own account's history, whatever name is asked for
     if (!ownAccount(user, f.uname)) throw new Refused('无权查看该用户的积分记录')
     const signins = ctx.db
-      .prepare('SELECT day, score FROM signins WHERE user_id = ?')
-      .all(user.id) as Array<{ day: string; score: number }>
+      .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ?')
+      .all(user.id)
     const logs = ctx.db
-      .prepare('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
-      .all(user.id) as Array<{ id: number; score: number; memo: string; created_at: number }>
+      .prepare<unknown[], { id: number; score: number; memo: string; created_at: number }>('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
+      .all(user.id)
     const entries = [
       ...signins.map((s) => {
         const [y, m, d] = s.day.split('-').map(Number)

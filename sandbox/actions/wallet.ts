@@ -46,7 +46,7 @@ const grouped = (fen: number) => yuanFormat(fen).replace('¥', '')
 
 function walletProduct(ctx: Ctx, idText: string | undefined): LicaiRow | undefined {
   if (wholeNumber(idText) !== WALLET_ID) return undefined
-  return ctx.db.prepare('SELECT * FROM licai WHERE id = ?').get(WALLET_ID) as LicaiRow | undefined
+  return ctx.db.prepare<unknown[], LicaiRow>('SELECT * FROM licai WHERE id = ?').get(WALLET_ID)
 }
 
 function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
@@ -144,7 +144,7 @@ export const handlers = {
   licai_deal(ctx, f) {
     const p = walletProduct(ctx, f.id)
     if (!p) return refuse('该产品不存在')
-    const rates = (ctx.db.prepare('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 7').all(p.id) as Array<{ day: string; rate: string }>).reverse()
+    const rates = (ctx.db.prepare<unknown[], { day: string; rate: string }>('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 7').all(p.id)).reverse()
     return success({
       data_table: rates.map((r) => ({ history_date: r.day, rate: Number(r.rate) })),
       licai: {
@@ -216,8 +216,8 @@ export const handlers = {
       const p = requireProduct(ctx, f)
       const fen = redeemAmount(f.money)
       const holdings = ctx.db
-        .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at, id')
-        .all(user.id, p.id) as HoldingRow[]
+        .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at, id')
+        .all(user.id, p.id)
       const held = holdings.reduce((n, h) => n + h.have_money_fen, 0)
       if (fen > held) throw new Refused('转出金额不能大于余额')
       let left = fen
@@ -237,8 +237,8 @@ export const handlers = {
     const user = requireUser(ctx, f)
     const p = requireProduct(ctx, f)
     const rows = ctx.db
-      .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at DESC, id DESC')
-      .all(user.id, p.id) as HoldingRow[]
+      .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at DESC, id DESC')
+      .all(user.id, p.id)
     return success({
       list: rows.map((h) => ({
         id: h.id,
@@ -256,7 +256,7 @@ export const handlers = {
       const user = inside()
       if ('payRefusal' in user) return user
       const id = wholeNumber(f.id)
-      const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+      const h = id === undefined ? undefined : (ctx.db.prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE id = ?').get(id))
       // another user's holding is answered exactly like one that does not exist
       if (!h || h.user_id !== user.id || h.licai_id !== WALLET_ID) throw new Refused('该笔转入不存在')
       const fen = redeemAmount(f.redeem_money)
@@ -270,9 +270,9 @@ export const handlers = {
   licai_uc_redeem_detail(ctx, f) {
     const user = requireUser(ctx, f)
     const id = wholeNumber(f.id)
-    const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+    const h = id === undefined ? undefined : (ctx.db.prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE id = ?').get(id))
     if (!h || h.user_id !== user.id) return refuse('该笔转入不存在')
-    const rows = ctx.db.prepare('SELECT * FROM licai_redeems WHERE holding_id = ? ORDER BY created_at DESC, id DESC').all(h.id) as RedeemRow[]
+    const rows = ctx.db.prepare<unknown[], RedeemRow>('SELECT * FROM licai_redeems WHERE holding_id = ? ORDER BY created_at DESC, id DESC').all(h.id)
     const total = (status: number) => rows.filter((r) => r.status === status).reduce((n, r) => n + r.money_fen, 0)
     return success({
       had_redeem_format: grouped(total(1)),
