@@ -96,7 +96,7 @@ export function createApp(opts: SandboxOptions): Hono {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
       }
-      const code = typeof result === 'string' ? '-' : ((result as { response_code?: unknown }).response_code ?? '-')
+      const code = typeof result === 'object' && 'response_code' in result ? (result.response_code ?? '-') : '-'
       opts.log?.(`${action} ${code}`)
       return reply(result, action)
     } catch (e) {
@@ -105,7 +105,7 @@ export function createApp(opts: SandboxOptions): Hono {
         return reply({ ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
-      opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
+      opts.log?.(`${action} failed: ${e instanceof Error ? e.message : String(e)}`)
       if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     }

@@ -158,7 +158,7 @@ export const handlers = {
             .run(userName, mobile, hash, referer, now).lastInsertRowid,
         )
       } catch (e) {
-        if (isUnique(e)) throw new Refused(String((e as Error).message).includes('mobile') ? '该手机号已注册,请直接登录' : '该用户名已被注册')
+        if (isUnique(e)) throw new Refused(String(e instanceof Error ? e.message : e).includes('mobile') ? '该手机号已注册,请直接登录' : '该用户名已被注册')
         throw e
       }
       const g = REGISTER_GIFT

@@ -20,12 +20,12 @@ export function sameCode(value: unknown, code: number): boolean {
 
 /** Success: `response_code` 1 or "1"; every other value, and an absent field, is failure. */
 export function ok(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && sameCode((reply as { response_code?: unknown }).response_code, 1)
+  return !!reply && typeof reply === 'object' && 'response_code' in reply && sameCode(reply.response_code, 1)
 }
 
 /** Old-style replies use `code` 0 (or "0") for success. */
 export function okOld(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && sameCode((reply as { code?: unknown }).code, 0)
+  return !!reply && typeof reply === 'object' && 'code' in reply && sameCode(reply.code, 0)
 }
 
 /** Address of a request text by the endpoint configuration. */
