@@ -70,6 +70,7 @@ export function createApp(opts: SandboxOptions): Hono {
     const spec = ACTIONS[action]
     const method = c.req.method
     const page = (r: PageReply) =>
+      // Hono types statuses as literals; a page reply carries the redirect or page status it chose
       r.location !== undefined
         ? c.body(null, r.status as 303, { ...PAGE_HEADERS, Location: r.location })
         : c.html(r.html ?? '', r.status as 200, PAGE_HEADERS)

@@ -100,6 +100,7 @@ type Kind = 'login' | 'pay'
 /** Record one wrong try; the fifth within the window locks for the window's length. */
 export function recordFailure(ctx: Ctx, userId: number, kind: Kind): { locked: boolean; left: number } {
   const now = ctx.now()
+  // the id comes from a session or row read just before: the account exists
   const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
   const since = kind === 'login' ? u.login_fail_since : u.pay_fail_since
   const fails = (kind === 'login' ? u.login_fails : u.pay_fails)

@@ -284,6 +284,7 @@ export function openDb(path: string): DB {
 }
 
 export function migrate(db: DB): void {
+  // with `simple` the pragma answers its single value
   const version = db.pragma('user_version', { simple: true }) as number
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

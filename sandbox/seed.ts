@@ -182,6 +182,7 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
 
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
+  // an aggregate always yields one row
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
   const [demoPwd, demoPay, secondPwd] = await Promise.all([
     hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
@@ -240,6 +241,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     let balance = 10_000_000 + invested
     for (const [dealId, yuan] of DEMO_HOLDINGS) {
       const fen = yuan * 100
+      // the seed inserted this deal just before
       const d = db.prepare('SELECT name, start_date FROM deals WHERE id = ?').get(dealId) as { name: string; start_date: string }
       const at = Date.parse(`${d.start_date}T10:00:00+08:00`)
       db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')

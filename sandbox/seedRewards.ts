@@ -21,6 +21,7 @@ export const DEMO_GOODS: Array<[string, string, number, number, number, string]>
  * Does nothing when goods are already there, so a second call changes nothing.
  */
 export function seedRewards(db: DB, demoUserId: number): void {
+  // an aggregate always yields one row
   if ((db.prepare('SELECT COUNT(*) n FROM goods').get() as { n: number }).n > 0) return
   db.transaction(() => {
     const goods = db.prepare('INSERT INTO goods (id, name, img, score, stock, on_sale, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -12,6 +12,7 @@ export const WALLET_RATES = ['4.12', '4.08', '4.15', '4.21', '4.18', '4.25', '4.
 
 /** 00:00 China time of the day `days` before the day of `now`. */
 function dayStart(now: number, days: number): number {
+  // cnDate always writes year-month-day
   const [y, m, d] = cnDate(now - days * DAY_MS).split('-').map(Number) as [number, number, number]
   return cnMidnight(y, m, d)
 }

@@ -49,6 +49,7 @@ function payPasswordProblem(pwd: string | undefined, confirm: string | undefined
   return undefined
 }
 
+// the id comes from a row read in the same request: the account exists
 const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 const userByMobile = (ctx: Ctx, mobile: string) =>
   ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
@@ -63,12 +64,14 @@ function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
 let dummy: Promise<string> | undefined
 const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
 
+// better-sqlite3 errors carry the SQLite code
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const REGISTER_GIFT = { name: '新手注册红包', money_fen: 1000, min_money_fen: 10000, days: 30 }
 
 /** Principal of the user's investments that has not been paid back yet (open, full or repaying deals). */
 export function investedPrincipal(ctx: Ctx, userId: number): number {
+  // an aggregate always yields one row
   const r = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(dl.money_fen), 0) AS n FROM deal_loads dl JOIN deals d ON d.id = dl.deal_id

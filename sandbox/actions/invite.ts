@@ -15,6 +15,7 @@ export const REWARD_WINDOW_MS = 30 * 86400 * 1000
 export const handlers = {
   uc_qrcode(ctx, f) {
     const user = requireUser(ctx, f)
+    // an aggregate always yields one row
     const friends = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM users WHERE referer = ? AND id <> ?')
       .get(user.mobile, user.id) as { n: number }

@@ -18,6 +18,7 @@ const NOT_YOURS = '无权访问该账户'
 let dummy: Promise<string> | undefined
 const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
 
+// no extra members: the empty record stands for any of them
 const done = <T extends object>(extra: T = {} as T) => ({ code: 0, msg: '', ...extra })
 // `show_err` as well, for readers that know only the newer envelope
 const fail = (msg: string) => ({ code: 1, msg, show_err: msg })
@@ -98,6 +99,7 @@ export const handlers = {
     if (user.login_locked_until > now) return fail(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | undefined => {
+      // the account was read in the same request: it exists
       const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN

@@ -33,6 +33,7 @@ const chosen = (text: string | undefined) => (text && text !== '0' ? text : unde
 export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, memo: string, refId: number | null): number {
   const r = ctx.db.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(fen, userId, fen)
   if (r.changes !== 1) throw new Refused('您的可用金额不足')
+  // called for an account checked in the same transaction
   const { money_fen } = ctx.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as { money_fen: number }
   ctx.db
     .prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

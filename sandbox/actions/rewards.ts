@@ -29,6 +29,7 @@ const refused = (text: string) => new Refused(text, { status: 0 })
 export function moveScore(ctx: Ctx, userId: number, delta: number, kind: string, memo: string, refId: number | null): number {
   const r = ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
   if (r.changes !== 1) throw refused('您的积分不够,不能兑换此商品')
+  // called for an account checked in the same transaction
   const { score } = ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
   ctx.db
     .prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -57,11 +57,13 @@ function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
 
 /** What the user holds in the wallet, in fen; `uc_center` adds it to the total assets. */
 export function walletHeld(ctx: Ctx, userId: number): number {
+  // an aggregate always yields one row
   const r = ctx.db.prepare('SELECT COALESCE(SUM(have_money_fen), 0) n FROM licai_holdings WHERE user_id = ? AND licai_id = ?').get(userId, WALLET_ID) as { n: number }
   return r.n
 }
 
 function sums(ctx: Ctx, userId: number): { have: number; income: number } {
+  // an aggregate always yields one row
   return ctx.db
     .prepare('SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?')
     .get(userId, WALLET_ID) as { have: number; income: number }
@@ -69,8 +71,10 @@ function sums(ctx: Ctx, userId: number): { have: number; income: number } {
 
 /** Income credited to the user's holdings on yesterday's calendar day (China time). */
 function yesterdayIncome(ctx: Ctx, userId: number): number {
+  // cnDate always writes year-month-day
   const [y, m, d] = cnDate(ctx.now() - DAY_MS).split('-').map(Number) as [number, number, number]
   const from = cnMidnight(y, m, d)
+  // an aggregate always yields one row
   const r = ctx.db
     .prepare("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
     .get(userId, from, from + DAY_MS) as { n: number }
@@ -79,6 +83,7 @@ function yesterdayIncome(ctx: Ctx, userId: number): number {
 
 /** One movement of a holding, logged with the balance right after it. */
 function moveHolding(ctx: Ctx, h: Pick<HoldingRow, 'id' | 'user_id'>, kind: 'in' | 'income' | 'out', fen: number, refId: number | null): number {
+  // the holding was just updated in this transaction: it exists
   const { have_money_fen } = ctx.db.prepare('SELECT have_money_fen FROM licai_holdings WHERE id = ?').get(h.id) as { have_money_fen: number }
   ctx.db
     .prepare('INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

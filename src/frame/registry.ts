@@ -22,6 +22,7 @@ export const SCREENS = [
 export type ScreenName = (typeof SCREENS)[number]
 
 export function isScreen(name: string): name is ScreenName {
+  // widened to test any text against the list
   return (SCREENS as readonly string[]).includes(name)
 }
 

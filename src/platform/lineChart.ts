@@ -140,6 +140,7 @@ export async function drawLineChart(canvas: HTMLCanvasElement, points: readonly 
       const model = rateChartModel(next)
       chart.data.labels = model.labels
       chart.data.datasets[0].data = model.values
+      // the chart is made with a linear y scale
       const y = chart.options.scales!.y as { min?: number; max?: number }
       y.min = model.min
       y.max = model.max

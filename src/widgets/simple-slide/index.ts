@@ -208,6 +208,7 @@ export class SimpleSlide {
   // ---- options ---------------------------------------------------------------------------
 
   get<K extends keyof SimpleSlideOptions>(option: K): SimpleSlideOptions[K] {
+    // `index` is the one option read live; its type is number
     if (option === 'index') return (this.rendered && this.n > 0 ? this.index : this.o.index) as SimpleSlideOptions[K]
     return this.o[option]
   }
@@ -237,6 +238,7 @@ export class SimpleSlide {
         break
       case 'currentCls':
       case 'activeCls':
+        // checked to be a text just above
         for (const el of [...this.slides, ...this.marks]) el.classList.remove(before as string)
         this.mark(-1, this.index)
         break
@@ -313,6 +315,7 @@ export class SimpleSlide {
   }
 
   private copyOf(el: HTMLElement): HTMLElement {
+    // a deep clone of an element is an element of the same kind
     const copy = el.cloneNode(true) as HTMLElement
     copy.setAttribute(COPY, '')
     copy.setAttribute('aria-hidden', 'true')

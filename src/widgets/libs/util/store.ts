@@ -2,6 +2,7 @@ import { protectedGet, protectedRemove, protectedSet, type TextStore } from '../
 
 /** Keys whose records hold a credential: kept in protected storage, never in clear. */
 export const PROTECTED_KEYS = ['lumoInfo'] as const
+// widened to test any key against the list
 const isProtected = (key: string) => (PROTECTED_KEYS as readonly string[]).includes(key)
 
 let backing: TextStore | null = null
