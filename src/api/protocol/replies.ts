@@ -293,7 +293,7 @@ export interface Good {
 
 export interface MallReply extends Envelope {
   user_score?: Loose
-  goods_list?: Good[]
+  goods_list?: Good[] | ''
 }
 
 export interface ExchangeReply extends Envelope {
@@ -312,7 +312,7 @@ export interface ExchangeEntry {
 }
 
 export interface ExchangeOrdersReply extends Envelope {
-  order_info?: ExchangeEntry[]
+  order_info?: ExchangeEntry[] | ''
 }
 
 export interface PointsEntry {
@@ -322,7 +322,7 @@ export interface PointsEntry {
 }
 
 export interface PointsReply extends Envelope {
-  dataJSON?: PointsEntry[]
+  dataJSON?: PointsEntry[] | ''
 }
 
 // ---- content
