@@ -1,9 +1,22 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 
+// Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
+// developer screens), as the sandbox allows
+const cannedByPost: Plugin = {
+  name: 'canned-replies-by-post',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      if (req.method === 'POST' && req.url?.startsWith('/Mobile/ServerRspHtml/')) req.method = 'GET'
+      next()
+    })
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cannedByPost],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // public/assets holds the pictures the app loads by address; keep the bundle apart from them

@@ -19,8 +19,7 @@ test('the demo user exchanges points for a good and finds it in the exchange his
   await bag.click()
 
   await expect(page).toHaveURL(/\/M\/productsExchange$/)
-  // the address changes a moment before the mall's grid (with names of its own) is replaced
-  await expect(page.locator('[data-screen="productsExchange"] [data-test="good-name"]')).toHaveText('环保帆布袋')
+  await expect(page.locator('figcaption[data-test="good-name"]')).toHaveText('环保帆布袋')
   await expect(page.locator('.ex-balance')).toHaveText(`余额:${points}`)
   // the description's relative picture comes from the platform
   await expect(page.locator('.rich-text img')).toHaveJSProperty('complete', true)

@@ -63,3 +63,29 @@ describe('wire protocol', () => {
     for (const secret of [DEMO.password, 'Secret_typo1', pwd, DEMO.mobile]) expect(log).not.toContain(secret)
   })
 })
+
+describe('canned replies', () => {
+  it('a canned reply file reads the same by POST as by GET, and nothing outside the folder does', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const { createApp } = await import('./app')
+    const dir = mkdtempSync(join(tmpdir(), 'client-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+    writeFileSync(join(dir, 'secret.txt'), 'not a canned reply')
+    mkdirSync(join(dir, 'Mobile/ServerRspHtml/orders'), { recursive: true })
+    writeFileSync(join(dir, 'Mobile/ServerRspHtml/orders/orderlist.html'), '{"code":0,"orders":[]}')
+    writeFileSync(join(dir, 'Mobile/ServerRspHtml/act=login.html'), 'eyJyZXNwb25zZV9jb2RlIjoxfQ==')
+    const s = makeSandbox()
+    const app = createApp({ ctx: s.ctx, clientDir: dir, devSms: false })
+    for (const path of ['orders/orderlist.html', 'act=login.html']) {
+      const url = `http://sandbox/Mobile/ServerRspHtml/${path}`
+      const byGet = await (await app.request(url)).text()
+      const res = await app.request(url, post('email=a&pwd=b'))
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(byGet)
+    }
+    const outside = await app.request('http://sandbox/Mobile/ServerRspHtml/..%2f..%2fsecret.txt', post(''))
+    expect(await outside.text()).not.toContain('not a canned reply')
+  })
+})

@@ -123,8 +123,9 @@ export function createApp(opts: SandboxOptions): Hono {
     app.get('/', page)
     app.get('/M', page)
     app.get('/M/*', page)
-    // canned replies are read by POST as well (developer screens, debug mode)
-    app.post('/Mobile/ServerRspHtml/*', serveStatic({ root: dir }))
+    // canned replies are read by POST as well (developer screens, debug mode); the static
+    // handler answers GET only, so a POST reads the same file as a GET would, body ignored
+    app.post('/Mobile/ServerRspHtml/*', (c) => app.fetch(new Request(c.req.url, { method: 'GET' }), c.env))
     app.use('/static/*', async (c, next) => {
       await next()
       c.header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -1,4 +1,3 @@
-import { call } from '../api/client'
 import type { ActionName } from '../api/actions'
 import type { Reply, RequestArgs } from '../api/protocol'
 import type { ScreenScope } from '../frame/scope'
@@ -22,21 +21,17 @@ const never = <T>() => new Promise<T>(() => {})
  * One submission at a time. The buttons stay enabled, but a second tap while a request is
  * on its way does nothing: a double tap must not log in twice (two sessions, flags of the
  * one with the session of the other) nor spend an SMS code twice and replace the success
- * message by a refusal. A request that fails on the network never answers, so the failure
- * ends the task and the user can simply tap again.
+ * message by a refusal. A request that fails, or runs over its time limit, never answers,
+ * so the failure ends the task and the user can simply tap again.
  */
 export function submitter(scope: ScreenScope): Submitter {
   let running = false
   let held = false
-  const send: Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) => {
-    if (scope.disposed) return never<Reply<A>>()
-    return scope.guard(
-      call(action, ...args).catch((e: unknown) => {
-        running = false
-        throw e
-      }),
-    )
-  }
+  const send: Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) =>
+    scope.request(action, ...args).catch(() => {
+      running = false
+      return never<Reply<A>>()
+    })
   return {
     send,
     get busy() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyConfig } from '../config'
-import { call, decodeReply, getAddress, getUrl, ok, okOld, UndecodableReply } from './client'
+import { call, decodeReply, getAddress, getUrl, ok, okOld, UndecodableReply, type RequestFailed } from './client'
 import { ACTIONS, actionOfRequest } from './actions'
 import { asciiJson, encodeReply } from '../../sandbox/reply'
 
@@ -73,14 +73,59 @@ describe('reply forms', () => {
     expect(() => decodeReply('base64', asciiJson({ response_code: 1 }))).toThrow(UndecodableReply)
   })
 
-  it('a failed request or an undecodable reply rejects and shows the network notice', async () => {
-    vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch') })
-    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeTruthy()
-    vi.stubGlobal('fetch', async () => new Response('oops', { status: 500 }))
-    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeTruthy()
-    vi.stubGlobal('fetch', async () => new Response('{"response_code":1}'))
-    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toBeInstanceOf(UndecodableReply)
-    expect(document.querySelector('.net-notice')?.textContent).toBe('网络不给力，请稍后再试')
+  it.each([
+    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['an HTTP error status', () => Promise.resolve(new Response('oops', { status: 500 })), 'server'],
+    ['a reply not in the base64 form', () => Promise.resolve(new Response('{"response_code":1}')), 'server'],
+    ['a body cut off on its way', () => Promise.resolve({ ok: true, status: 200, text: () => Promise.reject(new TypeError('network error')) }), 'network'],
+  ])('%s rejects as a %s failure', async (_, reply, kind) => {
+    vi.stubGlobal('fetch', reply)
+    await expect(call('uc_center', { email: 'a', pwd: 'b' })).rejects.toMatchObject({ kind })
+  })
+})
+
+describe('time limit and abort', () => {
+  /** a server that never answers, but lets go when the request is aborted, as fetch does */
+  const stalled = () => {
+    const signals: AbortSignal[] = []
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
+      signals.push(init.signal!)
+      return new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    })
+    return signals
+  }
+
+  it('a request over the setting\'s time limit counts as a network failure and is let go', async () => {
+    vi.useFakeTimers()
+    try {
+      applyConfig({ requestTimeout: 5000 })
+      const signals = stalled()
+      const result = call('login', { email: 'a', pwd: 'b' }).catch((e: RequestFailed) => e)
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(signals[0]!.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await result).toMatchObject({ kind: 'network', message: 'timeout' })
+      expect(signals[0]!.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      applyConfig(undefined)
+    }
+  })
+
+  it('keeps the limit even when the transport ignores the abort', async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}))
+    await expect(call('init2', undefined, { timeout: 20 })).rejects.toMatchObject({ kind: 'network' })
+  })
+
+  it('an aborted request rejects as aborted at once, before and while it is on its way', async () => {
+    const signals = stalled()
+    const ctl = new AbortController()
+    const pending = call('init2', undefined, { signal: ctl.signal })
+    ctl.abort()
+    await expect(pending).rejects.toMatchObject({ kind: 'aborted' })
+    expect(signals[0]!.aborted).toBe(true)
+    await expect(call('init2', undefined, { signal: ctl.signal })).rejects.toMatchObject({ kind: 'aborted' })
+    expect(signals).toHaveLength(1)
   })
 })
 

@@ -1,8 +1,7 @@
 import { config } from '../config'
 import { base64_decode } from '../widgets/libs/util/base64'
 import { ACTIONS, type ActionName } from './actions'
-import { inWireOrder, type Reply, type RequestArgs } from './protocol'
-import { showNetworkNotice } from '../frame/notice'
+import { inWireOrder, type Reply, type Request, type RequestArgs } from './protocol'
 
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue | undefined>
@@ -52,38 +51,99 @@ export function getAddress(address: string, fields?: Fields): string {
   return address + (address.includes('?') ? '&' : '?') + pairs
 }
 
-export class RequestFailed extends Error {}
+/**
+ * Why a request gave no usable reply: `network` (no connection, dropped, or over the time
+ * limit), `server` (an HTTP error status or a reply that cannot be decoded: the server did
+ * answer), `aborted` (its screen was left; nobody is waiting for it any more).
+ */
+export type FailureKind = 'network' | 'server' | 'aborted'
 
-async function bodyOf(res: Response): Promise<string> {
-  if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`)
-  return res.text()
-}
-
-export async function httpGet(address: string, fields?: Fields): Promise<string> {
-  let res: Response
-  try {
-    res = await fetch(getAddress(address, fields), { method: 'GET' })
-  } catch {
-    throw new RequestFailed('network')
+export class RequestFailed extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string = kind,
+  ) {
+    super(message)
   }
-  return bodyOf(res)
 }
 
-export async function httpPost(address: string, fields?: Fields): Promise<string> {
-  let res: Response
+export interface SendOptions {
+  /** aborts the request (the screen that sent it was left) */
+  signal?: AbortSignal
+  /** time limit in ms; the setting `requestTimeout` by default */
+  timeout?: number
+}
+
+/**
+ * Fetch and read the body within the time limit. The race keeps the limit even with a
+ * transport that ignores the abort signal.
+ */
+async function exchange(address: string, init: RequestInit, opts: SendOptions): Promise<string> {
+  const outer = opts.signal
+  if (outer?.aborted) throw new RequestFailed('aborted')
+  const ctl = new AbortController()
+  let fail!: (e: RequestFailed) => void
+  const failed = new Promise<never>((_, reject) => (fail = reject))
+  failed.catch(() => {})
+  const limit = opts.timeout ?? config().requestTimeout
+  const timer = setTimeout(() => {
+    fail(new RequestFailed('network', 'timeout'))
+    ctl.abort()
+  }, limit)
+  const onAbort = () => {
+    fail(new RequestFailed('aborted'))
+    ctl.abort()
+  }
+  outer?.addEventListener('abort', onAbort, { once: true })
   try {
-    res = await fetch(address, {
+    const read = (async () => {
+      let res: Response
+      try {
+        res = await fetch(address, { ...init, signal: ctl.signal })
+      } catch {
+        throw new RequestFailed('network')
+      }
+      if (!res.ok) {
+        // nobody reads an error page: let go of its connection
+        void res.body?.cancel().catch(() => {})
+        throw new RequestFailed('server', `HTTP ${res.status}`)
+      }
+      try {
+        return await res.text()
+      } catch {
+        // the connection dropped while the body was on its way
+        throw new RequestFailed('network')
+      }
+    })()
+    return await Promise.race([read, failed])
+  } finally {
+    clearTimeout(timer)
+    outer?.removeEventListener('abort', onAbort)
+  }
+}
+
+export function httpGet(address: string, fields?: Fields, opts: SendOptions = {}): Promise<string> {
+  return exchange(getAddress(address, fields), { method: 'GET' }, opts)
+}
+
+export function httpPost(address: string, fields?: Fields, opts: SendOptions = {}): Promise<string> {
+  return exchange(
+    address,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodePairs(fields),
-    })
-  } catch {
-    throw new RequestFailed('network')
-  }
-  return bodyOf(res)
+    },
+    opts,
+  )
 }
 
-export class UndecodableReply extends Error {}
+/** The server answered, but not in the action's reply form: a server fault, not the network's. */
+export class UndecodableReply extends RequestFailed {
+  constructor() {
+    super('server', 'undecodable reply')
+  }
+}
 
 /** Turn a reply body into its JSON value by the action's reply form. */
 export function decodeReply(form: string, body: string): unknown {
@@ -102,36 +162,31 @@ export function decodeReply(form: string, body: string): unknown {
   }
 }
 
-export interface CallOptions {
+export interface CallOptions extends SendOptions {
   /** text appended to the action's request text (the deal id of init3) */
   append?: string
 }
 
 /**
- * Send one action and decode its reply. Rejects when the request fails or the reply
- * cannot be decoded, after a short network notice; callers (the screen scope) then
- * simply never run their handler, so the screen stays as it was.
+ * Send one action and decode its reply. Rejects with a `RequestFailed` when the request
+ * fails, runs over its time limit, is aborted, or the reply cannot be decoded. Telling the
+ * user is the screen scope's part: only it knows whether the screen is still shown.
  */
-export async function call<A extends ActionName>(action: A, ...[given, opts = {}]: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
+export function call<A extends ActionName>(action: A, ...[fields, opts = {}]: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
+  return callWith(action, fields, opts)
+}
+
+/** `call` with the fields as one value (for wrappers that pass on what their callers gave). */
+export async function callWith<A extends ActionName>(action: A, given: Request<A> | undefined, opts: CallOptions = {}): Promise<Reply<A>> {
   const spec = ACTIONS[action]
   const address = getUrl(spec.request + (opts.append ?? ''))
   const fields = inWireOrder(action, given)
-  try {
-    const body = spec.method === 'GET' ? await httpGet(address, fields) : await httpPost(address, fields)
-    // the reply is the platform's: its shape is the contract's claim, and readers check what they use
-    return decodeReply(spec.form, body) as Reply<A>
-  } catch (e) {
-    showNetworkNotice()
-    throw e
-  }
+  const body = spec.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
+  // the reply is the platform's: its shape is the contract's claim, and readers check what they use
+  return decodeReply(spec.form, body) as Reply<A>
 }
 
 /** POST to a canned reply file expecting parsed JSON (developer screens). */
-export async function callFile(address: string): Promise<unknown> {
-  try {
-    return decodeReply('parsed', await httpPost(address))
-  } catch (e) {
-    showNetworkNotice()
-    throw e
-  }
+export async function callFile(address: string, opts: SendOptions = {}): Promise<unknown> {
+  return decodeReply('parsed', await httpPost(address, undefined, opts))
 }

@@ -17,6 +17,8 @@ export interface EndpointConfig {
   webHost: string
   /** service hotline dialled from the more screen */
   hotline: string
+  /** ms a request may take before it counts as a network failure */
+  requestTimeout: number
 }
 
 export const defaultConfig: EndpointConfig = {
@@ -26,6 +28,7 @@ export const defaultConfig: EndpointConfig = {
   assets: '/assets/',
   webHost: '',
   hotline: '400-820-8820',
+  requestTimeout: 15_000,
 }
 
 let current: EndpointConfig = defaultConfig
@@ -54,24 +57,36 @@ export function applyConfig(raw: unknown): EndpointConfig {
     for (const k of ['assets', 'webHost', 'hotline'] as const) {
       if (typeof r[k] === 'string') next[k] = r[k]
     }
+    const limit = r.requestTimeout
+    if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) next.requestTimeout = limit
   }
   current = next
   return next
 }
 
-/** Load /config.json; when it is missing or broken the shipped defaults stay. */
+/** Load /config.json; when it is missing, broken or too slow the shipped defaults stay. */
 export async function loadConfig(address = '/config.json'): Promise<EndpointConfig> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), defaultConfig.requestTimeout)
   try {
-    const res = await fetch(address, { cache: 'no-cache' })
+    const res = await fetch(address, { cache: 'no-cache', signal: ctl.signal })
     if (res.ok) return applyConfig(await res.json())
   } catch {
-    // offline start or no settings file: defaults
+    // offline start, no settings file, or a stalled one: defaults
+  } finally {
+    clearTimeout(timer)
   }
   return applyConfig(undefined)
 }
 
-/** Address of a picture on the asset server. */
-export function asset(path: string): string {
+/**
+ * Address of a picture on the asset server. Pictures named by stored records or replies may
+ * be anything: what is not a text (or a number) gives no picture instead of an error.
+ */
+export function asset(name: unknown): string {
+  if (typeof name !== 'string' && typeof name !== 'number') return ''
+  const path = String(name).trim()
+  if (path === '') return ''
   if (/^(https?:)?\/\//.test(path) || path.startsWith('data:')) return path
   return current.assets + path.replace(/^\/+/, '').replace(/^assets\//, '')
 }

@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { back, open, parseLocation, reload, shown, startNavigation } from './nav'
 import { ScreenScope } from './scope'
+import { hideNotice } from './notice'
+import { submitter } from '../account/submit'
+import { applyConfig } from '../config'
+import type { RequestFailed } from '../api/client'
 import { startScreen } from '../test/screenHarness'
 import ScreenHost from './ScreenHost.vue'
 import { isBuilt, SCREENS } from './registry'
@@ -85,6 +89,103 @@ describe('screen scope', () => {
     await s.settle()
     expect(handled).toBe(false)
     expect(document.querySelector('.net-notice')?.textContent).toBe('网络不给力，请稍后再试')
+  })
+})
+
+describe('requests of a screen', () => {
+  /** fetch that answers only when told, and lets go of a request when it is aborted */
+  function server() {
+    const open: Array<{ url: string; signal: AbortSignal; answer(r: Response | Error): void }> = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal!
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        open.push({ url, signal, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) })
+      }),
+    )
+    return open
+  }
+  const notice = () => {
+    const el = document.querySelector<HTMLElement>('.net-notice')
+    return el && !el.hidden ? el.textContent : undefined
+  }
+  const tick = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  afterEach(() => {
+    hideNotice()
+    vi.unstubAllGlobals()
+  })
+
+  it('leaving the screen aborts every request still on its way, and its late failure shows nothing', async () => {
+    const open = server()
+    const scope = new ScreenScope({ name: 'productDetail', query: 'id=1' })
+    let settled = 0
+    const bump = () => settled++
+    void scope.send('init3', undefined, { append: '1' }).then(bump, bump)
+    void scope.request('uc_center', { email: 'a', pwd: 'b' }).then(bump, bump)
+    void scope.file('/Mobile/ServerRspHtml/orders/orderlist.html').then(bump, bump)
+    expect(open).toHaveLength(3)
+    scope.dispose()
+    expect(open.every((r) => r.signal.aborted)).toBe(true)
+    await tick()
+    expect(settled).toBe(0)
+    expect(notice()).toBeUndefined()
+    // a left screen sends nothing more
+    void scope.send('init2')
+    expect(open).toHaveLength(3)
+  })
+
+  it.each([
+    ['a dropped connection', () => new TypeError('Failed to fetch'), '网络不给力，请稍后再试'],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), '服务暂时繁忙，请稍后再试'],
+    ['a garbled reply', () => new Response('%%%not base64 json'), '服务暂时繁忙，请稍后再试'],
+  ])('%s on the screen shown gives its own notice and rejects for the caller', async (_, reply, text) => {
+    const open = server()
+    const scope = new ScreenScope({ name: 'logIn', query: '' })
+    const result = scope.request('login', { email: 'a', pwd: 'b' }).catch((e: RequestFailed) => e.kind)
+    open[0]!.answer(reply())
+    expect(await result).toBe(text === '网络不给力，请稍后再试' ? 'network' : 'server')
+    expect(notice()).toBe(text)
+    // leaving takes the notice of that screen away
+    scope.dispose()
+    expect(notice()).toBeUndefined()
+  })
+
+  it('a failure that arrives after the screen was left shows nothing on the next one', async () => {
+    const open = server()
+    const left = new ScreenScope({ name: 'index', query: '' })
+    void left.send('init2')
+    left.dispose()
+    // the transport may still report the failure late
+    open[0]!.answer(new TypeError('Failed to fetch'))
+    await tick()
+    expect(notice()).toBeUndefined()
+  })
+
+  it('a stalled submission is let go at the time limit and the button works again', async () => {
+    vi.useFakeTimers()
+    try {
+      applyConfig({ requestTimeout: 3000 })
+      const open = server()
+      const scope = new ScreenScope({ name: 'logIn', query: '' })
+      const submit = submitter(scope)
+      const press = () => void submit.run(async (send) => { await send('login', { email: 'a', pwd: 'b' }) })
+      press()
+      press()
+      expect(open).toHaveLength(1)
+      expect(submit.busy).toBe(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(open[0]!.signal.aborted).toBe(true)
+      expect(submit.busy).toBe(false)
+      expect(notice()).toBe('网络不给力，请稍后再试')
+      press()
+      expect(open).toHaveLength(2)
+      scope.dispose()
+    } finally {
+      vi.useRealTimers()
+      applyConfig(undefined)
+    }
   })
 })
 

@@ -1,13 +1,13 @@
 // Paying with the pay password: the screens that move money (order, wallet deposit and
 // redemption, withdrawal) share the keypad, the missing-password offer and the busy flag.
 import { ref, type Ref } from 'vue'
-import { call } from '@/api/client'
 import type { ActionName } from '@/api/actions'
-import type { Reply, RequestArgs } from '@/api/protocol'
+import type { Reply, Request } from '@/api/protocol'
 import { Dialog } from '@/widgets/dialog/dialog'
 import { paypwd, type PayPwdHandle } from '@/widgets/paypwd'
 import { locStorage } from '@/widgets/libs/util/store'
 import { useScreen } from './screen'
+import { sendMoney, type MoneyMove } from './moneyRequest'
 
 export const NO_PAY_PASSWORD = '您还没设置支付密码,请先设置支付密码'
 
@@ -19,14 +19,15 @@ export interface PaySubmit {
   /** show the keypad (made on first use); the typed password goes to the screen's pay function */
   askPassword(): void
   /**
-   * Send the payment. A request that fails on the network frees the button at once and never
-   * settles, like every request of a screen; a reply frees it when it arrives.
+   * Send the payment with the button busy. A reply frees it when it arrives; when none comes
+   * back the money may have moved all the same: the button is freed, the user is sent to the
+   * records instead of being invited to pay again, and the promise never settles.
    */
-  send<A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<Reply<A>>
+  send<A extends ActionName>(action: A, fields: Request<A>): Promise<Reply<A>>
 }
 
-/** The pay flow of the current screen; `pay` runs with the password the keypad took. */
-export function usePaySubmit(pay: (password: string) => void | Promise<void>): PaySubmit {
+/** The pay flow of the current screen (`what` names the money move); `pay` runs with the password the keypad took. */
+export function usePaySubmit(what: MoneyMove, pay: (password: string) => void | Promise<void>): PaySubmit {
   const screen = useScreen()
   const busy = ref(false)
   let keypad: PayPwdHandle | null = null
@@ -41,13 +42,8 @@ export function usePaySubmit(pay: (password: string) => void | Promise<void>): P
       if (keypad) keypad.show()
       else keypad = paypwd({ callback: (password) => void pay(password) }, screen)
     },
-    async send(action, ...args) {
-      busy.value = true
-      const request = call(action, ...args)
-      request.catch(() => (busy.value = false))
-      const reply = await screen.guard(request)
-      busy.value = false
-      return reply
+    send(action, fields) {
+      return sendMoney(screen, busy, what, action, fields)
     },
   }
 }

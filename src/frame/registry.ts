@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import LoadFailed from './LoadFailed.vue'
 import { showNetworkNotice } from './notice'
+import { config } from '../config'
 
 // Every screen of the app by its address name (misspellings are the platform's own).
 export const SCREENS = [
@@ -38,12 +39,19 @@ export function screenLoader(name: ScreenName): Loader {
   return (modules[`../pages/M/${name}/index.vue`]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
 }
 
-/** The screen's component; when its code cannot be fetched, the screen that offers a retry. */
+/**
+ * The screen's component; when its code cannot be fetched within the request time limit,
+ * the screen that offers a retry.
+ */
 export async function loadScreen(name: ScreenName): Promise<Component> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), config().requestTimeout)))
   try {
-    return (await screenLoader(name)()).default
+    return (await Promise.race([screenLoader(name)(), late])).default
   } catch {
     showNetworkNotice()
     return LoadFailed
+  } finally {
+    clearTimeout(timer)
   }
 }

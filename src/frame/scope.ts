@@ -1,10 +1,16 @@
-import { call, type CallOptions } from '../api/client'
+import { callFile, callWith, RequestFailed, type CallOptions } from '../api/client'
 import type { ActionName } from '../api/actions'
-import type { Reply, RequestArgs } from '../api/protocol'
+import type { Reply, Request, RequestArgs } from '../api/protocol'
 import { getUrlParameter } from '../widgets/libs/util/params'
 import type { Address } from './nav'
+import { hideNotice, showNotice } from './notice'
 
 const never = <T>() => new Promise<T>(() => {})
+
+export interface RequestOptions extends CallOptions {
+  /** no notice on failure: the caller tells the user itself */
+  quiet?: boolean
+}
 
 /**
  * Everything with a lifetime on a screen goes through its scope: timers, frame callbacks,
@@ -14,6 +20,12 @@ const never = <T>() => new Promise<T>(() => {})
 export class ScreenScope {
   disposed = false
   private readonly cleanups = new Set<() => void>()
+  private readonly aborter = new AbortController()
+
+  /** Aborted when the screen is left: a request of a left screen must not hold a connection. */
+  get signal(): AbortSignal {
+    return this.aborter.signal
+  }
 
   constructor(readonly address: Address) {}
 
@@ -95,18 +107,52 @@ export class ScreenScope {
   }
 
   /**
+   * Run one request of this screen, given the screen's abort signal. While the screen is
+   * shown a failure rejects with the `RequestFailed` (after the notice, unless `quiet`), so
+   * the caller can free its buttons; once the screen is left it never settles.
+   */
+  attempt<T>(start: (signal: AbortSignal) => Promise<T>, opts: { quiet?: boolean } = {}): Promise<T> {
+    if (this.disposed) return never<T>()
+    return start(this.signal).then(
+      (v) => (this.disposed ? never<T>() : v),
+      (e: unknown) => {
+        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', String((e as Error)?.message ?? e))
+        if (this.disposed || failure.kind === 'aborted') return never<T>()
+        if (!opts.quiet) showNotice(failure.kind === 'server' ? 'server' : 'network', this)
+        throw failure
+      },
+    )
+  }
+
+  /** Send an action; like `send`, but a failure rejects while the screen is shown. */
+  request<A extends ActionName>(action: A, ...[fields, opts = {}]: RequestArgs<A, RequestOptions>): Promise<Reply<A>> {
+    return this.requestWith(action, fields, opts)
+  }
+
+  /** `request` with the fields as one value (for wrappers that pass on what their callers gave). */
+  requestWith<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: RequestOptions = {}): Promise<Reply<A>> {
+    return this.attempt((signal) => callWith(action, fields, { ...opts, signal }), opts)
+  }
+
+  /**
    * Send an action. The promise resolves with the decoded reply; when the request fails,
-   * the reply cannot be decoded, or the screen has been left, it never settles, so the
-   * code after `await` simply does not run.
+   * runs over its time limit, the reply cannot be decoded, or the screen has been left, it
+   * never settles, so the code after `await` simply does not run.
    */
   send<A extends ActionName>(action: A, ...args: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
-    if (this.disposed) return never<Reply<A>>()
-    return this.guard(call(action, ...args))
+    return this.request(action, ...args).catch(() => never<Reply<A>>())
+  }
+
+  /** Read a canned reply file (developer screens); settles like `send`. */
+  file(address: string): Promise<unknown> {
+    return this.attempt((signal) => callFile(address, { signal })).catch(() => never<unknown>())
   }
 
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
+    this.aborter.abort()
+    hideNotice(this)
     for (const fn of [...this.cleanups]) {
       try {
         fn()

@@ -2,6 +2,7 @@
 // vocabulary with its labels and badge styles, and the text formats of the figures.
 // Values arrive as JSON numbers or texts and are shown as received; only the rules below
 // turn them into other texts.
+import { shownText } from '../widgets/libs/util/text'
 import { locStorage, readRecord } from '../widgets/libs/util/store'
 import type { DealListReply, DealRecord, Loose } from '@/api/protocol'
 export type { BannerEntry, DealListReply, DealRecord, Loose } from '@/api/protocol'
@@ -43,7 +44,12 @@ export const DEAL_STATUSES: readonly DealStatus[] = [
 
 /** Loose equality, as the server's codes and ids are compared: 1 and "1" are equal. */
 export function looseEquals(a: unknown, b: unknown): boolean {
-  return a == b
+  try {
+    return a == b
+  } catch {
+    // an object that cannot become a primitive ({"toString": ""}) equals nothing
+    return false
+  }
 }
 
 /**
@@ -69,7 +75,7 @@ export function statusType(code: unknown): string {
 
 /** Badge style name: "b" and the code exactly as received. */
 export function className(code: unknown): string {
-  return 'b' + (code === undefined || code === null ? '' : String(code))
+  return 'b' + shownText(code)
 }
 
 /** Label of a status code in the investment list, looked up with the code as received. */
@@ -129,7 +135,7 @@ export function dateTime(seconds: unknown): string {
 
 /** An investor's name masked: four characters, "****", then at most 15 from the twelfth on. */
 export function nametype(name: unknown): string {
-  const s = name === undefined || name === null ? '' : String(name)
+  const s = shownText(name)
   return s.slice(0, 4) + '****' + s.slice(11, 26)
 }
 

@@ -1,7 +1,7 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
 import { config } from '@/config'
-import { shownText as shown, type Good } from '@/api/protocol'
+import { isRecord, shownText as shown, type Good } from '@/api/protocol'
 export type { Good } from '@/api/protocol'
 // the mall screens read received values with the shared readers
 export { isRecord, shownText as shown } from '@/api/protocol'
@@ -20,8 +20,8 @@ export const POINTS_KEY = 'points'
 /** Written after an exchange, removed when the exchange screen is left. */
 export const GOODS_KEY = 'goods'
 
-
-export function goodsHandoff(integral: unknown, g: Good): GoodsHandoff {
+export function goodsHandoff(integral: unknown, good: Good): GoodsHandoff {
+  const g: Good = isRecord(good) ? good : {}
   return {
     integral: shown(integral),
     id: shown(g.id),

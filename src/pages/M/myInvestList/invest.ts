@@ -21,7 +21,8 @@ export interface Entry {
   code: string
 }
 
-const list = <T>(v: T[] | '' | undefined): T[] => (Array.isArray(v) ? v : [])
+// entries that are not records are skipped: one bad entry must not blank the whole list
+const list = <T>(v: T[] | '' | undefined): T[] => (Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) : [])
 
 /** A plan's term: the decimal digits of its name, taken together in order. */
 export const planTerm = (name: unknown) => shownText(name).replace(/\D/g, '')
@@ -65,6 +66,7 @@ const TAB_OF: Record<string, number> = { '1': 1, '2': 2, '4': 3, '5': 4 }
 
 /** Entries by tab: all of them first (deal purchases, then plan purchases), then by state. */
 export function sortIntoTabs(reply: InvestAllReply): Entry[][] | undefined {
+  if (!reply || typeof reply !== 'object') return undefined
   const all = [...list(reply.item).map(dealEntry), ...list(reply.item1).map(planEntry)]
   if (all.length === 0) return undefined
   const tabs: Entry[][] = TABS.map(() => [])

@@ -376,11 +376,19 @@ describe('order: the keypad and the purchase', () => {
     expect(keypadShown()).toBe(false)
     s.unmount()
 
-    const t = await start({ replies: { deal_dobid: 'fail' } })
-    await tap(t, 'buy')
-    await submitKeypad(t, '123456')
-    expect(t.dialog()).toBeUndefined()
-    expect(el<HTMLButtonElement>('buy')!.disabled).toBe(false)
+    // the purchase may have gone through: the user is sent to the records, not to buy again
+    for (const reply of ['fail', 'raw:<html>502 Bad Gateway</html>']) {
+      const t = await start({ replies: { deal_dobid: reply } })
+      await tap(t, 'buy')
+      await submitKeypad(t, '123456')
+      expect(t.dialog()).toBe('未收到购买结果，购买可能已经成功，请先查看交易记录，不要重复提交')
+      expect(t.dialogLabel()).toBe('查看交易记录')
+      expect(el<HTMLButtonElement>('buy')!.disabled).toBe(false)
+      expect(document.querySelector('.net-notice:not([hidden])')).toBeNull()
+      await t.confirmDialog()
+      expect(t.address()).toBe('/M/tradingRecordnew')
+      t.unmount()
+    }
   })
 })
 

@@ -22,3 +22,37 @@ export function postPage(action: string, fields: Record<string, string>): void {
   // the entries were taken at submit(); the secret need not stay in the page
   form.remove()
 }
+
+// A top-up leaves the app; its answer is the return screen. The mark lives as long as the
+// window: set when the payment pages are opened, taken by the return screen. Found again on
+// the top-up screen, the answer never came (a page that did not load, or the user came back
+// another way), so the outcome is unknown.
+const PENDING_KEY = 'topUpPending'
+
+function windowStore(): Storage | undefined {
+  try {
+    return sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+export function markTopUpSent(): void {
+  try {
+    windowStore()?.setItem(PENDING_KEY, '1')
+  } catch {
+    // a full or blocked store only loses the hint
+  }
+}
+
+/** Whether a top-up was sent and not answered; the mark is taken either way. */
+export function takeTopUpMark(): boolean {
+  const store = windowStore()
+  try {
+    const pending = store?.getItem(PENDING_KEY) != null
+    store?.removeItem(PENDING_KEY)
+    return pending
+  } catch {
+    return false
+  }
+}

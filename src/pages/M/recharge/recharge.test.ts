@@ -117,3 +117,32 @@ describe('recharge: 确认充值', () => {
     expect(submitted[0].fields[1]).toEqual(['pwd', 'tok-2'])
   })
 })
+
+describe('a top-up whose answer never came', () => {
+  const UNKNOWN = '未收到充值结果，充值可能已经成功，请先查看交易记录，不要重复提交'
+
+  it('back on the top-up screen without the return screen: the outcome is unknown, once', async () => {
+    const s = await start()
+    await press(s, '200')
+    expect(submitted).toHaveLength(1)
+    s.unmount()
+    const again = await start()
+    expect(again.dialog()).toBe(UNKNOWN)
+    expect(again.dialogLabel()).toBe('查看交易记录')
+    await again.confirmDialog()
+    expect(again.address()).toBe('/M/tradingRecordnew')
+    again.unmount()
+    const later = await start()
+    expect(later.dialog()).toBeUndefined()
+  })
+
+  it('the return screen takes the mark: nothing to say afterwards', async () => {
+    const s = await start()
+    await press(s, '200')
+    s.unmount()
+    const back = await startScreen('rechargefail', 'return_status=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F&uid=1')
+    back.unmount()
+    const again = await start()
+    expect(again.dialog()).toBeUndefined()
+  })
+})

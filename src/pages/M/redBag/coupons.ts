@@ -8,7 +8,8 @@ export type CardStyle = 'usable' | 'used' | 'expired'
 export type Stamp = 'used' | 'expired' | null
 
 /** Card colour and stamp from the coupon's validity and use flags. */
-export function cardStyle(c: Pick<CashCoupon, 'date_can_use' | 'count_can_use'>): { style: CardStyle; stamp: Stamp } {
+export function cardStyle(coupon: Pick<CashCoupon, 'date_can_use' | 'count_can_use'>): { style: CardStyle; stamp: Stamp } {
+  const c = coupon && typeof coupon === 'object' ? coupon : {}
   if (c.date_can_use === 'CAN_USE') {
     return c.count_can_use === 'HAD_USED' ? { style: 'used', stamp: 'used' } : { style: 'usable', stamp: null }
   }

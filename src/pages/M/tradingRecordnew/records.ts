@@ -10,16 +10,18 @@ export interface AccountLogRecord {
   remark: string
 }
 
-const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => k in e && e[k] !== null
+const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => !!e && typeof e === 'object' && k in e && e[k] !== null
 
 /** Money first, then frozen money, then points: a field that is there (not null) wins, even when empty. */
 export function shownAmount(e: LogEntry): string {
+  if (!e || typeof e !== 'object') return ''
   if (present(e, 'money_format')) return shownText(e.money_format)
   if (present(e, 'lock_money_format')) return shownText(e.lock_money_format)
   return shownText(e.score)
 }
 
-export function logRecord(e: LogEntry): AccountLogRecord {
+export function logRecord(entry: LogEntry): AccountLogRecord {
+  const e: LogEntry = entry && typeof entry === 'object' ? entry : {}
   return { title: shownText(e.title), money: shownAmount(e), type: shownText(e.status), time: shownText(e.create_time_ymd), remark: shownText(e.memo) }
 }
 

@@ -177,11 +177,12 @@ describe('withdraw: the keypad and the request', () => {
     expect(s.of('uc_save_carry')).toHaveLength(1)
   })
 
-  it('a network failure frees the button again, with no message', async () => {
+  it('a network failure says the outcome is unknown and frees the button again', async () => {
     const t = await start({ replies: { uc_save_carry: FAIL } })
     await press(t, '200')
     await submitKeypad(t, '123456')
-    expect(t.dialog()).toBeUndefined()
+    expect(t.dialog()).toBe('未收到提现结果，提现可能已经成功，请先查看交易记录，不要重复提交')
+    await t.dismissDialog()
     await press(t, '200')
     expect(keypadShown()).toBe(true)
   })

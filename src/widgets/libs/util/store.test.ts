@@ -67,6 +67,18 @@ describe('the session record in protected storage', () => {
     expect(localStorage.getItem('lumoInfo')).toBeNull()
   })
 
+  it('without Web Crypto (plain http) lives for this run only and is never stored', async () => {
+    const noCrypto = { key: async () => null }
+    await initProtectedStorage(PROTECTED_KEYS, probeStore(), noCrypto)
+    locStorage.set('lumoInfo', record)
+    expect(locStorage.get('lumoInfo')).toBe(record)
+    await protectedFlush()
+    expect(localStorage.getItem('lumoInfo')).toBeNull()
+    // a reload starts signed out
+    await initProtectedStorage(PROTECTED_KEYS, probeStore(), noCrypto)
+    expect(locStorage.get('lumoInfo')).toBeUndefined()
+  })
+
   it('a removal wins over a write still being encrypted', async () => {
     await initProtectedStorage(PROTECTED_KEYS, probeStore(), memoryVault())
     locStorage.set('lumoInfo', record)

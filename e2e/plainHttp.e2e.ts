@@ -1,0 +1,35 @@
+// Served over plain http from an address that is not this machine's own name, the browser
+// offers no Web Crypto: the session then lives in memory only and a reload signs the user out.
+import { expect, test } from '@playwright/test'
+import { findChromium } from './chromium'
+import { signIn } from './support'
+
+const PORT = Number(process.env.E2E_PORT ?? 8191)
+// a made-up name that the browser resolves to this machine
+const HOST = 'phone.lanhe.test'
+
+test.use({
+  baseURL: `http://${HOST}:${PORT}`,
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  },
+})
+
+test('without Web Crypto the session is kept for this run only, never stored', async ({ page }) => {
+  await page.goto('/M/logIn')
+  expect(await page.evaluate(() => ({ secure: isSecureContext, subtle: !!globalThis.crypto?.subtle }))).toEqual({ secure: false, subtle: false })
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await expect(page.locator('[data-test="total"]')).toHaveText(/元$/)
+  expect(await page.evaluate(() => localStorage.getItem('lumoInfo'))).toBeNull()
+  // signed in while the app runs: the assets tab opens the assets screen
+  await page.locator('[data-test="tab-index"]').click()
+  await expect(page).toHaveURL(/\/M\/index$/)
+  await page.locator('[data-test="tab-myAssets"]').click()
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  // a reload starts signed out
+  await page.goto('/M/index')
+  await page.locator('[data-test="tab-myAssets"]').click()
+  await expect(page).toHaveURL(/\/M\/logIn/)
+})
