@@ -116,7 +116,7 @@ export class ScreenScope {
     return start(this.signal).then(
       (v) => (this.disposed ? never<T>() : v),
       (e: unknown) => {
-        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', String((e as Error)?.message ?? e))
+        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', e instanceof Error ? e.message : String(e))
         if (this.disposed || failure.kind === 'aborted') return never<T>()
         if (!opts.quiet) showNotice(failure.kind === 'server' ? 'server' : 'network', this)
         throw failure
