@@ -103,8 +103,15 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await shot(page, 'funds-withdraw-done')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/M\/myAssets$/)
-  await expect(total(page)).toHaveText(`${grouped(before - 10_000)}元`)
+  // frozen until the bank pays it out: still counted in the total, no longer available
+  await expect(total(page)).toHaveText(`${grouped(before)}元`)
 
   await page.getByRole('button', { name: '我要提现' }).click()
   await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2))
+
+  await page.goto('/M/tradingRecordnew')
+  await page.getByRole('tab', { name: '冻结资金日志' }).click()
+  const frozen = page.getByRole('tabpanel', { name: '冻结资金日志' }).locator('[data-test="log-entry"]').first()
+  await expect(frozen).toContainText('提现冻结')
+  await expect(frozen).toContainText('+100.00')
 })

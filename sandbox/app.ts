@@ -17,7 +17,9 @@ import { handlers as rewards } from './actions/rewards'
 import { handlers as invite } from './actions/invite'
 import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
-import { devSmsRoutes } from './sms'
+import { devRoutes } from './dev'
+import { bookDue } from './bookings'
+import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
@@ -35,8 +37,10 @@ export interface SandboxOptions {
   ctx: Ctx
   /** folder of the built client; omitted in tests that only speak the protocol */
   clientDir?: string
-  /** serve the developer SMS outbox */
+  /** serve the developer routes (SMS outbox, clock); only on a loopback listener */
   devSms?: boolean
+  /** the clock behind `ctx.now()`, which the developer clock route moves */
+  clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
 }
@@ -92,6 +96,12 @@ export function createApp(opts: SandboxOptions): Hono {
       collect(fields, new URLSearchParams(text))
     }
     try {
+      // whatever fell due since the last request is booked before this one is answered
+      bookDue(ctx)
+    } catch (e) {
+      opts.log?.(`booking failed: ${e instanceof Error ? e.message : String(e)}`)
+    }
+    try {
       const result = await answer(action, ctx, fields)
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
@@ -114,7 +124,7 @@ export function createApp(opts: SandboxOptions): Hono {
   app.get('/mapi/index.php', api)
   app.post('/mapi/index.php', api)
 
-  if (opts.devSms !== false) devSmsRoutes(app, ctx)
+  if (opts.devSms !== false) devRoutes(app, ctx, opts.clock)
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {

@@ -269,6 +269,31 @@ const MIGRATIONS: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // the clock books what falls due: repayments of purchases, payouts of withdrawals (frozen
+  // until then, every change of frozen money logged) and cards whose payouts the bank refuses
+  `
+  ALTER TABLE deal_loads ADD COLUMN repaid_at INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN settle_at INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN done_at INTEGER;
+  -- withdrawals of the old model were paid out at once, and repaid deals owe nothing more
+  UPDATE withdrawals SET status = '成功', done_at = created_at WHERE status = '处理中';
+  UPDATE deal_loads SET repaid_at = create_time * 1000 WHERE deal_id IN (SELECT id FROM deals WHERE deal_status = 5);
+  CREATE INDEX withdrawals_pending ON withdrawals(status, settle_at);
+  -- lock_after_fen is the user's frozen money right after the movement
+  CREATE TABLE lock_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('freeze', 'payout', 'release')),
+    money_fen INTEGER NOT NULL,
+    lock_after_fen INTEGER NOT NULL CHECK (lock_after_fen >= 0),
+    memo TEXT NOT NULL,
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX lock_log_user ON lock_log(user_id, id);
+  CREATE TABLE payout_fail_cards (bankcard TEXT PRIMARY KEY);
+  CREATE INDEX ledger_kind ON ledger(kind, ref_id);
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -6,25 +6,33 @@ import { dirname, join } from 'node:path'
 import { openDb } from './db'
 import { createApp } from './app'
 import { seed, demoBanner } from './seed'
+import { parseStart, realClock } from './clock'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const dbPath = process.env.SANDBOX_DB ?? join(root, 'data', 'sandbox.db')
 const db = openDb(dbPath)
-const ctx = { db, now: () => Date.now() }
+// SANDBOX_NOW starts the platform clock at a fixed moment; it runs on from there
+const clock = realClock(parseStart(process.env.SANDBOX_NOW))
+const ctx = { db, now: () => clock.now() }
 await seed(ctx)
+// the developer routes (SMS outbox, clock) stay off any address but the loopback one
+const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'
+const dev = hostname === '127.0.0.1'
 
 const quiet = process.env.SANDBOX_QUIET === '1'
 const app = createApp({
   ctx,
   clientDir: process.env.SANDBOX_CLIENT_DIR ?? join(root, 'dist'),
+  devSms: dev,
+  clock,
   log: quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),
 })
 
-const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
-  console.log(`岚禾理财 sandbox: http://127.0.0.1:${info.port}/`)
+const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+  console.log(`岚禾理财 sandbox: http://${hostname}:${info.port}/`)
   console.log(demoBanner())
-  console.log(`  SMS outbox:   http://127.0.0.1:${info.port}/dev/sms`)
+  if (dev) console.log(`  developer:    http://127.0.0.1:${info.port}/dev (SMS outbox, platform clock)`)
   console.log(`  database:     ${dbPath}`)
 })
 

@@ -2,7 +2,10 @@
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
 import { hashSecret } from './auth'
-import { cnMidnight } from './time'
+import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
+import { bookDue, purchaseIncomeFen } from './bookings'
+import { moveMoney } from './actions/orders'
+import { freezeWithdrawal } from './actions/funds'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
 
@@ -180,6 +183,22 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
   ['周年加息券', '2.00', LAPSED_FROM, LAPSED_TO, null],
 ]
 
+/** A card the bank refuses to pay out to: a withdrawal to it is frozen, then released back. */
+export const FAILING_CARD = '6212260000000004444'
+
+/** Days from today (China time) to a seeded deal's start of interest, by its status. */
+function startOffset(status: number, days: number, i: number): number {
+  if (status === 0 || status === 1 || status === 2) return 1 + (i % 14) // still on sale, or full: starts soon
+  if (status === 3) return -(5 + (i % 10)) // failed to raise anything
+  if (status === 4) return -Math.min(days - 5, 20 + (i % 40)) // started, maturity still ahead
+  return -(days + 10 + (i % 20)) // matured at least ten days ago
+}
+
+/**
+ * Seed an empty database as the outcome of booked events, dated around the clock's now:
+ * the deals' history and the demo account's purchases are written in time order, and what
+ * fell due since (repayments, wallet income) is booked by the platform's own rules.
+ */
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   // an aggregate always yields one row
@@ -187,23 +206,43 @@ export async function seed(ctx: Ctx): Promise<void> {
   const [demoPwd, demoPay, secondPwd] = await Promise.all([
     hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
   ])
-  const created = Date.UTC(2026, 11, 1) // fixed, so every seeded database is the same
+  const now = ctx.now()
+  const today = cnDayStart(now)
+  const dayText = (offset: number) => cnDate(today + offset * DAY_MS)
+  // the accounts opened well before the oldest seeded purchase
+  const created = today - 420 * DAY_MS + 9 * 3600 * 1000
+  const at = (ms: number) => ({ ...ctx, now: () => ms })
+
+  // what the demo account bought, when, and what a repaid purchase brought back
+  const plan = DEMO_HOLDINGS.map(([dealId, yuan]) => {
+    const i = dealId - 1
+    const [, status, , rate, days] = DEALS[i]
+    const start = today + startOffset(status, days, i) * DAY_MS
+    // bought the day before interest starts; an open deal yesterday
+    const when = (status === 1 ? today - DAY_MS : start - DAY_MS) + 10 * 3600 * 1000
+    const back = status === 5 ? yuanFen(yuan) + purchaseIncomeFen(yuanFen(yuan), rate, days) : 0
+    return { dealId, fen: yuanFen(yuan), when, back }
+  }).sort((a, b) => a.when - b.when)
+  // two withdrawals to the bound card: one paid out long ago, one asked yesterday
+  const payouts = [{ fen: 100_000, when: today - 12 * DAY_MS + 10 * 3600 * 1000 }, { fen: 50_000, when: today - DAY_MS + 16 * 3600 * 1000 }]
+  // the first top-up pays for the purchases and withdrawals less what came back, so the balance ends at 100,000.00
+  const firstTopUp = 10_000_000 + plan.reduce((n, p) => n + p.fen - p.back, 0) + payouts.reduce((n, w) => n + w.fen, 0)
+
+  let demoId = 0
   db.transaction(() => {
     const bank = db.prepare('INSERT INTO banks (id, name, icon, bank_code, content) VALUES (?, ?, ?, ?, ?)')
     BANKS.forEach(([name, code, limits], i) => bank.run(i + 1, name, `bank/${code.toLowerCase()}.svg`, code, limits))
+    db.prepare('INSERT INTO payout_fail_cards (bankcard) VALUES (?)').run(FAILING_CARD)
 
     const user = db.prepare(
       `INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, real_name, idno, money_fen, score, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
-    const demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, 10_000_000, 1200, created).lastInsertRowid)
-    user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, 0, created)
+    demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, 1200, created).lastInsertRowid)
+    user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, created)
     db.prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(demoId, DEMO.real_name, DEMO.bankcard, '北京分行东城支行', created)
-    // the demo's first top-up also paid for its seeded investments, so the balance is 100,000.00
-    const invested = DEMO_HOLDINGS.reduce((n, [, yuan]) => n + yuan * 100, 0)
-    const ledger = db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    ledger.run(demoId, 'recharge', 10_000_000 + invested, 10_000_000 + invested, '充值', null, created)
+    moveMoney(at(created + 3600 * 1000), demoId, firstTopUp, 'recharge', '充值', null)
 
     const deal = db.prepare(
       `INSERT INTO deals (id, name, deal_status, is_recommend, rate, repay_time, min_loan_money_fen, start_date, enddate,
@@ -218,8 +257,8 @@ export async function seed(ctx: Ctx): Promise<void> {
       const sizeFen = size * 100
       // sold amount in whole shares
       const soldFen = Math.min(sizeFen, Math.round((sizeFen * sold) / 100 / shareFen) * shareFen)
-      const start = new Date(Date.UTC(2026, 11, 1 + (i % 20)))
-      const startDate = start.toISOString().slice(0, 10)
+      const offset = startOffset(status, days, i)
+      const start = today + offset * DAY_MS
       // split the sold amount among a few investors, each a whole number of shares
       const pieces: number[] = []
       let left = soldFen / shareFen
@@ -228,30 +267,16 @@ export async function seed(ctx: Ctx): Promise<void> {
         pieces.push(take * shareFen)
         left -= take
       }
-      deal.run(id, name, status, rec, rate, days, shareFen, startDate, days, sizeFen, soldFen, pieces.length,
+      // a repaid deal is written as repaying: the clock repays it below, at its maturity
+      deal.run(id, name, status === 5 ? 4 : status, rec, rate, days, shareFen, dayText(offset), days, sizeFen, soldFen, pieces.length,
         description(name, rate, days), ecv, ir, i)
+      // the other investors bought in the days before the start (or before today, while on sale)
+      const from = Math.min(start, today) - 3 * DAY_MS
       pieces.forEach((money, k) => {
         const mobile = `1${3 + Math.floor(rand() * 6)}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`
-        load.run(id, mobile, money, Math.floor(start.getTime() / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
+        load.run(id, mobile, money, Math.floor(from / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
       })
     })
-
-    // the demo's own purchases take their amount from the largest seeded purchase of the deal,
-    // so each deal's sold amount stays as listed
-    let balance = 10_000_000 + invested
-    for (const [dealId, yuan] of DEMO_HOLDINGS) {
-      const fen = yuan * 100
-      // the seed inserted this deal just before
-      const d = db.prepare('SELECT name, start_date FROM deals WHERE id = ?').get(dealId) as { name: string; start_date: string }
-      const at = Date.parse(`${d.start_date}T10:00:00+08:00`)
-      db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')
-        .run(fen, dealId)
-      const loadId = Number(db.prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(dealId, demoId, DEMO.user_name, fen, Math.floor(at / 1000)).lastInsertRowid)
-      db.prepare('UPDATE deals SET buy_count = buy_count + 1 WHERE id = ?').run(dealId)
-      balance -= fen
-      ledger.run(demoId, 'invest', -fen, balance, `投资${d.name}`, loadId, at)
-    }
 
     const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
     ;[1, 2, 3].forEach((n) => banner.run(`/assets/banner/banner${n}.svg`, n))
@@ -273,6 +298,41 @@ export async function seed(ctx: Ctx): Promise<void> {
     DEMO_RATE_COUPONS.forEach(([name, rate, from, to, used]) => rc.run(demoId, name, rate, from, to, used))
 
     seedRewards(db, demoId)
-    seedWallet(db, demoId, ctx.now())
   })()
+
+  /** One of the demo's purchases, as the order action books it: its amount taken from the largest seeded purchase of the deal, so the sold amount stays as listed. */
+  const buy = (p: (typeof plan)[number]) => {
+    bookDue(ctx, p.when - 1)
+    db.transaction(() => {
+      // the seed inserted this deal just before
+      const d = db.prepare('SELECT name FROM deals WHERE id = ?').get(p.dealId) as { name: string }
+      db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')
+        .run(p.fen, p.dealId)
+      const loadId = Number(db.prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(p.dealId, demoId, DEMO.user_name, p.fen, Math.floor(p.when / 1000)).lastInsertRowid)
+      db.prepare('UPDATE deals SET buy_count = buy_count + 1 WHERE id = ?').run(p.dealId)
+      moveMoney(at(p.when), demoId, -p.fen, 'invest', `投资${d.name}`, loadId)
+    }).immediate()
+  }
+  /** A withdrawal as the withdrawal action books it: out of the balance, frozen until paid out. */
+  const withdraw = (w: (typeof payouts)[number]) => {
+    bookDue(ctx, w.when - 1)
+    db.transaction(() => {
+      // the seed bound the demo account's card just before
+      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?')
+        .get(demoId) as { id: number; bankcard: string; bank_name: string }
+      freezeWithdrawal(at(w.when), demoId, card, w.fen)
+    }).immediate()
+  }
+  // the wallet's week of history begins nine days ago: what happened before it, then what fell due
+  const walletFrom = today - 9 * DAY_MS
+  for (const p of plan.filter((p) => p.when < walletFrom)) buy(p)
+  withdraw(payouts[0])
+  bookDue(ctx, walletFrom)
+  seedWallet(db, demoId, now)
+  for (const p of plan.filter((p) => p.when >= walletFrom)) buy(p)
+  withdraw(payouts[1])
+  bookDue(ctx, now)
 }
+
+const yuanFen = (yuan: number) => yuan * 100

@@ -9,6 +9,7 @@ import { createApp } from './app'
 import { hashSecret } from './auth'
 import type { Ctx } from './context'
 import { openDb, type DB } from './db'
+import { manualClock } from './clock'
 
 // 2026-12-23 12:00 China time
 export const T0 = Date.UTC(2026, 11, 23, 4)
@@ -21,15 +22,10 @@ export function decode(body: string, form: string): unknown {
 
 export function makeSandbox() {
   const db = openDb(':memory:')
-  let now = T0
-  const clock = {
-    now: () => now,
-    advance: (ms: number) => { now += ms },
-    set: (ms: number) => { now = ms },
-  }
-  const ctx: Ctx = { db, now: () => now }
+  const clock = manualClock(T0)
+  const ctx: Ctx = { db, now: () => clock.now() }
   const logs: string[] = []
-  const app = createApp({ ctx, devSms: true, log: (l) => logs.push(l) })
+  const app = createApp({ ctx, devSms: true, clock, log: (l) => logs.push(l) })
 
   /** Send an action the way the client does (method, request text, form body) and decode its reply. */
   async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = ''): Promise<Reply> {
@@ -61,11 +57,11 @@ export function makeSandbox() {
     const id = Number(
       db.prepare(
         'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, money_fen, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(`lh${mobile}`, mobile, ph, pp, moneyFen, o.real_name ?? null, o.idno ?? null, now).lastInsertRowid,
+      ).run(`lh${mobile}`, mobile, ph, pp, moneyFen, o.real_name ?? null, o.idno ?? null, clock.now()).lastInsertRowid,
     )
     if (moneyFen > 0) {
       db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, 'recharge', moneyFen, moneyFen, '充值', now)
+        .run(id, 'recharge', moneyFen, moneyFen, '充值', clock.now())
     }
     return { id, mobile, user_name: `lh${mobile}`, password, paypassword }
   }
@@ -88,13 +84,13 @@ export function makeSandbox() {
 
   const DAY = 86400
   function addEcv(userId: number, o: { money?: number; min?: number; from?: number; to?: number; used?: boolean } = {}) {
-    const s = Math.floor(now / 1000)
+    const s = Math.floor(clock.now() / 1000)
     return Number(db.prepare(
       'INSERT INTO ecv (user_id, name, money_fen, min_money_fen, begin_time, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(userId, '测试红包', (o.money ?? 10) * 100, (o.min ?? 100) * 100, o.from ?? s - DAY, o.to ?? s + 30 * DAY, o.used ? s - 60 : null).lastInsertRowid)
   }
   function addRateCoupon(userId: number, o: { rate?: string; from?: number; to?: number; used?: boolean } = {}) {
-    const s = Math.floor(now / 1000)
+    const s = Math.floor(clock.now() / 1000)
     return Number(db.prepare(
       'INSERT INTO interest_coupons (user_id, name, rate, begin_time, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, '测试加息券', o.rate ?? '1.00', o.from ?? s - DAY, o.to ?? s + 30 * DAY, o.used ? s - 60 : null).lastInsertRowid)
@@ -112,12 +108,14 @@ export function snapshot(db: DB): Record<string, unknown[]> {
 }
 
 /**
- * Money is neither made nor lost: balances plus what users have bought equals what came in
- * (top-ups booked in the ledger plus coupon credits); and each user's ledger adds up to the
- * balance, each entry's balance_after following from the one before.
+ * Money is neither made nor lost: what users hold (balances, frozen money, principal of
+ * purchases not yet repaid, the wallet) equals what came in (top-ups, coupon credits,
+ * income and rewards the platform paid) less what the bank paid out; each user's ledger adds
+ * up to the balance and the frozen-money log to the frozen amount, each entry's running
+ * figure following from the one before.
  */
 export function checkInvariants(db: DB): { total: number } {
-  const users = db.prepare('SELECT id, money_fen FROM users').all() as Array<{ id: number; money_fen: number }>
+  const users = db.prepare('SELECT id, money_fen, lock_money_fen FROM users').all() as Array<{ id: number; money_fen: number; lock_money_fen: number }>
   for (const u of users) {
     const entries = db.prepare('SELECT money_fen, balance_after_fen FROM ledger WHERE user_id = ? ORDER BY id').all(u.id) as Array<{ money_fen: number; balance_after_fen: number }>
     let running = 0
@@ -127,14 +125,25 @@ export function checkInvariants(db: DB): { total: number } {
       if (running < 0) throw new Error(`balance of user ${u.id} below zero`)
     }
     if (running !== u.money_fen) throw new Error(`balance of user ${u.id} is ${u.money_fen}, its ledger says ${running}`)
+    const locks = db.prepare('SELECT money_fen, lock_after_fen FROM lock_log WHERE user_id = ? ORDER BY id').all(u.id) as Array<{ money_fen: number; lock_after_fen: number }>
+    let locked = 0
+    for (const l of locks) {
+      locked += l.money_fen
+      if (l.lock_after_fen !== locked || locked < 0) throw new Error(`frozen-money log of user ${u.id} does not add up`)
+    }
+    if (locked !== u.lock_money_fen) throw new Error(`frozen money of user ${u.id} is ${u.lock_money_fen}, its log says ${locked}`)
   }
   const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-  const balances = one('SELECT COALESCE(SUM(money_fen), 0) n FROM users')
-  const bought = one('SELECT COALESCE(SUM(money_fen), 0) n FROM deal_loads WHERE user_id IS NOT NULL') + checkWallet(db)
-  const paidIn = one("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind IN ('recharge', 'ecv')")
-  const paidOut = -one("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind = 'withdraw'")
+  const balances = one('SELECT COALESCE(SUM(money_fen + lock_money_fen), 0) n FROM users')
+  const outstanding = one(
+    'SELECT COALESCE(SUM(l.money_fen), 0) n FROM deal_loads l JOIN deals d ON d.id = l.deal_id WHERE l.user_id IS NOT NULL AND l.repaid_at IS NULL AND d.deal_status <> 3',
+  )
+  const bought = outstanding + checkWallet(db)
+  const paidIn = one("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind IN ('recharge', 'ecv', 'income', 'invite_reward')")
+  const paidOut = one("SELECT COALESCE(SUM(money_fen), 0) n FROM withdrawals WHERE status = '成功'")
   if (balances + bought + paidOut !== paidIn) throw new Error(`money not conserved: ${balances} + ${bought} + ${paidOut} != ${paidIn}`)
   checkFunds(db)
+  checkRepayments(db)
   const deals = db.prepare(
     // buyers: accounts, or for records without one (seeded history) the buyer's name
     `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold,
@@ -145,6 +154,26 @@ export function checkInvariants(db: DB): { total: number } {
     if (d.load_money_fen !== d.sold || d.buy_count !== d.loads) throw new Error(`deal ${d.id} does not match its investments`)
   }
   return { total: balances + bought }
+}
+
+/**
+ * A purchase is repaid once, and only when its deal is: one principal line of its amount and
+ * one income line of the income it was promised (a rate coupon adding its rate).
+ */
+function checkRepayments(db: DB): void {
+  const loads = db.prepare(
+    `SELECT l.id, l.user_id, l.money_fen, l.repaid_at, d.deal_status, d.rate, d.repay_time, c.rate AS coupon_rate,
+       (SELECT COUNT(*) FROM ledger g WHERE g.kind = 'principal' AND g.ref_id = l.id AND g.user_id = l.user_id) AS np,
+       (SELECT COALESCE(SUM(g.money_fen), 0) FROM ledger g WHERE g.kind = 'principal' AND g.ref_id = l.id AND g.user_id = l.user_id) AS principal,
+       (SELECT COALESCE(SUM(g.money_fen), 0) FROM ledger g WHERE g.kind = 'income' AND g.ref_id = l.id AND g.user_id = l.user_id) AS income
+     FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id WHERE l.user_id IS NOT NULL`,
+  ).all() as Array<{ id: number; money_fen: number; repaid_at: number | null; deal_status: number; rate: string; repay_time: number; coupon_rate: string | null; np: number; principal: number; income: number }>
+  for (const l of loads) {
+    if ((l.repaid_at !== null) !== (l.deal_status === 5)) throw new Error(`purchase ${l.id} repaid ${l.repaid_at !== null} in a deal of status ${l.deal_status}`)
+    const bp = Math.round(Number(l.rate) * 100) + (l.coupon_rate ? Math.round(Number(l.coupon_rate) * 100) : 0)
+    const want = l.repaid_at === null ? [0, 0, 0] : [1, l.money_fen, Math.round((l.money_fen * bp * l.repay_time) / 3_650_000)]
+    if (l.np !== want[0] || l.principal !== want[1] || l.income !== want[2]) throw new Error(`purchase ${l.id}: repayment lines ${l.np}/${l.principal}/${l.income}, want ${want.join('/')}`)
+  }
 }
 
 /**
@@ -170,6 +199,18 @@ function checkFunds(db: DB): void {
   ).all() as Array<{ id: number; money_fen: number; n: number; debited: number }>
   for (const w of outs) {
     if (w.n !== 1 || w.debited !== -w.money_fen) throw new Error(`withdrawal ${w.id} debited ${w.n} times, ${w.debited} fen`)
+  }
+  // frozen when asked; then paid out, or released and credited back, exactly once
+  const frozen = db.prepare(
+    `SELECT w.id, w.status, w.money_fen,
+       (SELECT GROUP_CONCAT(k.kind || ':' || k.money_fen) FROM (SELECT kind, money_fen FROM lock_log WHERE ref_id = w.id AND user_id = w.user_id ORDER BY id) k) AS locks,
+       (SELECT COUNT(*) || ':' || COALESCE(SUM(money_fen), 0) FROM ledger WHERE kind = 'withdraw_refund' AND ref_id = w.id AND user_id = w.user_id) AS refund
+     FROM withdrawals w`,
+  ).all() as Array<{ id: number; status: string; money_fen: number; locks: string | null; refund: string }>
+  for (const w of frozen) {
+    const m = w.money_fen
+    const want = w.status === '处理中' ? [`freeze:${m}`, '0:0'] : w.status === '成功' ? [`freeze:${m},payout:${-m}`, '0:0'] : [`freeze:${m},release:${-m}`, `1:${m}`]
+    if (w.locks !== want[0] || w.refund !== want[1]) throw new Error(`withdrawal ${w.id} (${w.status}): frozen ${w.locks}, refunded ${w.refund}`)
   }
   const loose = db.prepare(
     "SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'withdraw' AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.id = l.ref_id)",

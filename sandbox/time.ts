@@ -13,3 +13,35 @@ export const cnDateTime = (ms: number): string => cn(ms).slice(0, 19).replace('T
 export const cnMidnight = (year: number, month: number, day: number): number => Date.UTC(year, month - 1, day) - CN_OFFSET_MS
 
 export const seconds = (ms: number): number => Math.floor(ms / 1000)
+
+export const DAY_MS = 86_400_000
+
+/** 00:00 China time of the calendar day the instant falls on. */
+export function cnDayStart(ms: number): number {
+  // cnDate always writes year-month-day
+  const [y, m, d] = cnDate(ms).split('-').map(Number) as [number, number, number]
+  return cnMidnight(y, m, d)
+}
+
+/** 00:00 China time of a "2026-12-01" day text; NaN when it is no date. */
+export function dayTextStart(day: string): number {
+  return Date.parse(`${day}T00:00:00+08:00`)
+}
+
+/** The day text `days` calendar days after the given one. */
+export function addDays(day: string, days: number): string {
+  return cnDate(dayTextStart(day) + days * DAY_MS)
+}
+
+/** Saturday and Sunday (China time) are not working days. */
+export function isWorkingDay(ms: number): boolean {
+  const wd = new Date(ms + 8 * 3600 * 1000).getUTCDay()
+  return wd !== 0 && wd !== 6
+}
+
+/** The same time of day on the next working day after the instant. */
+export function nextWorkingDay(ms: number): number {
+  let t = ms + DAY_MS
+  while (!isWorkingDay(t)) t += DAY_MS
+  return t
+}

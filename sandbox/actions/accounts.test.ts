@@ -335,6 +335,7 @@ describe('uc_center and signin', () => {
     const load = s.db.prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, 0)')
     load.run(open, u.id, u.user_name, 100_000_00)
     load.run(repaid, u.id, u.user_name, 7_000_00)
+    s.db.prepare('UPDATE deal_loads SET repaid_at = 1 WHERE deal_id = ?').run(repaid)
     const r = await s.call('uc_center', await s.session(u.mobile, u.password))
     expect(r).toMatchObject({
       response_code: 1, money: '12345.67', money_format: '¥12,345.67', lock_money: '500.00',

@@ -75,7 +75,7 @@ export function investedPrincipal(ctx: Ctx, userId: number): number {
   const r = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(dl.money_fen), 0) AS n FROM deal_loads dl JOIN deals d ON d.id = dl.deal_id
-       WHERE dl.user_id = ? AND d.deal_status IN (1, 2, 4)`,
+       WHERE dl.user_id = ? AND dl.repaid_at IS NULL AND d.deal_status <> 3`,
     )
     .get(userId) as { n: number }
   return r.n

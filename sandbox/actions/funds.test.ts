@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bookDue } from '../bookings'
 import { checkInvariants, makeSandbox, snapshot, type Sandbox } from '../testkit'
 import { ORDER_TTL_MS, returnPath, singleLimitFen } from './funds'
 
@@ -293,6 +294,10 @@ describe('uc_save_carry', () => {
     const { token } = await cashier(s, h.handoff(500))
     await pay(s, token!)
     expect((await carry(s, h, { amount: '600' })).money).toBe('0.00')
+    // frozen, still the user's, until the bank pays it out a working day later
+    expect(checkInvariants(s.db).total).toBe(60_000)
+    s.clock.advance(86_400_000)
+    expect(bookDue(s.ctx)).toBe(1)
     expect(checkInvariants(s.db).total).toBe(0)
   })
 })

@@ -8,6 +8,8 @@ import { parseYuan, yuan } from '../money'
 import { moveMoney } from './orders'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
+import { moveLock } from '../bookings'
+import { nextWorkingDay } from '../time'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -159,6 +161,23 @@ export function withdrawalRefusal(user: UserRow, fen: number | undefined): strin
 
 const last4 = (card: string) => card.slice(-4)
 
+/**
+ * Inside a transaction: a withdrawal asked now. The money leaves the balance and stays frozen
+ * until the bank pays it out, one working day later.
+ */
+export function freezeWithdrawal(ctx: Ctx, userId: number, card: { id: number; bank_name: string; bankcard: string }, fen: number): { id: number; balance: number } {
+  const now = ctx.now()
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, card.id, card.bank_name, card.bankcard, fen, now, nextWorkingDay(now)).lastInsertRowid,
+  )
+  const to = `${card.bank_name}(尾号${last4(card.bankcard)})`
+  const balance = moveMoney(ctx, userId, -fen, 'withdraw', `提现至${to}`, id)
+  moveLock(ctx, userId, fen, 'freeze', `提现冻结,待转至${to}`, id)
+  return { id, balance }
+}
+
 export const handlers = {
   // two steps on one address: the app's hand-off opens the cashier; the cashier's form pays or cancels
   // the cashier's own form posts fields the app never sends (`order_no`, `op`)
@@ -188,13 +207,7 @@ export const handlers = {
       // returned, not thrown: the counted wrong try must be committed
       if (payErr) return { payRefusal: payErr }
 
-      const id = Number(
-        ctx.db
-          .prepare('INSERT INTO withdrawals (user_id, user_bank_id, bank_name, bankcard, money_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, card.id, card.bank_name, card.bankcard, fen!, ctx.now()).lastInsertRowid,
-      )
-      const balance = moveMoney(ctx, user.id, -fen!, 'withdraw', `提现至${card.bank_name}(尾号${last4(card.bankcard)})`, id)
-      return { id, balance }
+      return freezeWithdrawal(ctx, user.id, card, fen!)
     }).immediate()
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)

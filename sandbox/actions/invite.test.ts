@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { payInviteReward } from './invite'
 import { makeSandbox, snapshot, type Sandbox } from '../testkit'
 
 const DAY = 86400 * 1000
@@ -14,11 +15,13 @@ async function registerFriend(sb: Sandbox, mobile: string, referer: string) {
   return sb.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
 }
 
-/** An investment of a friend straight in the database, `at` ms from now. */
+/** An investment of a friend straight in the database, `at` ms from now, rewarded as the order action does. */
 function invest(sb: Sandbox, userId: number, yuan: number, at = 0, dealId = sb.addDeal()) {
-  sb.db
+  const when = sb.clock.now() + at
+  const loadId = Number(sb.db
     .prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(dealId, userId, 'friend', yuan * 100, Math.floor((sb.clock.now() + at) / 1000))
+    .run(dealId, userId, 'friend', yuan * 100, Math.floor(when / 1000)).lastInsertRowid)
+  payInviteReward({ ...sb.ctx, now: () => when }, userId, yuan * 100, loadId)
 }
 
 async function setUp() {

@@ -56,13 +56,18 @@ const KINDS: Record<string, string> = {
   principal: '产品本金',
   licai_in: '转入',
   licai_out: '转出',
+  withdraw_refund: '提现退回',
+  invite_reward: '邀请奖励',
 }
 
 /** Texts as the old server wrote them: every non-ASCII character as a backslash-u escape. */
 export const escapeText = (text: string): string =>
   text.replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
 
-interface LedgerRow { id: number; kind: string; money_fen: number; memo: string; created_at: number }
+interface LedgerRow { id: number; kind: string; money_fen: number; memo: string; created_at: number; withdrawal: string | null }
+
+const LEDGER_ROWS = `SELECT l.id, l.kind, l.money_fen, l.memo, l.created_at, w.status AS withdrawal
+  FROM ledger l LEFT JOIN withdrawals w ON l.kind = 'withdraw' AND w.id = l.ref_id`
 
 export const handlers = {
   async 'member/recordSave'(ctx, f) {
@@ -122,11 +127,11 @@ export const handlers = {
     if (f.transId !== undefined) {
       const id = /^\d{1,15}$/.test(f.transId) ? Number(f.transId) : undefined
       rows = id === undefined ? [] : ctx.db
-        .prepare<unknown[], LedgerRow>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? AND id = ?')
+        .prepare<unknown[], LedgerRow>(`${LEDGER_ROWS} WHERE l.user_id = ? AND l.id = ?`)
         .all(user.id, id)
     } else {
       rows = ctx.db
-        .prepare<unknown[], LedgerRow>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
+        .prepare<unknown[], LedgerRow>(`${LEDGER_ROWS} WHERE l.user_id = ? ORDER BY l.id DESC`)
         .all(user.id)
     }
     const obj = rows.map((r) => ({
@@ -134,7 +139,8 @@ export const handlers = {
       transType: escapeText(KINDS[r.kind] ?? r.memo),
       amount: (r.money_fen > 0 ? '+' : '') + yuan(r.money_fen),
       invest_time: cnDateTime(r.created_at),
-      STATUS: escapeText('成功'),
+      // a withdrawal stays in progress until the bank has paid it out (or refused it)
+      STATUS: escapeText(r.withdrawal ?? '成功'),
     }))
     return done({ obj })
   },

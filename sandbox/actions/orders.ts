@@ -4,6 +4,7 @@ import { refuse, Refused, success } from '../reply'
 import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
 import { dealById, wholeNumber, type DealRow } from './deals'
+import { payInviteReward } from './invite'
 
 interface EcvRow {
   id: number
@@ -141,6 +142,7 @@ export const handlers = {
         const used = ctx.db.prepare('UPDATE interest_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), rateCoupon.id)
         if (used.changes !== 1) throw new Refused('该加息券已使用')
       }
+      payInviteReward(ctx, user.id, amount, loadId)
       return { loadId, balance }
     }).immediate()
 

@@ -3,15 +3,20 @@ import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { cnDate } from '../time'
 import { success } from '../reply'
+import { pointsMovements } from './rewards'
 
-const TITLES: Record<string, string> = {
+export const TITLES: Record<string, string> = {
   recharge: '充值',
   invest: '产品购买',
   ecv: '红包返现',
   withdraw: '提现',
+  withdraw_refund: '提现退回',
   income: '产品收益',
   principal: '产品本金',
+  invite_reward: '邀请奖励',
 }
+
+const LOCK_TITLES: Record<string, string> = { freeze: '提现冻结', payout: '提现出款', release: '提现解冻' }
 
 const signed = (fen: number) => (fen > 0 ? '+' : '') + yuan(fen)
 
@@ -21,27 +26,44 @@ export const handlers = {
     const user = requireUser(ctx, f)
     const status = f.status ?? ''
     if (status === '1') {
-      // nothing in this sandbox freezes money yet
-      return success({ item: [] })
+      const rows = ctx.db
+        .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number }>('SELECT id, kind, money_fen, memo, created_at FROM lock_log WHERE user_id = ? ORDER BY id DESC')
+        .all(user.id)
+      const item = rows.map((r) => ({
+        id: r.id,
+        title: LOCK_TITLES[r.kind] ?? r.memo,
+        lock_money_format: signed(r.money_fen),
+        create_time_ymd: cnDate(r.created_at),
+        status: r.kind === 'freeze' ? '已冻结' : r.kind === 'payout' ? '已出款' : '已退回',
+        memo: r.memo,
+      }))
+      return success({ item })
     }
     if (status === '3') {
-      const rows = ctx.db
-        .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ? ORDER BY day DESC')
-        .all(user.id)
-      const item = rows.map((r, i) => ({
-        id: i + 1, title: '每日签到', score: `+${r.score}`, create_time_ymd: r.day, status: '已到账', memo: '每日签到奖励积分',
+      const item = pointsMovements(ctx, user.id).map((e, i, all) => ({
+        id: all.length - i,
+        title: e.desc,
+        score: e.score > 0 ? `+${e.score}` : String(e.score),
+        create_time_ymd: e.day,
+        status: '已到账',
+        memo: e.desc === '每日签到' ? '每日签到奖励积分' : e.desc,
       }))
       return success({ item })
     }
     const rows = ctx.db
-      .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number }>('SELECT id, kind, money_fen, memo, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC')
+      .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number; withdrawal: string | null }>(
+        `SELECT l.id, l.kind, l.money_fen, l.memo, l.created_at, w.status AS withdrawal
+         FROM ledger l LEFT JOIN withdrawals w ON l.kind = 'withdraw' AND w.id = l.ref_id
+         WHERE l.user_id = ? ORDER BY l.id DESC`,
+      )
       .all(user.id)
     const item = rows.map((r) => ({
       id: r.id,
       title: TITLES[r.kind] ?? r.memo,
       money_format: signed(r.money_fen),
       create_time_ymd: cnDate(r.created_at),
-      status: '成功',
+      // a withdrawal stays in progress until the bank has paid it out (or refused it)
+      status: r.withdrawal ?? '成功',
       memo: r.memo,
     }))
     return success({ item })

@@ -103,21 +103,28 @@ export const handlers = {
     const user = requireUser(ctx, f)
     // a credential shows its own account's history, whatever name is asked for
     if (!ownAccount(user, f.uname)) throw new Refused('无权查看该用户的积分记录')
-    const signins = ctx.db
-      .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ?')
-      .all(user.id)
-    const logs = ctx.db
-      .prepare<unknown[], { id: number; score: number; memo: string; created_at: number }>('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
-      .all(user.id)
-    const entries = [
-      ...signins.map((s) => {
-        const [y, m, d] = s.day.split('-').map(Number)
-        return { at: cnMidnight(y, m, d), seq: 0, desc: '每日签到', create_time: s.day, bid_score: String(s.score) }
-      }),
-      ...logs.map((l) => ({ at: l.created_at, seq: l.id, desc: l.memo, create_time: cnDate(l.created_at), bid_score: String(l.score) })),
-    ]
-    // newest first
-    entries.sort((a, b) => b.at - a.at || b.seq - a.seq)
-    return success({ dataJSON: entries.map(({ desc, create_time, bid_score }) => ({ desc, create_time, bid_score })) })
+    const dataJSON = pointsMovements(ctx, user.id).map((e) => ({ desc: e.desc, create_time: e.day, bid_score: String(e.score) }))
+    return success({ dataJSON })
   },
 } satisfies Handlers
+
+export interface PointsMovement { key: string; at: number; desc: string; day: string; score: number }
+
+/** Every movement of a user's points, newest first: sign-ins and the points log (exchanges, rewards, refunds). */
+export function pointsMovements(ctx: Ctx, userId: number): PointsMovement[] {
+  const signins = ctx.db
+    .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ?')
+    .all(userId)
+  const logs = ctx.db
+    .prepare<unknown[], { id: number; score: number; memo: string; created_at: number }>('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
+    .all(userId)
+  const entries = [
+    ...signins.map((s) => {
+      const [y, m, d] = s.day.split('-').map(Number)
+      return { key: `s${s.day}`, at: cnMidnight(y, m, d), seq: 0, desc: '每日签到', day: s.day, score: s.score }
+    }),
+    ...logs.map((l) => ({ key: `l${l.id}`, at: l.created_at, seq: l.id, desc: l.memo, day: cnDate(l.created_at), score: l.score })),
+  ]
+  entries.sort((a, b) => b.at - a.at || b.seq - a.seq)
+  return entries.map(({ key, at, desc, day, score }) => ({ key, at, desc, day, score }))
+}

@@ -98,9 +98,10 @@ describe('licai_uc_redeem_add: redeeming from one holding', () => {
     const d = await s.call('licai_uc_redeem_detail', { ...cred, id: h!.id })
     expect(d).toMatchObject({ had_redeem_format: '250.50', redeem_count: 1, redeeming_format: '0.00', collect_income_format: '0.00' })
     expect(d.item).toEqual([expect.objectContaining({ money: '250.50', fee: '0.00', earn_money: '0.00', repay_money: '250.50', status: 1, create_date: '2026-12-23/2026-12-23' })])
-    // a holding redeemed in full leaves the list
+    // a holding redeemed in full stays listed, marked so, with its history behind it
     await redeem(h!.id, '749.50')
-    expect(await listed()).toEqual([])
+    expect(await listed()).toEqual([expect.objectContaining({ id: h!.id, have_money: '0.00', status_format: '已全部转出' })])
+    expect((await s.call('licai_uc_redeem_detail', { ...cred, id: h!.id })).redeem_count).toBe(2)
     expect(balance(s, u.id)).toBe(1_000_000)
     checkInvariants(s.db)
   })

@@ -10,6 +10,8 @@ import { moveMoney } from './orders'
 import { wholeNumber } from './deals'
 
 export const WALLET_ID = 3
+/** a holding taken out in full */
+export const REDEEMED = '已全部转出'
 const DAY_MS = 86_400_000
 
 interface LicaiRow {
@@ -241,8 +243,9 @@ export const handlers = {
   licai_uc_buyed_lc_list(ctx, f) {
     const user = requireUser(ctx, f)
     const p = requireProduct(ctx, f)
+    // what can still be redeemed first; holdings taken out in full stay listed for their history
     const rows = ctx.db
-      .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at DESC, id DESC')
+      .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? ORDER BY have_money_fen = 0, created_at DESC, id DESC')
       .all(user.id, p.id)
     return success({
       list: rows.map((h) => ({
@@ -251,6 +254,7 @@ export const handlers = {
         money: yuan(h.money_fen),
         income: yuan(h.income_fen),
         create_date: cnDate(h.created_at),
+        status_format: h.have_money_fen > 0 ? '' : REDEEMED,
       })),
     })
   },

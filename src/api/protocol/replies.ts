@@ -148,6 +148,11 @@ export interface WalletFiguresReply extends Envelope {
 export interface WalletHolding {
   id?: Loose
   have_money?: Loose
+  money?: Loose
+  income?: Loose
+  create_date?: string
+  /** set once the holding has been taken out in full: it stays listed for its history */
+  status_format?: string
 }
 
 export interface WalletHoldingsReply extends Envelope {

@@ -41,6 +41,17 @@ describe('walletOutList: the holdings', () => {
     expect(s.address()).toBe('/M/walletOutDetail?orderid=42')
   })
 
+  it('a holding taken out in full stays listed, marked, with its details and no redemption entry', async () => {
+    const s = await start({ replies: { licai_uc_buyed_lc_list: { response_code: 1, list: [LIST.list[1], { id: 40, have_money: '0.00', status_format: '已全部转出' }] } } })
+    expect(all('holding')).toHaveLength(2)
+    expect(all('redeemed').map((e) => e.textContent)).toEqual(['已全部转出'])
+    expect(all('amount')).toHaveLength(1)
+    expect(all('redeem')).toHaveLength(1)
+    all('detail')[1]!.click()
+    await s.settle()
+    expect(s.address()).toBe('/M/walletOutDetail?orderid=40')
+  })
+
   it('an empty list shows the empty picture', async () => {
     await start({ replies: { licai_uc_buyed_lc_list: { response_code: 1, list: [] } } })
     expect(el('empty')).not.toBeNull()

@@ -1,0 +1,85 @@
+// Developer routes: the SMS outbox, the platform clock and a page that links them. Served
+// only while the sandbox listens on the loopback address; never cached.
+import type { Context, Hono } from 'hono'
+import type { Ctx } from './context'
+import type { Clock } from './clock'
+import { bookDue } from './bookings'
+import { devSmsRoutes } from './sms'
+import { cnDateTime } from './time'
+
+const HOUR_MS = 3600 * 1000
+export const MAX_DAYS = 3650
+export const MAX_HOURS = MAX_DAYS * 24
+
+/** A whole number within 1..max written plainly, or a reason why not. */
+function steps(text: string, max: number, unit: string): number | string {
+  if (!/^\d+$/.test(text.trim())) return `${unit}须为1至${max}的整数`
+  const n = Number(text.trim())
+  if (n < 1 || n > max) return `${unit}须为1至${max}的整数`
+  return n
+}
+
+/** How far to move, from the form: exactly one of `days` or `hours`. */
+export function clockStep(form: Record<string, string | undefined>): number | string {
+  const { days, hours } = form
+  if (days !== undefined && hours !== undefined) return '只能指定 days 或 hours 其中之一'
+  if (days !== undefined) {
+    const n = steps(days, MAX_DAYS, 'days')
+    return typeof n === 'string' ? n : n * 24 * HOUR_MS
+  }
+  if (hours !== undefined) {
+    const n = steps(hours, MAX_HOURS, 'hours')
+    return typeof n === 'string' ? n : n * HOUR_MS
+  }
+  return '请指定 days 或 hours'
+}
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+function devPage(ctx: Ctx): string {
+  const now = ctx.now()
+  const button = (days: number) =>
+    `<form method="post" action="/dev/clock" data-days="${days}"><input type="hidden" name="days" value="${days}"><button>+${days} 天</button></form>`
+  return (
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱开发工具</title>` +
+    `<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:1rem;line-height:1.6}form{display:inline-block;margin:0 .5rem .5rem 0}` +
+    `button{font-size:1rem;min-height:2.75rem;padding:0 1rem}#out{color:#555}</style>` +
+    `<h1>沙箱开发工具</h1>` +
+    `<p><a href="/dev/sms">短信发件箱</a></p>` +
+    `<h2>平台时间</h2><p>当前：<strong id="now">${cnDateTime(now)}</strong>（北京时间）</p>` +
+    `<div>${button(1)}${button(7)}${button(30)}</div><p id="out"></p>` +
+    // without script the forms still post and show the JSON answer
+    `<script>for(const f of document.querySelectorAll('form')){f.addEventListener('submit',async(e)=>{e.preventDefault();` +
+    `const r=await fetch('/dev/clock',{method:'POST',body:new URLSearchParams(new FormData(f))});const j=await r.json();` +
+    `if(j.error){document.getElementById('out').textContent=j.error;return}` +
+    `document.getElementById('now').textContent=new Date(j.now).toLocaleString('zh-CN',{timeZone:'Asia/Shanghai',hour12:false});` +
+    `document.getElementById('out').textContent='已入账事件：'+j.booked})}</script>`
+  )
+}
+
+export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
+  app.use('/dev/*', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  })
+  app.use('/dev', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  })
+  devSmsRoutes(app, ctx)
+  app.get('/dev', (c) => c.html(devPage(ctx)))
+  app.get('/dev/clock', (c) => c.json({ now: iso(ctx.now()) }))
+  app.post('/dev/clock', async (c: Context) => {
+    if (!clock) return c.json({ error: '该沙箱的时间不可调整' }, 409)
+    const type = c.req.header('content-type') ?? ''
+    const text = await c.req.text()
+    if (text.length > 1024 || (text && !type.startsWith('application/x-www-form-urlencoded') && !type.startsWith('text/plain'))) {
+      return c.json({ error: '请求格式错误' }, 400)
+    }
+    const step = clockStep(Object.fromEntries(new URLSearchParams(text)))
+    if (typeof step === 'string') return c.json({ error: step }, 400)
+    clock.advance(step)
+    const booked = bookDue(ctx)
+    return c.json({ now: iso(ctx.now()), booked })
+  })
+}
