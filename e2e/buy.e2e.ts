@@ -97,6 +97,8 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await page.getByText('首页', { exact: true }).click()
   await firstDealOrder(page)
   await expect(balanceText(page)).toHaveText(`可用余额：${yuan(SEEDED_BALANCE - amount + couponValue)}元`)
+  // the spent coupon is no longer the order's choice
+  await expect(page.locator('[data-test="coupon-use"]')).toBeVisible()
 })
 
 test('an amount above the balance asks for a top-up', async ({ page }) => {
@@ -118,4 +120,27 @@ test('an amount above the balance asks for a top-up', async ({ page }) => {
   await shot(page, 'buy-short')
   await dialogButton(page).click()
   await expect(page).toHaveURL(/\/M\/recharge$/)
+})
+
+test('a coupon choice left by the browser\'s back is dropped', async ({ page }) => {
+  await page.goto('/M/logIn')
+  await signIn(page, DEMO.mobile, DEMO.password)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.getByText('首页', { exact: true }).click()
+  await firstDealOrder(page)
+  await page.locator('[data-test="plus"]').click()
+  await page.locator('[data-test="plus"]').click()
+  await page.locator('[data-test="coupon-row"]').click()
+  await page.locator('[data-test="card"][data-style="usable"]').first().click()
+  await expect(page).toHaveURL(/pageMark=coupon$/)
+  await expect(page.locator('[data-test="coupon-line"]')).toHaveText(/^可优惠\d+元$/)
+
+  await page.locator('[data-test="coupon-row"]').click()
+  await expect(page).toHaveURL(/\/M\/redBag\?/)
+  await expect(page.locator('[data-test="card"]').first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/M\/order\?.*pageMark=coupon$/)
+  await expect(page.locator('[data-test="coupon-line"]')).toHaveText('')
+  await expect(page.locator('[data-test="coupon-use"]')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('coupon'))).toBeNull()
 })

@@ -54,6 +54,8 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await expect(page.locator('body')).toContainText('中国工商银行')
   await expect(page.locator('body')).toContainText('6222 **** **** 3445')
   expect(page.url()).not.toContain('pwd')
+  // the hand-off was answered by a redirect to an address that holds only the order token
+  expect(page.url()).toMatch(/\/mapi\/index\.php\?act=uc_save_incharge&order_no=[\w-]+$/)
   await shot(page, 'funds-cashier')
 
   await page.getByRole('button', { name: '确认支付' }).click()
@@ -65,6 +67,16 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await expect(page).toHaveURL(/\/M\/myAssets\?uid=\d+$/, { timeout: 6000 })
   await expect(total(page)).toHaveText(`${grouped(before + 50_000)}元`)
   await shot(page, 'funds-assets-after-recharge')
+
+  // back skips the return screen and shows the settled payment page, not a form to resubmit
+  await page.goBack()
+  await expect(page).toHaveURL(/act=uc_save_incharge&order_no=/)
+  await expect(page.locator('body')).toContainText('订单已支付')
+  await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/M\/recharge$/)
+  await page.goto('/M/myAssets')
+  await expect(total(page)).toHaveText(`${grouped(before + 50_000)}元`)
 })
 
 test('the payment page can be cancelled: back in the app with nothing charged', async ({ page }) => {
@@ -114,4 +126,14 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   const frozen = page.getByRole('tabpanel', { name: '冻结资金日志' }).locator('[data-test="log-entry"]').first()
   await expect(frozen).toContainText('提现冻结')
   await expect(frozen).toContainText('+100.00')
+})
+
+test('the second return page has its own address and moves on to the assets by itself', async ({ page }) => {
+  await page.goto('/M/rechargeReturn')
+  await expect(page).toHaveURL(/\/M\/rechargeReturn$/)
+  await expect(page.locator('[data-test="recharge-return"]')).toContainText('充值失败')
+  await expect(page.locator('[data-test="amount"]')).toHaveText('0')
+  await page.getByRole('button', { name: '3秒后自动返回' }).click()
+  await expect(page).toHaveURL(/\/M\/rechargeReturn$/)
+  await expect(page).toHaveURL(/\/M\/myAssets$/, { timeout: 6000 })
 })

@@ -53,14 +53,75 @@ test('the demo user sets a gesture pattern by drawing it twice', async ({ page }
   expect(stored).not.toMatch(/1258/)
 })
 
-test('in login mode a drawn pattern stays on the pad and nothing else happens', async ({ page }) => {
-  await page.goto('/M/gestureLocker?pageMark=login')
-  await drawPattern(page, [0, 3, 4, 5, 8])
-  await page.waitForTimeout(100)
-  await shot(page, 'gesture-login-drawn')
-  await expect(dialog(page)).toBeHidden()
-  await page.getByText('忘记手势密码').click()
-  await expect(page).toHaveURL(/\/M\/forgotPassword$/)
+test('the gesture sign-in: set from the settings, signs in, counts wrong patterns and gives way to the password', async ({ page }) => {
+  await page.goto('/M/logIn')
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.goto('/M/setUp')
+  const row = page.locator('[data-test="gesture"]')
+  await expect(row).toContainText('未开启')
+  await row.click()
+  await expect(page).toHaveURL(/\/M\/verifyPassword$/)
+  await page.getByPlaceholder('输入登录密码').fill('demo123')
+  await page.getByRole('button', { name: '验证' }).click()
+  await expect(page).toHaveURL(/\/M\/gestureLocker\?pageMark=set$/)
+  await drawPattern(page, [6, 3, 0, 1, 2])
+  await expect(dialog(page)).toHaveText('请再次确认手势设定')
+  await dialogButton(page).click()
+  await drawPattern(page, [6, 3, 0, 1, 2])
+  await expect(dialog(page)).toHaveText('手势设定完成')
+  await dialogButton(page).click()
+  await expect(page).toHaveURL(/\/M\/evenMore$/)
+  await page.getByRole('button', { name: '退出登录' }).click()
+
+  // signed out, the login screen hands over to the pad
+  await page.locator('[data-test="tab-myAssets"]').click()
+  await expect(page).toHaveURL(/\/M\/gestureLocker\?pageMark=login$/)
+  await drawPattern(page, [0, 1, 2, 5])
+  await expect(dialog(page)).toHaveText('手势密码错误,您还可以尝试4次')
+  await shot(page, 'gesture-login-wrong')
+  await dialogButton(page).click()
+  await drawPattern(page, [6, 3, 0, 1, 2])
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await expect(page.locator('[data-test="total"]')).toHaveText(/元$/)
+
+  // back from the pad, by its control or the browser's, is the password login
+  await page.goto('/M/evenMore')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.goto('/M/logIn')
+  await expect(page).toHaveURL(/\/M\/gestureLocker\?pageMark=login$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/M\/logIn$/)
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.goto('/M/logIn')
+  await expect(page).toHaveURL(/\/M\/gestureLocker\?pageMark=login$/)
+  await page.locator('[data-test="back"]').click()
+  await expect(page).toHaveURL(/\/M\/logIn$/)
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+
+  // five wrong patterns lock it: the pad sends the user to the password login
+  await page.goto('/M/logIn')
+  await expect(page).toHaveURL(/\/M\/gestureLocker\?pageMark=login$/)
+  for (let left = 4; left >= 1; left--) {
+    await drawPattern(page, [0, 1, 2, 5])
+    await expect(dialog(page)).toHaveText(`手势密码错误,您还可以尝试${left}次`)
+    await dialogButton(page).click()
+  }
+  await drawPattern(page, [0, 1, 2, 5])
+  await expect(dialog(page)).toHaveText('手势密码错误次数过多,请使用登录密码登录')
+  await dialogButton(page).click()
+  await expect(page).toHaveURL(/\/M\/logIn$/)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+
+  // and it can be turned off again
+  await page.goto('/M/verifyPassword')
+  await page.getByPlaceholder('输入登录密码').fill('demo123')
+  await page.getByRole('button', { name: '验证' }).click()
+  await page.getByRole('button', { name: '关闭手势密码' }).click()
+  await expect(dialog(page)).toHaveText('手势密码已关闭')
+  await dialogButton(page).click()
+  await expect(page.locator('[data-test="gesture"]')).toContainText('未开启')
 })
 
 test('the older account records list the demo user’s movements, filter them and open one', async ({ page }) => {

@@ -25,10 +25,10 @@ test('the demo user sees a friend he invited, shares his link, and the link fill
   await expect(page.getByText('已成功邀请(人)')).toBeVisible()
   await shot(page, 'invite-web')
 
-  // a browser always offers the two stand-in services: the share screen opens
+  // the services this browser really offers decide the screen: a share sheet, or sharing by hand
+  const hasSheet = await page.evaluate(() => typeof navigator.share === 'function')
   await page.getByRole('button', { name: '我的邀请码' }).click()
-  await expect(page).toHaveURL(new RegExp(`/M/inviteFriends\\?code=${DEMO.mobile}$`))
-  await expect(page.locator('[data-test="code"]')).toHaveText(DEMO.mobile)
+  await expect(page).toHaveURL(new RegExp(`/M/${hasSheet ? 'inviteFriends' : 'inviteFriendsWeb2'}\\?code=${DEMO.mobile}$`))
   await shot(page, 'invite-share')
 
   const link = `${baseURL}/M/register?code=${DEMO.mobile}`
@@ -38,16 +38,14 @@ test('the demo user sees a friend he invited, shares his link, and the link fill
     alerts.push(d.message())
     void d.accept()
   })
-  // Chromium here has no share sheet: the link goes to the clipboard
-  const hasSheet = await page.evaluate(() => typeof navigator.share === 'function')
-  if (!hasSheet) {
-    await page.getByRole('button', { name: '微信好友' }).click()
-    await expect.poll(() => alerts).toEqual(['岚禾理财分享成功！'])
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
-  }
-
   await page.goto(`/M/inviteFriends?code=${DEMO.mobile}`)
   await expect(page.locator('[data-test="code"]')).toHaveText(DEMO.mobile)
+  if (!hasSheet) {
+    // without a share sheet the link goes to the clipboard, and the alert says so
+    await page.getByRole('button', { name: '微信好友' }).click()
+    await expect.poll(() => alerts).toEqual(['邀请链接已复制,请粘贴发送给好友'])
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+  }
 
   await page.goto(link)
   const invite = page.getByPlaceholder('输入邀请码')

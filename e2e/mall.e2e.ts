@@ -16,6 +16,13 @@ test('the demo user exchanges points for a good and finds it in the exchange his
   const bag = page.locator('[data-test="good"]', { hasText: '环保帆布袋' })
   await expect(bag).toContainText('300')
   await shot(page, 'mall-goods')
+  // a good with nothing left is marked and leads nowhere
+  const charger = page.locator('[data-test="good"]', { hasText: '无线充电器' })
+  await expect(charger.locator('[data-test="sold-out"]')).toHaveText('已兑完')
+  await expect(bag.locator('[data-test="sold-out"]')).toHaveCount(0)
+  await expect(charger).toBeDisabled()
+  await charger.click({ force: true })
+  await expect(page).toHaveURL(/\/M\/pointsMall$/)
   await bag.click()
 
   await expect(page).toHaveURL(/\/M\/productsExchange$/)

@@ -69,6 +69,23 @@ test('changing the bound card keeps the verified identity', async ({ page }) => 
   await expect(page.getByRole('heading', { name: '更换银行卡' })).toBeVisible()
   await expect(page.getByPlaceholder('请输入姓名')).toHaveAttribute('readonly', '')
   await expect(page.getByPlaceholder('请输入身份证号')).toHaveAttribute('readonly', '')
+  await expect(page.getByPlaceholder('请输入身份证号')).toHaveValue(/^\d{3}\*{11}[\dX]{4}$/)
+
+  // a new card the platform refuses leaves the bound card in place
+  await page.locator('[data-test="bank"]').click()
+  await page.locator('[data-test="bank-list"]').getByRole('button', { name: /中国建设银行/ }).click()
+  await page.getByPlaceholder('请输入银行卡号').fill('62170000')
+  await page.getByPlaceholder('请输入开户行网点').fill('北京分行西城支行')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(dialog(page)).toHaveText('请填写正确的银行卡号')
+  await dialogButton(page).click()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/M\/verfiyBind$/)
+  await expect(page.locator('[data-test="bankcard"]')).toHaveText('6222 **** **** 3445')
+  await page.getByRole('button', { name: '更换银行卡' }).click()
+  await expect(page).toHaveURL(/\/M\/verfiyBindblank\?pageMark=verfiyBind&bankid=\d+$/)
+
+  await expect(page.getByPlaceholder('请输入身份证号')).toHaveAttribute('readonly', '')
   await page.locator('[data-test="bank"]').click()
   await page.locator('[data-test="bank-list"]').getByRole('button', { name: /中国建设银行/ }).click()
   await page.getByPlaceholder('请输入银行卡号').fill('6217000011112222333')
@@ -83,4 +100,28 @@ test('changing the bound card keeps the verified identity', async ({ page }) => 
   await expect(page.locator('[data-test="bound-card"]')).toHaveCount(1)
   await expect(page.locator('[data-test="bank-name"]')).toHaveText('中国建设银行')
   await expect(page.locator('[data-test="bankcard"]')).toHaveText('6217 **** **** 2333')
+})
+
+test('a double tap on "提交" does not close the refusal that the first tap brought', async ({ page }) => {
+  await page.goto('/M/logIn')
+  await signIn(page, SECOND.mobile, SECOND.password)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.goto('/M/verfiyBindblank')
+  await page.getByPlaceholder('请输入姓名').fill('王小明')
+  await page.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+  await page.locator('[data-test="bank"]').click()
+  await page.locator('[data-test="bank-list"]').getByRole('button', { name: /中国建设银行/ }).click()
+  // digits the form accepts and the platform refuses
+  await page.getByPlaceholder('请输入银行卡号').fill('62170000')
+  await page.getByPlaceholder('请输入开户行网点').fill('北京分行西城支行')
+  const box = (await page.getByRole('button', { name: '提交' }).boundingBox())!
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.touchscreen.tap(at.x, at.y)
+  await expect(dialog(page)).toHaveText('请填写正确的银行卡号')
+  await page.touchscreen.tap(at.x, at.y)
+  await page.waitForTimeout(400)
+  await expect(dialog(page)).toHaveText('请填写正确的银行卡号')
+  await shot(page, 'mine-double-tap')
+  await dialogButton(page).click()
+  await expect(dialog(page)).toBeHidden()
 })

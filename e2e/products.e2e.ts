@@ -71,3 +71,31 @@ test('from the launch screen to a product, its description and the paged product
   const ids = await cards(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id))
   expect(new Set(ids).size).toBe(20)
 })
+
+test('pages shorter than a screen still lead on to the last page', async ({ page }) => {
+  // a platform whose pages hold 2 and then 4 deals
+  const sizes = [2, 4, 4, 4, 0]
+  const asked: number[] = []
+  await page.route(/act=init4/, (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'))
+    asked.push(n)
+    const deal_list = Array.from({ length: sizes[n] ?? 0 }, (_, i) => ({
+      id: 100 + n * 10 + i, name: `短页产品${n}-${i}`, deal_status: 1, buy_count: 1, rate: '8.00', repay_time: 90, min_loan_money: '100', progress_point: 10,
+    }))
+    return route.fulfill({ contentType: 'text/html', body: JSON.stringify({ response_code: 1, index_list: { deal_list } }) })
+  })
+  await page.goto('/M/produstList')
+  await expect(cards(page)).toHaveCount(2)
+  await page.waitForTimeout(1100)
+  for (let i = 0; i < 60 && (await cards(page).count()) < 14; i++) {
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(250)
+  }
+  await expect(cards(page)).toHaveCount(14)
+  // and the end of fourteen cards asks for the next page, which ends the list
+  for (let i = 0; i < 40 && !asked.includes(4); i++) {
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(250)
+  }
+  expect(asked).toEqual([0, 1, 2, 3, 4])
+})

@@ -78,8 +78,10 @@ export function createApp(opts: SandboxOptions): Hono {
       r.location !== undefined
         ? c.body(null, r.status as 303, { ...PAGE_HEADERS, Location: r.location })
         : c.html(r.html ?? '', r.status as 200, PAGE_HEADERS)
-    // page actions carry the session credential in their fields: a form POST only, never an address
-    if (spec.form === 'page' && method !== 'POST') {
+    // page actions carry the session credential in their fields: a form POST only, never an
+    // address; the one GET is the payment page, whose address holds the order token alone
+    const tokenOnly = [...url.searchParams.keys()].join() === 'act,order_no'
+    if (spec.form === 'page' && method !== 'POST' && !(method === 'GET' && tokenOnly)) {
       return page(messagePage('无法打开该页面', '请在岚禾理财应用内发起充值', { href: '/M/recharge', label: '返回应用' }, 405))
     }
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {

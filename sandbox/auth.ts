@@ -56,6 +56,9 @@ export interface UserRow {
   pay_fails: number
   pay_fail_since: number
   pay_locked_until: number
+  gesture_fails: number
+  gesture_fail_since: number
+  gesture_locked_until: number
 }
 
 /** A new session credential: random, never derived from the password. Only its hash is kept. */
@@ -95,15 +98,15 @@ export function findAccount(ctx: Ctx, nameOrMobile: string): UserRow | undefined
 
 export const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60000))
 
-type Kind = 'login' | 'pay'
+type Kind = 'login' | 'pay' | 'gesture'
 
 /** Record one wrong try; the fifth within the window locks for the window's length. */
 export function recordFailure(ctx: Ctx, userId: number, kind: Kind): { locked: boolean; left: number } {
   const now = ctx.now()
   // the id comes from a session or row read just before: the account exists
   const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
-  const since = kind === 'login' ? u.login_fail_since : u.pay_fail_since
-  const fails = (kind === 'login' ? u.login_fails : u.pay_fails)
+  const since = u[`${kind}_fail_since`]
+  const fails = u[`${kind}_fails`]
   const count = now - since > LOCK_WINDOW_MS ? 1 : fails + 1
   const start = count === 1 ? now : since
   const locked = count >= MAX_FAILS

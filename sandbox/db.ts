@@ -294,6 +294,12 @@ const MIGRATIONS: string[] = [
   CREATE TABLE payout_fail_cards (bankcard TEXT PRIMARY KEY);
   CREATE INDEX ledger_kind ON ledger(kind, ref_id);
   `,
+  // wrong gesture patterns lock the gesture sign-in as wrong passwords lock the login
+  `
+  ALTER TABLE users ADD COLUMN gesture_fails INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN gesture_fail_since INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN gesture_locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function openDb(path: string): DB {

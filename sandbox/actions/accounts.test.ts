@@ -310,18 +310,25 @@ describe('bank card binding', () => {
     expect(s.db.prepare('SELECT user_id FROM user_banks').all()).toEqual([{ user_id: u.id }])
   })
 
-  it('unbinds the caller\'s own card only; the change road (unbind, then save with bid) works', async () => {
+  it('the change road (unbind, then save with bid) replaces the caller\'s own card only when the save succeeds', async () => {
     const { s, cred } = await setup()
     await s.call('uc_save_bank', { ...cred, ...card() })
-    const bid = String((await s.call('uc_bank', cred)).item[0].id)
+    const bound = (await s.call('uc_bank', cred)).item
+    const bid = String(bound[0].id)
     const v = await s.addUser()
     const vcred = await s.session(v.mobile, v.password)
     expect((await s.call('uc_unbind_bank', { ...vcred, bid })).show_err).toBe('银行卡不存在')
     expect((await s.call('uc_bank', cred)).item).toHaveLength(1)
+
+    // a refused new card keeps the bound one, however often it is tried
+    for (let i = 0; i < 2; i++) {
+      expect((await s.call('uc_unbind_bank', { ...cred, bid })).response_code).toBe(1)
+      expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '62284800' }) })).show_err).toBe('请填写正确的银行卡号')
+      expect((await s.call('uc_bank', cred)).item).toEqual(bound)
+    }
     expect((await s.call('uc_unbind_bank', { ...cred, bid })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toEqual([])
     expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '6228480012340000' }) })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ bankcard: '6228480012340000' }])
+    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bankcard: '6228480012340000' }])
   })
 })
 

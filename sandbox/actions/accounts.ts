@@ -350,9 +350,11 @@ export const handlers = {
     const user = requireUser(ctx, f)
     const bid = f.bid ?? ''
     if (!/^\d{1,12}$/.test(bid)) return refuse('银行卡不存在')
-    // only the caller's own binding
-    const r = ctx.db.prepare('DELETE FROM user_banks WHERE id = ? AND user_id = ?').run(Number(bid), user.id)
-    return r.changes ? success({ show_err: '解绑成功' }) : refuse('银行卡不存在')
+    // only the caller's own binding. A change of card sends this first and then the new
+    // card with the same `bid`; the binding is replaced by that save when it succeeds, so a
+    // new card that is refused leaves the user with the card they had
+    const own = ctx.db.prepare('SELECT 1 FROM user_banks WHERE id = ? AND user_id = ?').get(Number(bid), user.id)
+    return own ? success({ show_err: '请提交新的银行卡信息以完成更换' }) : refuse('银行卡不存在')
   },
 
   uc_center(ctx, f) {

@@ -39,9 +39,11 @@ async function post(s: Sandbox, fields: Record<string, string>) {
 
 /** Open the cashier page; returns its HTML and the order handle in its form. */
 async function cashier(s: Sandbox, fields: Record<string, string>) {
-  const res = await post(s, fields)
+  const first = await post(s, fields)
+  // an accepted hand-off is answered by a redirect to the payment page
+  const res = first.status === 303 ? await s.app.request(new URL(first.headers.get('location')!, PAGE).href) : first
   const html = await res.text()
-  return { res, html, token: /name="order_no" value="([^"]+)"/.exec(html)?.[1] }
+  return { res, html, token: /name="order_no" value="([^"]+)"/.exec(html)?.[1], redirect: first.status === 303 ? first : undefined }
 }
 
 const pay = (s: Sandbox, token: string, op = 'pay') => post(s, { order_no: token, op })
@@ -68,6 +70,26 @@ describe('uc_save_incharge: the cashier page', () => {
     expect(s.db.prepare('SELECT user_id, money_fen, status, return_path FROM recharge_orders').all())
       .toEqual([{ user_id: u.id, money_fen: 50_000, status: 'pending', return_path: '/M/rechargefail' }])
     expect(balance(s, u.id)).toBe(100_000)
+  })
+
+  it('answers the hand-off with a 303 to a page address that holds only the order token', async () => {
+    const s = makeSandbox()
+    const { u, handoff } = await funded(s)
+    const { redirect, token, html } = await cashier(s, handoff(500))
+    const location = redirect!.headers.get('location')!
+    expect(location).toBe(`index.php?act=uc_save_incharge&order_no=${token}`)
+    expect(location).not.toContain(handoff('1').pwd)
+    // the page can be shown again (back, reload) without paying or re-sending anything
+    const again = await (await s.app.request(new URL(location, PAGE).href)).text()
+    expect(again).toBe(html)
+    // once paid, the address only says so; it can neither pay again nor show the cashier
+    await pay(s, token!)
+    const after = await (await s.app.request(new URL(location, PAGE).href)).text()
+    expect(after).toContain('订单已支付')
+    expect(after).not.toContain('name="order_no"')
+    expect(balance(s, u.id)).toBe(150_000)
+    // a GET with anything beside the token stays refused
+    expect((await s.app.request(`${PAGE}&order_no=${token}&op=pay`)).status).toBe(405)
   })
 
   it('refuses to open by GET: the fields would sit in the address', async () => {

@@ -115,7 +115,25 @@ function openOrder(ctx: Ctx, f: Fields): PageReply {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(sha256(token), user.id, card.id, card.bank_name, card.bankcard, fen, back, ctx.now())
-  return cashierPage({ token, amount: yuan(fen), bankName: card.bank_name, bankcard: card.bankcard })
+  // answered by a redirect: back and reload then show the payment page again, never a
+  // re-sent form with the credential in it
+  return PageReply.redirect(cashierAddress(token))
+}
+
+/** The payment page of one order: its address carries the order token and nothing else. */
+export const cashierAddress = (token: string) => `index.php?act=uc_save_incharge&order_no=${encodeURIComponent(token)}`
+
+/** The payment page for an order's token: payable while pending, else what became of it. */
+function showOrder(ctx: Ctx, token: string): PageReply {
+  const order = ctx.db.prepare<unknown[], (OrderRow & { bank_name: string; bankcard: string })>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
+  if (!order) return messagePage('订单不存在', '该充值订单不存在,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
+  const back = appBack(order.return_path)
+  if (order.status === 'paid') return messagePage('订单已支付', '该充值订单已支付完成,请返回应用查看余额', back)
+  if (order.status === 'cancelled') return messagePage('订单已关闭', '该充值订单已取消,未扣款,如需充值请返回应用重新发起', back)
+  if (ctx.now() - order.created_at > ORDER_TTL_MS) {
+    return messagePage('订单已过期', '该充值订单已超时关闭,未扣款,请返回应用重新发起充值', back)
+  }
+  return cashierPage({ token, amount: yuan(order.money_fen), bankName: order.bank_name, bankcard: order.bankcard })
 }
 
 /** The cashier's answer: pay or cancel. An order is credited once, however often it is sent. */
@@ -182,7 +200,8 @@ export const handlers = {
   // two steps on one address: the app's hand-off opens the cashier; the cashier's form pays or cancels
   // the cashier's own form posts fields the app never sends (`order_no`, `op`)
   uc_save_incharge(ctx, f: Fields) {
-    return f.order_no !== undefined ? settleOrder(ctx, f) : openOrder(ctx, f)
+    if (f.order_no === undefined) return openOrder(ctx, f)
+    return f.op === undefined ? showOrder(ctx, f.order_no) : settleOrder(ctx, f)
   },
 
   async uc_save_carry(ctx, f) {

@@ -13,6 +13,51 @@ async function twoUsers() {
 const lockOf = (sb: ReturnType<typeof makeSandbox>, id: number) =>
   sb.db.prepare('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(id) as { record_hash: string } | undefined
 
+describe('gesture_login', () => {
+  const MIN = 60_000
+  async function withPattern() {
+    const u = await twoUsers()
+    await u.sb.call('member/recordSave', { uid: '', record: 1475, ...u.sa })
+    const login = (record: string | number, mobile = u.a.mobile) => u.sb.call('gesture_login', { mobile, record: String(record) })
+    return { ...u, login }
+  }
+
+  it('the right pattern signs in like login: a working credential for that account', async () => {
+    const { sb, a, login } = await withPattern()
+    const r = await login(1475)
+    expect(r).toMatchObject({ response_code: 1, user_login_status: 1, id: a.id, mobile: a.mobile })
+    expect(r.user_pwd).toMatch(/^[\w-]{20,}$/)
+    expect(JSON.stringify(r)).not.toContain('1475')
+    expect(await sb.call('uc_center', { email: r.user_name, pwd: r.user_pwd })).toMatchObject({ response_code: 1 })
+  })
+
+  it('five wrong patterns lock it for the window and send the user to the password; the password login stays open', async () => {
+    const { sb, a, login } = await withPattern()
+    for (let left = 4; left >= 1; left--) {
+      expect(await login(3578)).toEqual({ response_code: 0, show_err: `手势密码错误,您还可以尝试${left}次` })
+    }
+    expect(await login(3578)).toMatchObject({ response_code: 0, show_err: '手势密码错误次数过多,请使用登录密码登录', use_password: 1 })
+    // locked: even the right pattern is refused, without a hash compared
+    expect(await login(1475)).toMatchObject({ response_code: 0, use_password: 1 })
+    expect((await sb.call('login', { email: a.mobile, pwd: a.password })).response_code).toBe(1)
+    sb.clock.advance(15 * MIN)
+    expect((await login(1475)).response_code).toBe(1)
+  })
+
+  it.each([
+    ['an account without a pattern', (u: Awaited<ReturnType<typeof withPattern>>) => u.login(1475, u.b.mobile)],
+    ['an unknown account', (u: Awaited<ReturnType<typeof withPattern>>) => u.login(1475, 'nobody_here')],
+    ['a pattern turned off', async (u: Awaited<ReturnType<typeof withPattern>>) => {
+      expect(await u.sb.call('member/recordSave', { uid: '', record: '', ...u.sa })).toMatchObject({ code: 0 })
+      return u.login(1475)
+    }],
+  ])('%s: the password login, nothing counted', async (_n, attempt) => {
+    const u = await withPattern()
+    expect(await attempt(u)).toMatchObject({ response_code: 0, show_err: '手势密码未开启,请使用登录密码登录', use_password: 1 })
+    expect(u.sb.db.prepare('SELECT SUM(gesture_fails) n FROM users').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('member/recordSave', () => {
   it('stores the pattern as a salted hash only, for the signed-in user, and replaces it on a new one', async () => {
     const { sb, a, sa } = await twoUsers()

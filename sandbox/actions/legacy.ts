@@ -3,9 +3,10 @@
 // credential (`email`, `pwd`) decides who is asking, and a `uid` of anyone else is refused.
 import type { Ctx, Fields, Handlers } from '../context'
 import {
-  clearFailures, findAccount, hashSecret, LOCK_WINDOW_MS, minutesLeft, recordFailure, RELOGIN, sessionUser,
+  clearFailures, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure, RELOGIN, sessionUser,
   verifySecret, type UserRow,
 } from '../auth'
+import { refuse, success } from '../reply'
 import { normMobile } from './accounts'
 import { yuan } from '../money'
 import { cnDateTime } from '../time'
@@ -13,6 +14,9 @@ import { cnDateTime } from '../time'
 const WRONG_LOGIN = '用户名或密码错误'
 const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
 const NOT_YOURS = '无权访问该账户'
+const GESTURE_OFF = '手势密码未开启,请使用登录密码登录'
+const GESTURE_LOCKED = '手势密码错误次数过多,请使用登录密码登录'
+const GESTURE_WRONG = (left: number) => `手势密码错误,您还可以尝试${left}次`
 
 // compared against when the account does not exist, so a wrong name takes as long as a wrong password
 let dummy: Promise<string> | undefined
@@ -74,6 +78,11 @@ export const handlers = {
     const user = ownAccount(ctx, f)
     if (typeof user === 'string') return fail(user)
     const record = f.record ?? ''
+    // an empty pattern turns the gesture sign-in off
+    if (record === '') {
+      ctx.db.prepare('DELETE FROM gesture_locks WHERE user_id = ?').run(user.id)
+      return done()
+    }
     if (!isGestureRecord(record)) return fail('手势密码格式错误')
     // a pattern is a secret like a password: only a salted hash is kept
     const hash = await hashSecret(record)
@@ -84,6 +93,42 @@ export const handlers = {
       )
       .run(user.id, hash, ctx.now())
     return done()
+  },
+
+  /**
+   * Sign-in by gesture pattern, answered like `login`. Wrong patterns count like wrong
+   * passwords: the fifth within the window locks the gesture sign-in, and the reply then
+   * tells the app to use the password login (`use_password`).
+   */
+  async gesture_login(ctx, f) {
+    const name = (f.mobile ?? '').trim()
+    const record = f.record ?? ''
+    const byPassword = (text: string) => ({ ...refuse(text), use_password: 1 })
+    const user = name ? findAccount(ctx, normMobile(name) ?? name) : undefined
+    const lock = user && (ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id))
+    if (!user || !lock) {
+      await verifySecret(record || '0', await dummyHash())
+      return byPassword(GESTURE_OFF)
+    }
+    const now = ctx.now()
+    if (user.gesture_locked_until > now) return byPassword(GESTURE_LOCKED)
+    const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash))
+    const outcome = ctx.db.transaction((): { refusal: string; locked: boolean } | { token: string } => {
+      // the account was read in the same request: it exists
+      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const held = ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id)
+      // the pattern may have been changed or turned off, or the sign-in locked, meanwhile
+      if (!held) return { refusal: GESTURE_OFF, locked: true }
+      if (fresh.gesture_locked_until > now) return { refusal: GESTURE_LOCKED, locked: true }
+      if (!matched || held.record_hash !== lock.record_hash) {
+        const r = recordFailure(ctx, user.id, 'gesture')
+        return r.locked ? { refusal: GESTURE_LOCKED, locked: true } : { refusal: GESTURE_WRONG(r.left), locked: false }
+      }
+      clearFailures(ctx, user.id, 'gesture')
+      return { token: issueToken(ctx, fresh) }
+    }).immediate()
+    if ('refusal' in outcome) return outcome.locked ? byPassword(outcome.refusal) : refuse(outcome.refusal)
+    return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },
 
   /** The login password check before the gesture setting; wrong tries count like wrong logins. */

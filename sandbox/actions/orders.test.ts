@@ -112,6 +112,17 @@ describe('deal_dobid refusals leave every table unchanged', () => {
     expect(row(x.s, 'SELECT pay_fails FROM users WHERE id = ?', x.u.id)).toEqual({ pay_fails: 1 })
   })
 
+  it.each<[string, Parameters<typeof shop>[0], string]>([
+    ['full', { status: 2 }, '该产品已满标'],
+    ['closed', { status: 3 }, '该产品当前不可购买'],
+    ['short of room', { size: 2000, sold: 1800 }, '该产品剩余可投金额为200元,请减少购买金额'],
+  ])('a deal %s is refused before the pay password costs a try', async (_name, opts, message) => {
+    const x = await shop(opts)
+    if (opts?.sold) x.s.db.prepare('INSERT INTO deal_loads (deal_id, user_name, money_fen, create_time) VALUES (?, ?, ?, 0)').run(x.deal, '13000000000', opts.sold * 100)
+    expect(await x.buy({ bid_paypassword: '000000' })).toMatchObject({ response_code: 0, show_err: message })
+    expect(row(x.s, 'SELECT pay_fails FROM users WHERE id = ?', x.u.id)).toEqual({ pay_fails: 0 })
+  })
+
   it('five wrong pay passwords lock payments for 15 minutes', async () => {
     const x = await shop()
     for (let i = 0; i < 4; i++) await x.buy({ bid_paypassword: '000000' })

@@ -88,10 +88,6 @@ export const handlers = {
       const user = sessionUser(ctx, f.email, f.pwd)
       if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
       if (!payText) throw new Refused('请输入支付密码')
-      const payErr = checkPayPassword(ctx, user, matched, hashSeen)
-      // returned, not thrown: the counted wrong try must be committed
-      if (payErr) return { payRefusal: payErr }
-
       const deal = dealById(ctx, f.id)
       if (!deal) throw new Refused('该产品不存在')
       if (deal.deal_status === 2) throw new Refused('该产品已满标')
@@ -114,6 +110,11 @@ export const handlers = {
       if (ecvText && rateText) throw new Refused('加息券和红包只用一个')
       const ecv = ecvText ? checkEcv(ctx, user, deal, ecvText, amount) : undefined
       const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
+
+      // last: a purchase that could never go through costs no pay-password try
+      const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+      // returned, not thrown: the counted wrong try must be committed
+      if (payErr) return { payRefusal: payErr }
 
       // all checks passed: move the money
       const loadId = Number(

@@ -54,6 +54,11 @@ export async function loginSequence(send: Send, email: string, pwd: string): Pro
     Dialog(message(reply))
     return false
   }
+  return signedInSequence(send, reply)
+}
+
+/** The rest of the sequence after an accepted sign-in reply (login or gesture). */
+export async function signedInSequence(send: Send, reply: LoginReply): Promise<boolean> {
   if (!signedIn(reply)) return false
   const cred = startSession(reply)
   const bank = await send('uc_bank', cred)

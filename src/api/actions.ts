@@ -47,6 +47,8 @@ export const ACTIONS = {
   licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
   licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
   login: post('login', [...cred]),
+  // sign-in by gesture pattern (ours): the account's mobile and the pattern as member/recordSave sends it
+  gesture_login: post('gesture_login', ['mobile', 'record']),
   // feedback carries the session credential: in the body, never in an address
   msg: post('msg', [...cred, 'rel_id', 'content', 'rel_table']),
   register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),

@@ -9,6 +9,8 @@ export interface Agreement {
   heading: string
   preface: string[]
   sections: AgreementSection[]
+  /** lines after the sections, set to the right: who issues the text, and when */
+  closing?: string[]
 }
 
 export const COMPANY = '岚禾（上海）信息科技有限公司'

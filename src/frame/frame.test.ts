@@ -12,12 +12,17 @@ import ScreenHost from './ScreenHost.vue'
 import { isBuilt, SCREENS } from './registry'
 import TabBar from './TabBar.vue'
 import { locStorage } from '../widgets/libs/util/store'
-import { Dialog } from '../widgets/dialog/dialog'
+import { Dialog, setDialogGuard } from '../widgets/dialog/dialog'
 
 describe('registry', () => {
   it('every screen name has its screen', () => {
     expect(SCREENS).toHaveLength(54)
     expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
+  })
+
+  it('the second top-up return page has an address of its own', () => {
+    expect(isBuilt('rechargeReturn')).toBe(true)
+    expect(parseLocation({ pathname: '/M/rechargeReturn', search: '' })).toEqual({ name: 'rechargeReturn', query: '' })
   })
 })
 
@@ -235,6 +240,36 @@ describe('Dialog', () => {
     expect(s.dialog()).toBe('第二条')
     await s.confirmDialog()
     expect(recharged).toBe(0)
+  })
+
+  it('takes no tap in its first 300 ms, so a double tap beneath it cannot close it unseen', async () => {
+    vi.useFakeTimers()
+    try {
+      setDialogGuard(300)
+      const s = await startScreen('versionCheck')
+      let confirmed = 0
+      Dialog({ dialogMsg: '银行卡号有误', callback: (d) => d.confirm(() => confirmed++) })
+      await s.settle()
+      await s.confirmDialog()
+      await s.dismissDialog()
+      vi.advanceTimersByTime(299)
+      await s.confirmDialog()
+      expect(s.dialog()).toBe('银行卡号有误')
+      expect(confirmed).toBe(0)
+      vi.advanceTimersByTime(1)
+      await s.confirmDialog()
+      expect(s.dialog()).toBeUndefined()
+      expect(confirmed).toBe(1)
+      // a Dialog that replaces another starts its own wait
+      Dialog('第一条')
+      vi.advanceTimersByTime(300)
+      Dialog('第二条')
+      await s.settle()
+      await s.dismissDialog()
+      expect(s.dialog()).toBe('第二条')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows a line break in the message (the text goes through the sanitiser)', async () => {

@@ -45,6 +45,13 @@ export function open(name: ScreenName, query = ''): void {
   show(address)
 }
 
+/** Open a screen in place of the current one: back then skips the one replaced. */
+export function replace(name: ScreenName, query = ''): void {
+  const address: Address = { name, query }
+  history.replaceState({ lh: depth } satisfies HistoryState, '', addressText(address))
+  show(address)
+}
+
 /** Show the previous screen; with none left in this run, the launch screen. */
 export function back(): void {
   if (depth > 0) {

@@ -20,23 +20,32 @@ export const SCREENS = [
   'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
 ] as const
 
-export type ScreenName = (typeof SCREENS)[number]
+/** Pages with an address of their own that live in another screen's folder. */
+const FOLDER_PAGES = {
+  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
+} as const
+
+export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
 
 export function isScreen(name: string): name is ScreenName {
   // widened to test any text against the list
-  return (SCREENS as readonly string[]).includes(name)
+  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
 }
 
 type Loader = () => Promise<{ default: Component }>
-const modules = import.meta.glob<{ default: Component }>('../pages/M/*/index.vue')
+const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])
 
-/** Whether the screen's folder exists (every name of the registry must have one). */
+const fileOf = (name: ScreenName): string =>
+  // hasOwn has just said the name is one of the folder pages
+  Object.hasOwn(FOLDER_PAGES, name) ? FOLDER_PAGES[name as keyof typeof FOLDER_PAGES] : `../pages/M/${name}/index.vue`
+
+/** Whether the screen's file exists (every name of the registry must have one). */
 export function isBuilt(name: ScreenName): boolean {
-  return `../pages/M/${name}/index.vue` in modules
+  return fileOf(name) in modules
 }
 
 export function screenLoader(name: ScreenName): Loader {
-  return (modules[`../pages/M/${name}/index.vue`]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
+  return (modules[fileOf(name)]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
 }
 
 /**

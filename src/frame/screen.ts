@@ -1,6 +1,6 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { ScreenScope } from './scope'
-import { back, open, reload } from './nav'
+import { back, open, reload, replace } from './nav'
 import type { ScreenName } from './registry'
 
 const KEY: InjectionKey<ScreenScope> = Symbol('screen')
@@ -18,6 +18,8 @@ export function activeScreen(): ScreenScope | null {
 
 export interface Screen extends ScreenScope {
   open(name: ScreenName, query?: string): void
+  /** open in place of this screen, leaving no history entry for it */
+  replace(name: ScreenName, query?: string): void
   back(): void
   reload(): void
 }
@@ -29,6 +31,7 @@ export function useScreen(): Screen {
   return Object.assign(scope, {
     // navigation from a screen that has been left would act on another screen
     open: (name: ScreenName, query?: string) => { if (!scope.disposed) open(name, query) },
+    replace: (name: ScreenName, query?: string) => { if (!scope.disposed) replace(name, query) },
     back: () => { if (!scope.disposed) back() },
     reload: () => { if (!scope.disposed) reload() },
   })

@@ -24,8 +24,12 @@ const send = async (message = MSG, id = 'weixin') => {
 }
 
 describe('browser share platform', () => {
-  it('offers WeChat and QQ, no Weibo, and is ready at once', async () => {
+  it('offers WeChat and QQ only with a share sheet, never Weibo, and is ready at once', async () => {
     const p = browserPlatform()
+    restore = stubNavigator({ share: undefined })
+    expect(await p.getServices()).toEqual([])
+    restore()
+    restore = stubNavigator({ share: vi.fn(async () => {}) })
     expect((await p.getServices()).map((s) => s.id)).toEqual(['weixin', 'qq'])
     const fn = vi.fn()
     p.whenReady(fn)
@@ -35,7 +39,7 @@ describe('browser share platform', () => {
   it('hands the message to the share sheet', async () => {
     const share = vi.fn(async () => {})
     restore = stubNavigator({ share })
-    await send()
+    expect(await send()).toBe('shared')
     await send({ content: '岚禾理财', href: MSG.href }, 'qq')
     expect(share.mock.calls).toEqual([
       [{ title: '岚禾理财', text: '岚禾理财', url: MSG.href }],
@@ -51,15 +55,17 @@ describe('browser share platform', () => {
     await expect(send()).rejects.toThrow(message)
   })
 
-  it('without a share sheet the link is copied and the share reported done', async () => {
+  it('a message the sheet cannot take is copied as a link, and reported as copied', async () => {
     const writeText = vi.fn(async () => {})
-    restore = stubNavigator({ share: undefined, clipboard: { writeText } })
-    await expect(send()).resolves.toBeUndefined()
+    restore = stubNavigator({ share: vi.fn(), canShare: () => false, clipboard: { writeText } })
+    await expect(send()).resolves.toBe('copied')
     expect(writeText).toHaveBeenCalledWith(MSG.href)
+    await browserPlatform().copyLink!(MSG.href)
+    expect(writeText).toHaveBeenCalledTimes(2)
   })
 
   it('a link that cannot be copied is a failure, not a success', async () => {
-    restore = stubNavigator({ share: undefined, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    restore = stubNavigator({ share: vi.fn(), canShare: () => false, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
     const original = document.execCommand
     document.execCommand = vi.fn(() => false)
     try {
@@ -116,6 +122,7 @@ describe('setSharePlatform', () => {
     systemAlert('a')
     expect([fake.getServices, fake.whenReady, fake.systemAlert].map((f) => f.mock.calls.length)).toEqual([1, 1, 1])
     setSharePlatform()
+    restore = stubNavigator({ share: vi.fn(async () => {}) })
     expect((await getServices()).map((s) => s.id)).toEqual(['weixin', 'qq'])
   })
 })

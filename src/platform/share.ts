@@ -9,14 +9,19 @@ export interface ShareMessage {
   extra?: { scene?: string; [k: string]: unknown }
 }
 
+/** How a message went out: through a share service, or as a link copied for the user to paste. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface ShareService {
   id: string
   /** Resolves when the message went out; rejects with an Error whose message says why not. */
-  send(message: ShareMessage): Promise<void>
+  send(message: ShareMessage): Promise<ShareOutcome | void>
 }
 
 export interface SharePlatform {
   getServices(): Promise<ShareService[]>
+  /** Where no service takes a message, a browser can still copy the link; the app runtime cannot. */
+  copyLink?(href: string): Promise<void>
   /** Calls fn once the runtime is ready; returns a function that drops the call if still waiting. */
   whenReady(fn: () => void): () => void
   systemAlert(text: string): void
@@ -61,12 +66,17 @@ async function copyLink(href: string): Promise<void> {
   if (!copyByCommand(href)) throw new Error('无法复制分享链接')
 }
 
-async function browserSend(message: ShareMessage): Promise<void> {
+const hasShareSheet = () => typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+
+async function browserSend(message: ShareMessage): Promise<ShareOutcome> {
   const data: ShareData = { title: message.title ?? message.content, text: message.content, url: message.href }
-  const canShare = typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))
-  if (!canShare) return copyLink(message.href)
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) {
+    await copyLink(message.href)
+    return 'copied'
+  }
   try {
     await navigator.share(data)
+    return 'shared'
   } catch (e) {
     // Web Share rejects with a DOMException-like record
     if ((e as { name?: unknown })?.name === 'AbortError') throw new Error(CANCELED, { cause: e })
@@ -76,8 +86,10 @@ async function browserSend(message: ShareMessage): Promise<void> {
 
 export function browserPlatform(): SharePlatform {
   return {
-    // no Weibo in a browser: the screens have no target for it anyway
-    getServices: async () => ['weixin', 'qq'].map((id) => ({ id, send: browserSend })),
+    // only a browser with a share sheet offers anything to share through (and never Weibo):
+    // without one, the invitation goes to the screen for sharing by hand
+    getServices: async () => (hasShareSheet() ? ['weixin', 'qq'].map((id) => ({ id, send: browserSend })) : []),
+    copyLink,
     whenReady(fn) {
       fn()
       return () => {}
@@ -154,5 +166,7 @@ export function setSharePlatform(next?: SharePlatform): void {
 }
 
 export const getServices = (): Promise<ShareService[]> => platform().getServices()
+/** The platform's copy of a link in place of a share, when it has one. */
+export const linkCopier = (): ((href: string) => Promise<void>) | undefined => platform().copyLink
 export const whenReady = (fn: () => void): (() => void) => platform().whenReady(fn)
 export const systemAlert = (text: string): void => platform().systemAlert(text)

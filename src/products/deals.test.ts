@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  className, dateTime, endDate, expectedIncome, findDeal, floatNum, incomeText, intPart, investStatus,
+  className, dateTime, endDate, expectedIncome, findDeal, floatNum, intPart, plainQuotient, investStatus,
   isListedOnHome, leftamount, nametype, readProductHandoff, statusType, writeProductHandoff, type DealRecord,
 } from './deals'
 import { locStorage } from '../widgets/libs/util/store'
@@ -176,7 +176,7 @@ describe('yield calculation', () => {
     [1, 365, '50', '0.5'],
     [8.5, 90, '  500abc', '10.48'],
   ])('rate %j, %j days, entry %j gives %j', (rate, days, entry, text) => {
-    expect(incomeText(expectedIncome(rate, days, entry)!)).toBe(text)
+    expect(expectedIncome(rate, days, entry)).toBe(text)
   })
 
   it.each([[''], ['-5'], ['abc'], ['.5']])('entry %j is refused', (entry) => {
@@ -185,6 +185,20 @@ describe('yield calculation', () => {
 
   it('rounds a half cent upward', () => {
     // 36.5 % a year for one day on 5 yuan is exactly 0.005
-    expect(expectedIncome(36.5, 1, '5')).toBe(0.01)
+    expect(expectedIncome(36.5, 1, '5')).toBe('0.01')
+  })
+
+  it('huge entries give every digit, never an exponent', () => {
+    // 10 % a year for 365 days on 10^29 yuan is exactly 10^28
+    expect(expectedIncome(10, 365, '1' + '0'.repeat(29))).toBe('1' + '0'.repeat(28))
+    expect(expectedIncome(8.5, 90, '99999999999999999999999')).toBe('2095890410958904109589.02')
+  })
+
+  it.each([
+    [150n, 100n, '1.5'],
+    [10n ** 23n, 1n, '1' + '0'.repeat(23)],
+    [100n, 3n, '33.333333'],
+  ])('plain quotient %s / %s', (a, b, text) => {
+    expect(plainQuotient(a, b)).toBe(text)
   })
 })

@@ -203,14 +203,58 @@ export function rateValue(rate: unknown): number | undefined {
  * valid amount (no integer part, or negative). Decimals of the entry are dropped; the
  * result is rounded to two decimals, halves upward.
  */
-export function expectedIncome(rate: number, days: number, entry: unknown): number | undefined {
-  const amount = intPart(entry)
-  if (amount === undefined || amount < 0) return undefined
-  const income = (rate / 100) * (days / 365) * amount
-  return Math.round(income * 100) / 100 || 0
+export function expectedIncome(rate: number, days: number, entry: unknown): string | undefined {
+  const amount = bigIntPart(entry)
+  if (amount === undefined || amount < 0n || !Number.isFinite(rate) || !Number.isFinite(days)) return undefined
+  const r = decimalParts(rate)
+  if (!r) return undefined
+  // cents = rate% × days/365 × amount × 100, in whole numbers so that no entry turns into
+  // an exponent or loses digits; halves round upward
+  const num = r.digits * BigInt(Math.trunc(days)) * amount
+  const den = 365n * 10n ** BigInt(r.scale)
+  const cents = num >= 0n ? (2n * num + den) / (2n * den) : -((-2n * num + den) / (2n * den))
+  return plainDecimal(cents, 2)
 }
 
-/** A calculator result as a plain decimal without trailing zeros (209.59, 123.4, 0). */
-export function incomeText(value: number): string {
-  return String(value)
+/** The integer part of a value as an exact whole number, however many digits it has. */
+export function bigIntPart(value: unknown): bigint | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined
+    return BigInt(Math.trunc(value))
+  }
+  if (typeof value !== 'string') return undefined
+  const m = /^\s*([+-]?)(\d+)/.exec(value)
+  if (!m) return undefined
+  const n = BigInt(m[2])
+  return m[1] === '-' ? -n : n
+}
+
+/** A finite number as digits and a count of decimals: 8.5 → 85, 1. */
+function decimalParts(n: number): { digits: bigint; scale: number } | undefined {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n))
+  if (!m) return undefined
+  let digits = m[2] + (m[3] ?? '')
+  let scale = (m[3] ?? '').length - Number(m[4] ?? 0)
+  if (scale < 0) {
+    digits += '0'.repeat(-scale)
+    scale = 0
+  }
+  const d = BigInt(digits)
+  return { digits: m[1] === '-' ? -d : d, scale }
+}
+
+/** value / 10^scale written out in full, without trailing zeros (20959, 2 → "209.59"). */
+export function plainDecimal(value: bigint, scale: number): string {
+  const neg = value < 0n
+  const text = (neg ? -value : value).toString().padStart(scale + 1, '0')
+  const whole = text.slice(0, text.length - scale)
+  const frac = text.slice(text.length - scale).replace(/0+$/, '')
+  const out = frac ? `${whole}.${frac}` : whole
+  return neg && out !== '0' ? '-' + out : out
+}
+
+/** a / b as a plain decimal, cut after `places` decimals (150 / 100 → "1.5"). */
+export function plainQuotient(a: bigint, b: bigint, places = 6): string {
+  const scaled = (a * 10n ** BigInt(places)) / b
+  return plainDecimal(scaled, places)
 }

@@ -6,6 +6,13 @@ export type { Good } from '@/api/protocol'
 // the mall screens read received values with the shared readers
 export { isRecord, shownText as shown } from '@/api/protocol'
 
+/** A good whose stock is given and has run out. */
+export function soldOut(g: Good): boolean {
+  if (g.stock === undefined || g.stock === null || g.stock === '') return false
+  const m = /^\s*([+-]?\d+)/.exec(String(g.stock))
+  return m ? Number(m[1]) <= 0 : false
+}
+
 /** Key `points`: the tapped good and the balance shown when it was tapped, all texts. */
 export interface GoodsHandoff {
   integral: string

@@ -10,11 +10,16 @@ vi.mock('dompurify', async (importOriginal) => {
 import { initProtectedStorage, memoryVault } from '../platform/protectedStorage'
 import { PROTECTED_KEYS, probeStore } from '../widgets/libs/util/store'
 import { applyConfig } from '../config'
+import { setDialogGuard } from '../widgets/dialog/dialog'
+import { resetPasswordChoice } from '../account/gesture'
 
 beforeEach(async () => {
   localStorage.clear()
   sessionStorage.clear()
   applyConfig(undefined)
+  // screen tests tap through Dialogs at once; the guard itself has its own test
+  setDialogGuard(0)
+  resetPasswordChoice()
   await initProtectedStorage(PROTECTED_KEYS, probeStore(), memoryVault())
 })
 

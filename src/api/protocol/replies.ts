@@ -364,6 +364,11 @@ export interface NewsReply extends Envelope {
   list?: NewsEntry[]
 }
 
+/** `gesture_login`: a login reply; `use_password` 1 when the password login must take over. */
+export interface GestureLoginReply extends LoginReply {
+  use_password?: Loose
+}
+
 export interface Replies {
   about: AboutReply
   article_list: NewsReply
@@ -387,6 +392,7 @@ export interface Replies {
   licai_uc_redeem_detail: RedeemDetailReply
   licai_uc_yeb_lc_qianbao: WalletFiguresReply
   login: LoginReply
+  gesture_login: GestureLoginReply
   msg: Envelope
   register: Envelope
   save_reset_pwd: Envelope

@@ -1,3 +1,4 @@
+import type { Envelope } from '@/api/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startScreen } from '../../test/screenHarness'
 
@@ -58,12 +59,35 @@ describe('feedBack', () => {
     expect(s.address()).toBe('/M/evenMore')
   })
 
-  it('a refusal shows the server text', async () => {
+  it('a refusal shows the server text, and the next tap may send again', async () => {
     const s = await startScreen('feedBack', '', { session, replies: { msg: { response_code: 0, show_err: '提交过于频繁' } } })
     await s.wrapper.find('textarea').setValue('好')
     await s.wrapper.find('button.btn-primary').trigger('click')
     await s.settle()
     expect(s.dialog()).toBe('提交过于频繁')
+    await s.confirmDialog()
+    await s.wrapper.find('button.btn-primary').trigger('click')
+    await s.settle()
+    expect(s.of('msg')).toHaveLength(2)
+  })
+
+  it('sends one submission: taps while it is on its way or during the wait before leaving send nothing', async () => {
+    let answer!: (v: Envelope) => void
+    const s = await startScreen('feedBack', '', { session, replies: { msg: () => new Promise((r) => (answer = r)) } })
+    await s.wrapper.find('textarea').setValue('好')
+    const tap = async () => {
+      await s.wrapper.find('button.btn-primary').trigger('click')
+      await s.settle()
+    }
+    await tap()
+    await tap()
+    expect(s.of('msg')).toHaveLength(1)
+    answer({ response_code: 1 })
+    await s.settle()
+    await s.confirmDialog()
+    await tap()
+    await tap()
+    expect(s.of('msg')).toHaveLength(1)
   })
 })
 

@@ -20,16 +20,28 @@ export interface DialogState {
   label: string
   action: (() => void) | null
   generation: number
+  /** Date.now() when this Dialog was shown */
+  shownAt: number
 }
 
 const DEFAULT_LABEL = '确认'
+
+/**
+ * A Dialog takes no tap for this long after it appears: the second tap of a double tap on
+ * the control beneath it must not close an answer the user has not seen.
+ */
+let guardMs = 300
+/** For tests that tap through Dialogs at machine speed. */
+export function setDialogGuard(ms: number): void {
+  guardMs = ms
+}
 const states = new WeakMap<ScreenScope, DialogState>()
 
 /** The one dialog of a screen. */
 export function dialogState(scope: ScreenScope): DialogState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, action: null, generation: 0 })
+    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, action: null, generation: 0, shownAt: 0 })
     states.set(scope, s)
   }
   return s
@@ -49,6 +61,7 @@ export function Dialog(opts: DialogOptions | string): void {
   s.label = DEFAULT_LABEL
   s.action = null
   s.shown = true
+  s.shownAt = Date.now()
   o.callback?.({
     label(text) {
       if (s.generation === gen) s.label = text
@@ -59,8 +72,11 @@ export function Dialog(opts: DialogOptions | string): void {
   })
 }
 
+const settled = (s: DialogState) => Date.now() - s.shownAt >= guardMs
+
 /** Button: close, then run this Dialog's confirm action. */
 export function confirmDialog(s: DialogState): void {
+  if (!s.shown || !settled(s)) return
   const action = s.action
   s.shown = false
   s.action = null
@@ -69,6 +85,7 @@ export function confirmDialog(s: DialogState): void {
 
 /** Backdrop: close without confirming. */
 export function dismissDialog(s: DialogState): void {
+  if (!settled(s)) return
   s.shown = false
   s.action = null
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { startScreen, type Started } from '../../../test/screenHarness'
 import { geometry } from './locker'
+import { getSession } from '../../../frame/session'
+import { resetPasswordChoice } from '../../../account/gesture'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const centres = geometry(0, 0).centres // the test page lays nothing out: the 400 × 320 default
@@ -93,17 +95,106 @@ describe('gestureLocker in set mode', () => {
   })
 })
 
-describe('gestureLocker in login mode and after the password check', () => {
-  it.each(['pageMark=login', ''])('%j: a pattern is only drawn; the link opens forgotPassword', async (q) => {
-    const s = await startScreen('gestureLocker', q, { session: SESSION })
+describe('gestureLocker in login mode', () => {
+  const TOKEN = { response_code: 1, user_login_status: 1, id: 3, user_name: 'lh13800138000', user_pwd: 'tok-9', mobile: '13800138000' }
+  const login = (replies = {}) =>
+    startScreen('gestureLocker', 'pageMark=login', {
+      store: { lockeron: '1', tel: '13800138000' },
+      replies: { gesture_login: TOKEN, uc_bank: { response_code: 1, item: [{ id: 1 }] }, uc_is_paypassword: { response_code: 1 }, ...replies },
+    })
+
+  it('checks the pattern with the platform, writes the session like login and opens myAssets', async () => {
+    const s = await login()
     await draw(s, [0, 1, 2, 5])
-    await draw(s, [0, 1])
-    expect(s.dialog()).toBeUndefined()
+    expect(s.of('gesture_login').map((r) => r.fields)).toEqual([[['mobile', '13800138000'], ['record', '125']]])
+    expect(getSession()).toEqual({ email: 'lh13800138000', pwd: 'tok-9', mobile: '13800138000' })
+    expect(s.sent.map((r) => r.action)).toEqual(['gesture_login', 'uc_bank', 'uc_is_paypassword'])
+    expect(s.of('uc_bank')[0]!.fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-9']])
+    expect(localStorage.getItem('bankInfo')).toBe('1')
+    expect(localStorage.getItem('payPwd')).toBe('1')
+    expect(s.address()).toBe('/M/myAssets')
+  })
+
+  it('a wrong pattern says so and clears the pad; a pattern under four points is not sent', async () => {
+    const s = await login({ gesture_login: { response_code: 0, show_err: '手势密码错误,您还可以尝试4次' } })
+    await draw(s, [0, 1, 2])
+    expect(s.dialog()).toBe('手势密码至少连接4个点')
     expect(s.sent).toHaveLength(0)
+    await s.confirmDialog()
+    await draw(s, [0, 1, 2, 5])
+    expect(s.dialog()).toBe('手势密码错误,您还可以尝试4次')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/gestureLocker?pageMark=login')
+    expect(getSession()).toBeUndefined()
+  })
+
+  it('locked out: the Dialog leads to the password login, which then shows its form', async () => {
+    const s = await login({ gesture_login: { response_code: 0, show_err: '手势密码错误次数过多,请使用登录密码登录', use_password: 1 } })
+    await draw(s, [0, 1, 2, 5])
+    expect(s.dialog()).toBe('手势密码错误次数过多,请使用登录密码登录')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/logIn')
+    s.unmount()
+    // the login screen no longer sends the user back to the pad
+    const t = await startScreen('logIn', '', { store: { lockeron: '1' } })
+    expect(t.address()).toBe('/M/logIn')
+    expect(document.querySelector('[data-test="login"]')).not.toBeNull()
+  })
+
+  it('leaving it without signing in, by its back control or any other way, turns to the password login', async () => {
+    const s = await login()
+    const length = history.length
+    ;(document.querySelector('[data-test="back"]') as HTMLElement).click()
+    await s.settle()
+    expect(s.address()).toBe('/M/logIn')
+    expect(history.length).toBe(length)
+    s.unmount()
+    resetPasswordChoice()
+    const t = await login()
+    t.unmount()
+    await startScreen('logIn', '', { store: { lockeron: '1' } })
+    expect(location.pathname).toBe('/M/logIn')
+  })
+
+  it('the link opens forgotPassword', async () => {
+    const s = await login()
     const link = document.querySelector<HTMLElement>('[data-test="forgot"]')!
     expect(link.textContent).toBe('忘记手势密码')
     link.click()
     await s.settle()
     expect(s.address()).toBe('/M/forgotPassword')
+  })
+})
+
+describe('gestureLocker after the password check', () => {
+  it('without a pattern on, it goes straight to set mode in its own place; saving turns it on', async () => {
+    const length = history.length
+    const s = await startScreen('gestureLocker', '', { session: SESSION })
+    expect(s.address()).toBe('/M/gestureLocker?pageMark=set')
+    expect(history.length).toBe(length)
+    s.unmount()
+    const t = await setMode()
+    await step(t, [3, 4, 5, 8])
+    expect(await step(t, [3, 4, 5, 8])).toBe('手势设定完成')
+    expect(localStorage.getItem('lockeron')).toBe('1')
+    expect(localStorage.getItem('tel')).toBe('13800138000')
+  })
+
+  it('with a pattern on, it offers to change it or turn it off', async () => {
+    const s = await startScreen('gestureLocker', '', { session: SESSION, store: { lockeron: '1', tel: '13800138000' }, replies: { 'member/recordSave': { code: 0 } } })
+    expect(document.querySelector('[data-test="lock-pad"]')).toBeNull()
+    ;(document.querySelector('[data-test="gesture-off"]') as HTMLElement).click()
+    await s.settle()
+    expect(s.of('member/recordSave')[0]!.fields).toEqual([['uid', ''], ['record', ''], ['email', 'lh13800138000'], ['pwd', 'tok-1']])
+    expect(s.dialog()).toBe('手势密码已关闭')
+    expect(localStorage.getItem('lockeron')).toBeNull()
+    expect(localStorage.getItem('tel')).toBeNull()
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/setUp')
+
+    const t = await startScreen('gestureLocker', '', { session: SESSION, store: { lockeron: '1' } })
+    ;(document.querySelector('[data-test="gesture-change"]') as HTMLElement).click()
+    await t.settle()
+    expect(t.address()).toBe('/M/gestureLocker?pageMark=set')
   })
 })

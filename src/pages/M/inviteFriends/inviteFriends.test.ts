@@ -4,7 +4,7 @@ import { applyConfig } from '../../../config'
 import { setSharePlatform, type ShareMessage, type ShareService } from '../../../platform/share'
 
 /** A phone whose share services answer as told; `ready()` gives the runtime's notice. */
-function fakePhone(opts: { ids?: string[]; list?: Error; outcome?: () => Promise<void>; readyAtOnce?: boolean } = {}) {
+function fakePhone(opts: { ids?: string[]; list?: Error; outcome?: () => Promise<'shared' | 'copied' | void>; readyAtOnce?: boolean; copy?: (href: string) => Promise<void> } = {}) {
   const sent: Array<{ id: string; message: ShareMessage }> = []
   const alerts: string[] = []
   let notify: (() => void) | undefined
@@ -23,6 +23,7 @@ function fakePhone(opts: { ids?: string[]; list?: Error; outcome?: () => Promise
       return () => (notify = undefined)
     },
     systemAlert: (text) => void alerts.push(text),
+    copyLink: opts.copy,
   })
   return { sent, alerts, ready: () => notify?.() }
 }
@@ -88,6 +89,19 @@ describe('inviteFriends', () => {
     await s.settle()
     expect(phone.sent).toEqual([])
     expect(phone.alerts).toHaveLength(1)
+  })
+
+  it('a link copied in place of a share says so, never that it was shared', async () => {
+    const copied: string[] = []
+    const phone = fakePhone({ ids: ['qq'], outcome: async () => 'copied', copy: async (href) => void copied.push(href) })
+    const s = await startScreen('inviteFriends', 'code=13800138000')
+    tap('qq')
+    await s.settle()
+    // a browser without the service copies the link itself
+    tap('weixin')
+    await s.settle()
+    expect(copied).toEqual([LINK])
+    expect(phone.alerts).toEqual(['邀请链接已复制,请粘贴发送给好友', '邀请链接已复制,请粘贴发送给好友'])
   })
 
   it('a target whose service is missing does nothing; the other still shares', async () => {

@@ -176,6 +176,20 @@ describe('order: count and amount move together (share price 100)', () => {
     expect(entries()).toEqual(['0', ''])
   })
 
+  it('huge entries stay exact whole numbers: no exponent, no multiple passed on rounding', async () => {
+    const s = await start({ query: 'id=17&count=' + '9'.repeat(21) + '&pageMark=coupon' })
+    expect(value('amount')).toBe('9'.repeat(21) + '00')
+    await type(s, 'count', '1' + '0'.repeat(23))
+    expect(value('amount')).toBe('1' + '0'.repeat(25))
+    await tap(s, 'plus')
+    expect(entries()).toEqual(['1' + '0'.repeat(22) + '1', '1' + '0'.repeat(22) + '100'])
+    // 10^20 + 1 is 10^20 as a float, a multiple of 100
+    await type(s, 'amount', '1' + '0'.repeat(19) + '1')
+    expect(value('count')).toBe('1' + '0'.repeat(18) + '.01')
+    await leaveAmount(s)
+    expect(s.dialog()).toBe('请输入起购金额的整数倍')
+  })
+
   it('typing the count sets the amount; anything but digits is refused', async () => {
     const s = await start()
     await type(s, 'count', '4')
@@ -352,6 +366,30 @@ describe('order: the keypad and the purchase', () => {
     expect(s.dialog()).toBe('产品购买成功!')
     await s.confirmDialog()
     expect(s.address()).toBe('/M/myAssets')
+  })
+
+  it('a coupon spent by a purchase is no longer stored; a refused purchase keeps it', async () => {
+    const s = await start({ store: { coupon: COUPON('100') }, replies: { deal_dobid: { response_code: 0, show_err: '支付密码错误' } } })
+    await tap(s, 'buy')
+    await submitKeypad(s, '111111')
+    expect(locStorage.get('coupon')).toBe(COUPON('100'))
+    await s.confirmDialog()
+    s.reply('deal_dobid', { response_code: 1 })
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    expect(s.dialog()).toBe('产品购买成功!')
+    expect(locStorage.get('coupon')).toBeUndefined()
+    expect(el('coupon-use')).not.toBeNull()
+  })
+
+  it('a deal that takes no coupons ignores a stored choice: not shown, not checked, not sent', async () => {
+    const s = await start({ pro: { ...PRO, use_ecv: 0 }, store: { coupon: COUPON('300') }, replies: { deal_dobid: { response_code: 1 } } })
+    await chooseRate(s, '7')
+    await tap(s, 'buy')
+    expect(s.dialog()).toBeUndefined()
+    await submitKeypad(s, '123456')
+    expect(Object.fromEntries(s.of('deal_dobid')[0]!.fields)).toMatchObject({ interestrate_id: '7' })
+    expect(names(s.of('deal_dobid')[0]!.fields)).not.toContain('ecv_id')
   })
 
   it('a refusal shows show_err and keeps the entries for another try', async () => {

@@ -41,6 +41,17 @@ describe('pointsMall', () => {
     expect(s.address()).toBe('/M/productsExchange')
   })
 
+  it('a good whose stock is "0" is marked sold out and not offered for exchange', async () => {
+    const goods_list = [{ ...MALL.goods_list[0], stock: '0' }, MALL.goods_list[1], { ...MALL.goods_list[1], id: 6, stock: 2 }]
+    const s = await start({ integral_mall: { ...MALL, goods_list } })
+    expect(all('good').map((g) => g.querySelector('[data-test="sold-out"]')?.textContent ?? '')).toEqual(['已兑完', '', ''])
+    expect(all('good')[0]!.getAttribute('aria-disabled')).toBe('true')
+    all('good')[0]!.click()
+    await s.settle()
+    expect(locStorage.get('points')).toBeUndefined()
+    expect(s.address()).toBe('/M/pointsMall')
+  })
+
   it.each([
     ['to-detail', '/M/integralDetail'],
     ['to-records', '/M/exchangeRecord'],

@@ -60,6 +60,8 @@ describe('product list paging', () => {
     vi.advanceTimersByTime(1499)
     await s.settle()
     expect(s.of('init4')).toHaveLength(1)
+    // the next ten cards make the content longer
+    height = 3400
     vi.advanceTimersByTime(1)
     expect(s.of('init4')).toHaveLength(2)
     await s.settle()
@@ -67,7 +69,6 @@ describe('product list paging', () => {
     expect(s.of('init4').map((r) => r.fields[0])).toEqual([['page', '0'], ['page', '1']])
     expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
 
-    height = 3400
     await scrollTo(2100)
     vi.advanceTimersByTime(2000)
     expect(s.of('init4')).toHaveLength(2)
@@ -78,6 +79,25 @@ describe('product list paging', () => {
     await s.settle()
     expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['0', '1', '2'])
     expect(q('[data-test="deal-card"]')).toHaveLength(30)
+  })
+
+  it('pages shorter than a screen still lead on to every page', async () => {
+    // pages of 2 and then 4 deals: the content never grows past the padded list
+    const sizes = [2, 4, 4, 4, 0]
+    s = await startScreen('produstList', '', {
+      replies: { init4: (f: Record<string, string>) => page(Number(f.page) * 10, sizes[Number(f.page)] ?? 0) },
+    })
+    await s.settle()
+    height = 1612 + 300
+    const deepest = height - 800
+    await scrollTo(deepest)
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(1500)
+      await s.settle()
+      await scrollTo(deepest)
+    }
+    expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['0', '1', '2', '3', '4'])
+    expect(q('[data-test="deal-card"]')).toHaveLength(14)
   })
 
   it('keeps page order when an earlier page answers after a later one', async () => {

@@ -37,12 +37,28 @@ describe('rechargefail', () => {
     const s = await startScreen('rechargefail', 'return_status=x&uid=4')
     const button = document.querySelector<HTMLElement>('[data-test="back-to-assets"]')!
     expect(button.textContent).toBe('3秒后自动返回')
+    const length = history.length
     button.click()
     await s.settle()
     expect(s.address()).toBe('/M/myAssets?uid=4')
-    const length = history.length
+    // in place of the return screen: back from the assets does not replay the outcome
+    expect(history.length).toBe(length)
     await vi.advanceTimersByTimeAsync(5000)
     expect(history.length).toBe(length)
+  })
+})
+
+describe('rechargeReturn', () => {
+  it('has its own address, shows a fixed failure, ignores its button and moves on after 3000 ms', async () => {
+    vi.useFakeTimers()
+    const s = await startScreen('rechargeReturn', 'return_status=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F&uid=9')
+    expect(document.querySelector('[data-test="recharge-return"]')!.textContent).toBe('充值失败充值金额0元3秒后自动返回')
+    expect(document.querySelector('.app-title')!.textContent).toBe('充值返回')
+    document.querySelector<HTMLElement>('[data-test="back-to-assets"]')!.click()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(s.address()).toMatch(/^\/M\/rechargeReturn/)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.address()).toBe('/M/myAssets')
   })
 })
 

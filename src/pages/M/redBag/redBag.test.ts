@@ -125,6 +125,12 @@ describe('redBag: order mode', () => {
     expect(s.address()).toBe('/M/order?id=17&count=3&pageMark=coupon')
   })
 
+  it('leaving without a pick, not by its back control, drops the stored choice too', async () => {
+    const s = await start('pageMark=order&id=17&count=3', {}, { coupon: JSON.stringify({ id: '1', money: '5', limt: '10' }) })
+    s.unmount()
+    expect(locStorage.get('coupon')).toBeUndefined()
+  })
+
   it.each([[1, 'expired'], [2, 'used'], [3, 'used and expired']])('card %i (%s) ignores taps', async (i) => {
     const s = await start('pageMark=order&id=17&count=3', {}, { coupon: JSON.stringify({ id: '1', money: '5', limt: '10' }) })
     cards()[i]!.click()

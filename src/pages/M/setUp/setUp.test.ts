@@ -3,8 +3,8 @@ import { startScreen } from '../../../test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const labels = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.findAll('.list-row-label').map((w) => w.text())
-const START = ['支付密码设置', '修改登录密码']
-const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码']
+const START = ['支付密码设置', '修改登录密码', '手势密码']
+const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码', '手势密码']
 
 describe('setUp', () => {
   it.each([
@@ -35,13 +35,18 @@ describe('setUp', () => {
   it('"忘记支付密码" stands in a group of its own and every entry opens its screen', async () => {
     const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 1 } } })
     const groups = s.wrapper.findAll('.list-group').map((g) => g.findAll('.list-row-label').map((w) => w.text()))
-    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码']])
-    for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword']]) {
+    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码'], ['手势密码']])
+    for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword'], ['gesture', 'verifyPassword']]) {
       await s.wrapper.find(`[data-test="${sel}"]`).trigger('click')
       expect(s.address()).toBe(`/M/${to}`)
     }
     const t = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 0 } } })
     await t.wrapper.find('[data-test="pay-set"]').trigger('click')
     expect(t.address()).toBe('/M/payPassword')
+  })
+
+  it.each([[undefined, '未开启'], ['1', '已开启']])('the gesture row with lockeron %j reads %j', async (lockeron, text) => {
+    const s = await startScreen('setUp', '', { session, store: lockeron ? { lockeron } : {}, replies: { uc_is_paypassword: { response_code: 1 } } })
+    expect(s.wrapper.find('[data-test="gesture"] .list-row-value').text()).toBe(text)
   })
 })

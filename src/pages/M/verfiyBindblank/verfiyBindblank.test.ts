@@ -160,8 +160,19 @@ describe('verfiyBindblank change mode', () => {
     expect(value(s, 'name').attributes('readonly') !== undefined).toBe(nameLocked)
     expect(value(s, 'idno').attributes('readonly') !== undefined).toBe(idLocked)
     expect((value(s, 'name').element as HTMLInputElement).value).toBe(nameLocked ? '林嘉禾' : '')
-    expect((value(s, 'idno').element as HTMLInputElement).value).toBe(idLocked ? '11010519491231002X' : '')
+    // a held ID number is shown masked (3 + 4), never whole
+    expect((value(s, 'idno').element as HTMLInputElement).value).toBe(idLocked ? '110***********002X' : '')
+    expect(document.body.innerHTML).not.toContain('11010519491231002X')
     expect(value(s, 'card').attributes('readonly')).toBeUndefined()
+  })
+
+  it('a held ID number shown masked is sent whole', async () => {
+    const s = await start(CHANGE, { uc_bank: bound('林嘉禾', '11010519491231002X'), uc_unbind_bank: { response_code: 1 } })
+    await pickBank(s)
+    await fill(s, good)
+    await submit(s)
+    expect(Object.fromEntries(s.of('uc_save_bank')[0].fields).idno).toBe('11010519491231002X')
+    expect(s.dialog()).toBe('提交成功')
   })
 
   it.each([['pending'], ['fail'], [{ response_code: 0, show_err: 'x' }]])('"提交" does nothing while uc_bank is %j', async (reply) => {

@@ -35,4 +35,13 @@ describe('walletOutDetail', () => {
     expect(el('redeem-count')!.textContent).toBe('0个')
     expect(all('redeem-item')).toHaveLength(0)
   })
+
+  it('a refused reply leaves the count\'s place empty, without a lone unit', async () => {
+    const s = await startScreen('walletOutDetail', 'orderid=41', {
+      session: SESSION,
+      replies: { licai_uc_redeem_detail: { response_code: 0, show_err: '该订单不存在' } },
+    })
+    await s.settle()
+    expect(el('redeem-count')!.textContent).toBe('')
+  })
 })

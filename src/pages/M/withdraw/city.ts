@@ -47,6 +47,8 @@ export interface CityPicker {
   openProvince(): void
   openCity(): void
   choose(panel: PickPanel, entry: PickEntry): void
+  /** leave a panel without a choice */
+  close(panel: PickPanel): void
 }
 
 function set(field: PickField, name: string, index: number): void {
@@ -78,6 +80,14 @@ export function cityPicker(settings: CitySettings): CityPicker {
     })
   }
 
+  function leave(p: PickPanel): void {
+    p.phase = 'leaving'
+    after(FADE_MS, () => {
+      const i = panels.findIndex((x) => x.key === p.key)
+      if (i >= 0) panels.splice(i, 1)
+    })
+  }
+
   return {
     panels,
     openProvince: () => open('provinceId', provinces),
@@ -96,11 +106,11 @@ export function cityPicker(settings: CitySettings): CityPicker {
       } else {
         set(cityId, entry.name, entry.index)
       }
-      p.phase = 'leaving'
-      after(FADE_MS, () => {
-        const i = panels.findIndex((x) => x.key === p.key)
-        if (i >= 0) panels.splice(i, 1)
-      })
+      leave(p)
+    },
+    close(panel) {
+      const p = find(panel.key)
+      if (p && p.phase !== 'leaving') leave(p)
     },
   }
 }

@@ -98,6 +98,12 @@ describe('withdraw: 确认提现 checks in order', () => {
     ['500.00', '   ', '请输入提现金额'],
     ['500.00', '99.5', '最低提现100元'],
     ['500.00', '30000.01', '单笔最高提现30000元'],
+    // read by the leading number, like every amount: not as a script literal
+    ['500.00', '1e3', '最低提现100元'],
+    ['500.00', '0x64', '最低提现100元'],
+    ['500.00', '+200', undefined],
+    ['500.00', '-200', '最低提现100元'],
+    ['500.00', '200abc', undefined],
   ])('available %s, amount "%s": %s', async (money, typed, msg) => {
     const s = await start({ money })
     await press(s, typed)
@@ -122,6 +128,13 @@ describe('withdraw: 确认提现 checks in order', () => {
 })
 
 describe('withdraw: the keypad and the request', () => {
+  it('sends the amount that the checks read', async () => {
+    const s = await start()
+    await press(s, ' 200元')
+    await submitKeypad(s, '123456')
+    expect(s.of('uc_save_carry')[0].fields[0]).toEqual(['amount', '200'])
+  })
+
   it('sends amount, bid, pay password and credentials in order; success shows the confirmation view', async () => {
     const s = await start()
     await press(s, '200.50')
