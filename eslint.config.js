@@ -47,7 +47,7 @@ export default [
   },
   {
     // tests and their kits may reach into replies freely
-    files: ['**/*.test.ts', 'src/test/**', 'sandbox/testkit.ts', 'src/account/testkit.ts', 'e2e/**', 'scripts/**'],
+    files: ['**/*.test.ts', 'src/test/**', 'sandbox/testkit.ts', 'src/account/testkit.ts', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ]

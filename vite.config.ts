@@ -35,6 +35,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    // timing tests: alone, so other test files do not share the machine with them
+    exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
     reporters: process.env.CI_REPORT ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
     testTimeout: 20000,

@@ -22,6 +22,9 @@ async function settings(page: Page, extra: Record<string, unknown> = {}): Promis
 const action = (name: string) => (url: URL) => url.pathname === '/mapi/index.php' && new URLSearchParams(url.search).get('act') === name
 
 test.describe('a stalled detail screen left again and again', () => {
+  // the settings are changed in the browser alone to a platform server the page's policy
+  // does not name (an operator's change of config.json would name it)
+  test.use({ bypassCSP: true })
   // A real server that holds init3 open, so that the browser's connection limit per host
   // applies as on a phone: requests paused by route interception hold no connection.
   let proxy: Server

@@ -1,9 +1,10 @@
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
-import type { Ctx, HandlerMap } from './context'
+import type { Ctx, Fields, HandlerMap } from './context'
 import type { WireFields } from '../src/api/protocol'
 import { encodeReply, refuse, Refused } from './reply'
 import { handlers as accounts } from './actions/accounts'
@@ -21,6 +22,11 @@ import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
+import { clientKey, withRequest } from './request'
+import { Throttle } from './throttle'
+import { findAccount } from './auth'
+import { normMobile } from './actions/accounts'
+import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
 export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
@@ -33,6 +39,35 @@ function answer<A extends ActionName>(action: A, ctx: Ctx, fields: WireFields<A>
   return handler(ctx, fields)
 }
 
+/**
+ * Actions that compare a secret (or hash one), and the account each one tries: the limiter
+ * runs in front of them, before any hash.
+ */
+const GUARDED: Partial<Record<ActionName, (f: Fields) => string | undefined>> = {
+  login: (f) => f.email,
+  gesture_login: (f) => f.mobile,
+  'member/login': (f) => f.userName || f.email,
+  'member/recordSave': (f) => f.email,
+  register: (f) => f.mobile,
+  save_reset_pwd: (f) => f.mobile,
+  uc_save_reset_paypwd: (f) => f.mobile,
+  uc_save_pwd: (f) => f.email,
+  uc_save_paypwd: (f) => f.email,
+  deal_dobid: (f) => f.email,
+  licai_bid: (f) => f.email,
+  licai_anti_bid: (f) => f.email,
+  licai_uc_redeem_add: (f) => f.email,
+  uc_save_carry: (f) => f.email,
+}
+
+/** One key per account however it is named (user name or number); unknown names by their text. */
+function accountKey(ctx: Ctx, name: string | undefined): string {
+  const text = (name ?? '').slice(0, 64)
+  const mobile = normMobile(text)
+  const user = text ? findAccount(ctx, mobile ?? text) : undefined
+  return user ? `u${user.id}` : `n${mobile ?? text}`
+}
+
 export interface SandboxOptions {
   ctx: Ctx
   /** folder of the built client; omitted in tests that only speak the protocol */
@@ -43,16 +78,30 @@ export interface SandboxOptions {
   clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
+  /** the sandbox sits behind a proxy of ours: the client is the last X-Forwarded-For address */
+  trustProxy?: boolean
 }
 
-/** Fields of a request: the query's pairs and the form body, the first of a name winning. */
+/** Fields of a request, the first of a name winning. */
 function collect(target: Record<string, string>, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
+}
+
+/** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
+export function clientOf(c: Context, trustProxy = false): string {
+  // the Node server hands its request as the environment; other runtimes do not
+  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
+    if (forwarded?.length) return clientKey(forwarded[forwarded.length - 1])
+  }
+  return clientKey(peer)
 }
 
 export function createApp(opts: SandboxOptions): Hono {
   const { ctx } = opts
   const app = new Hono()
+  const throttle = new Throttle(() => ctx.now())
 
   app.use('*', async (c, next) => {
     await next()
@@ -61,15 +110,31 @@ export function createApp(opts: SandboxOptions): Hono {
     c.header('Referrer-Policy', 'no-referrer')
   })
 
+  const send = (c: Context, value: object | string, name?: ActionName) => {
+    const form = name ? ACTIONS[name].form : 'base64'
+    const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
+    return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+  }
+  /** A refusal in the envelope the action's readers know (old-style ones read `code` and `msg`). */
+  const refusal = (c: Context, text: string, name?: ActionName) =>
+    send(c, name && ACTIONS[name].form === 'parsed' ? { ...refuse(text), code: 1, msg: text } : refuse(text), name)
+
+  // the limit is checked on the stream: from Content-Length before anything is read, else while reading
+  app.use('*', bodyLimit({
+    maxSize: MAX_BODY,
+    onError: (c) => {
+      const action = new URL(c.req.url).pathname === '/mapi/index.php' ? actionOfRequest(new URL(c.req.url).search.slice(1)) : undefined
+      if (action && ACTIONS[action].form === 'page') return c.html(messagePage('请求内容过长', '请返回应用重新发起', { href: '/M/recharge', label: '返回应用' }, 413).html ?? '', 413, PAGE_HEADERS)
+      if (new URL(c.req.url).pathname === '/mapi/index.php') return refusal(c, '请求内容过长', action)
+      return c.text('请求内容过长', 413)
+    },
+  }))
+
   const api = async (c: Context) => {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object | string, name?: ActionName) => {
-      const form = name ? ACTIONS[name].form : 'base64'
-      const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
-      return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-    }
+    const reply = (value: object | string, name?: ActionName) => send(c, value, name)
     if (!action) return reply(refuse('未知的请求'))
     const spec = ACTIONS[action]
     const method = c.req.method
@@ -89,14 +154,27 @@ export function createApp(opts: SandboxOptions): Hono {
     }
     // no prototype: a field named "__proto__" or "constructor" is just a field
     const fields = Object.create(null) as Record<string, string>
-    collect(fields, url.searchParams)
     if (method === 'POST') {
+      // a POST's fields, credentials above all, come from its body only: an address is logged,
+      // cached and passed on, and what it carries must not stand in for the body
       const type = c.req.header('content-type') ?? ''
       const text = await c.req.text()
-      if (text.length > MAX_BODY) return reply(refuse('请求内容过长'), action)
       if (text && !type.startsWith('application/x-www-form-urlencoded')) return reply(refuse('请求格式错误'), action)
       collect(fields, new URLSearchParams(text))
+    } else {
+      collect(fields, url.searchParams)
     }
+    const client = clientOf(c, opts.trustProxy)
+    const guarded = GUARDED[action]
+    const account = guarded ? accountKey(ctx, guarded(fields)) : ''
+    if (guarded) {
+      const no = throttle.admit(client, account)
+      if (no) {
+        opts.log?.(`${action} throttled`)
+        return refusal(c, no, action)
+      }
+    }
+    let outcome: 'good' | 'bad' | 'none' = 'none'
     try {
       // whatever fell due since the last request is booked before this one is answered
       bookDue(ctx)
@@ -104,7 +182,13 @@ export function createApp(opts: SandboxOptions): Hono {
       opts.log?.(`booking failed: ${e instanceof Error ? e.message : String(e)}`)
     }
     try {
-      const result = await answer(action, ctx, fields)
+      const result = await withRequest(client, async (state) => {
+        try {
+          return await answer(action, ctx, fields)
+        } finally {
+          outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
+        }
+      })
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
@@ -115,12 +199,15 @@ export function createApp(opts: SandboxOptions): Hono {
     } catch (e) {
       if (e instanceof Refused) {
         opts.log?.(`${action} refused`)
-        return reply({ ...refuse(e.show_err), ...e.extra }, action)
+        const legacy = spec.form === 'parsed' ? { code: 1, msg: e.show_err } : {}
+        return reply({ ...legacy, ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
       opts.log?.(`${action} failed: ${e instanceof Error ? e.message : String(e)}`)
       if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
+    } finally {
+      if (guarded) throttle.settle(client, account, outcome)
     }
   }
   app.get('/mapi/index.php', api)
@@ -130,8 +217,20 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
-    const indexHtml = () => readFileSync(join(dir, 'index.html'), 'utf8')
-    const page = (c: Context) => c.html(indexHtml(), 200, { 'Cache-Control': 'no-cache' })
+    // read on each request, so a rebuild shows without a restart; the policy follows the file
+    let known: { html: string; config: string; headers: Record<string, string> } | undefined
+    const shell = () => {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const configFile = join(dir, 'config.json')
+      const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
+      if (known?.html !== html || known.config !== config) known = { html, config, headers: appPageHeaders(html, config) }
+      return known
+    }
+    shell()
+    const page = (c: Context) => {
+      const { html, headers } = shell()
+      return c.html(html, 200, { ...headers, 'Cache-Control': 'no-cache' })
+    }
     app.get('/', page)
     app.get('/M', page)
     app.get('/M/*', page)

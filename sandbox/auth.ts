@@ -1,10 +1,8 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
+import { scryptInPool } from './hashPool'
+import { noteCompare } from './request'
 import { Refused } from './reply'
-
-function scrypt(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scryptCb(secret, salt, keylen, opts, (e, key) => (e ? reject(e) : resolve(key))))
-}
 
 /** log2 of scrypt's N. Production cost by default; tests set a cheaper one. */
 export function scryptCost(): number {
@@ -15,21 +13,66 @@ export function scryptCost(): number {
 /** Salted scrypt hash: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>". */
 export async function hashSecret(secret: string, cost = scryptCost()): Promise<string> {
   const salt = randomBytes(16)
-  const N = 2 ** cost
-  const key = await scrypt(secret, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 })
+  const key = await scryptInPool(secret, salt, { N: 2 ** cost, r: 8, p: 1, keylen: 32 })
   return `scrypt$${cost}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
+/** Whether a secret matches its stored hash; the outcome is counted for the client's limits. */
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const matched = await scryptMatches(secret, stored)
+  noteCompare(matched)
+  return matched
+}
+
+async function scryptMatches(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [tag, c, r, p, saltText, keyText] = stored.split('$')
   if (tag !== 'scrypt' || !saltText || !keyText) return false
-  const N = 2 ** Number(c)
+  const cost = Number(c)
+  const R = Number(r)
+  const P = Number(p)
+  // stored values are ours, but a damaged one must not ask for gigabytes
+  if (!(cost >= 4 && cost <= 20 && R >= 1 && R <= 32 && P >= 1 && P <= 16)) return false
   const expected = Buffer.from(keyText, 'base64')
-  const key = await scrypt(secret, Buffer.from(saltText, 'base64'), expected.length, {
-    N, r: Number(r), p: Number(p), maxmem: 256 * N * Number(r) + 1024 * 1024,
-  })
+  const key = await scryptInPool(secret, Buffer.from(saltText, 'base64'), { N: 2 ** cost, r: R, p: P, keylen: expected.length })
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// A pay password has a million values: no affordable hash cost stops an offline search of
+// them, so the stored value is keyed with a server secret kept out of the database (the
+// pepper) and online guessing is stopped by the lockout and the limiter. Cheap on purpose.
+let fallbackPepper: Buffer | undefined
+const pepperOf = (ctx: Ctx): Buffer => ctx.pepper ?? (fallbackPepper ??= randomBytes(32))
+
+const pinMac = (ctx: Ctx, pin: string, salt: Buffer) => createHmac('sha256', pepperOf(ctx)).update(salt).update(pin, 'utf8').digest()
+
+/** Salted, peppered pay-password hash: "hmac$<salt>$<mac>". */
+export function hashPin(ctx: Ctx, pin: string): string {
+  const salt = randomBytes(16)
+  return `hmac$${salt.toString('base64')}$${pinMac(ctx, pin, salt).toString('base64')}`
+}
+
+export interface PinCheck {
+  matched: boolean
+  /** set when the stored hash is of the older, slow kind: its replacement in the current form */
+  rehash?: string
+}
+
+/** Compare a pay password with its stored hash; older scrypt hashes still count. */
+export async function verifyPin(ctx: Ctx, pin: string, stored: string | null | undefined): Promise<PinCheck> {
+  if (stored?.startsWith('scrypt$')) {
+    const matched = await verifySecret(pin, stored)
+    return matched ? { matched, rehash: hashPin(ctx, pin) } : { matched }
+  }
+  const [tag, saltText, macText] = (stored ?? '').split('$')
+  let matched = false
+  if (tag === 'hmac' && saltText && macText) {
+    const expected = Buffer.from(macText, 'base64')
+    const mac = pinMac(ctx, pin, Buffer.from(saltText, 'base64'))
+    matched = mac.length === expected.length && timingSafeEqual(mac, expected)
+  }
+  noteCompare(matched)
+  return { matched }
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -129,7 +172,7 @@ export const PAY_WRONG = (left: number) => `支付密码错误,您还可以尝�
  * outside it (`matched`, against `hashSeen`). Returns a refusal text, or undefined when it
  * passes. A wrong try is recorded, so the caller must commit (return, not throw) a refusal.
  */
-export function checkPayPassword(ctx: Ctx, user: UserRow, matched: boolean, hashSeen: string | null): string | undefined {
+export function checkPayPassword(ctx: Ctx, user: UserRow, matched: boolean, hashSeen: string | null, rehash?: string): string | undefined {
   const now = ctx.now()
   if (!user.paypwd_hash) return '您还没设置支付密码,请先设置支付密码'
   if (user.pay_locked_until > now) return PAY_LOCKED(minutesLeft(user.pay_locked_until, now))
@@ -139,5 +182,20 @@ export function checkPayPassword(ctx: Ctx, user: UserRow, matched: boolean, hash
     return r.locked ? PAY_LOCKED(LOCK_WINDOW_MS / 60000) : PAY_WRONG(r.left)
   }
   clearFailures(ctx, user.id, 'pay')
+  // an older hash is replaced the first time its pay password is typed right
+  if (rehash) ctx.db.prepare('UPDATE users SET paypwd_hash = ? WHERE id = ? AND paypwd_hash = ?').run(rehash, user.id, hashSeen)
   return undefined
+}
+
+/**
+ * The pay-password compare of a payment, before its transaction: against the hash of the
+ * session's user as seen now, only when a compare can succeed (a pay password is set, the
+ * account not locked, six digits typed).
+ */
+export async function matchPayPassword(ctx: Ctx, seen: UserRow | undefined, payText: string) {
+  const hashSeen = seen?.paypwd_hash ?? null
+  const check: PinCheck = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
+    ? await verifyPin(ctx, payText, hashSeen)
+    : { matched: false }
+  return { hashSeen, ...check }
 }

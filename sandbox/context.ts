@@ -7,6 +7,8 @@ export interface Ctx {
   db: DB
   /** milliseconds since the epoch; tests move it */
   now(): number
+  /** server secret that keys pay-password hashes; a throw-away sandbox may leave it out */
+  pepper?: Buffer
 }
 
 /** What a handler may answer: its action's reply, a refusal, or (page actions) a page. */

@@ -300,6 +300,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN gesture_fail_since INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN gesture_locked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // who asked for each code, for the daily cap per client
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);
+  `,
 ]
 
 export function openDb(path: string): DB {

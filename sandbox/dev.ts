@@ -4,7 +4,7 @@ import type { Context, Hono } from 'hono'
 import type { Ctx } from './context'
 import type { Clock } from './clock'
 import { bookDue } from './bookings'
-import { devSmsRoutes } from './sms'
+import { devSmsRoutes, fromThisMachine } from './sms'
 import { cnDateTime } from './time'
 
 const HOUR_MS = 3600 * 1000
@@ -59,10 +59,12 @@ function devPage(ctx: Ctx): string {
 
 export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
   app.use('/dev/*', async (c, next) => {
+    if (!fromThisMachine(c)) return c.text('404 未找到', 404)
     await next()
     c.header('Cache-Control', 'no-store')
   })
   app.use('/dev', async (c, next) => {
+    if (!fromThisMachine(c)) return c.text('404 未找到', 404)
     await next()
     c.header('Cache-Control', 'no-store')
   })

@@ -7,6 +7,8 @@ import { openDb } from './db'
 import { createApp } from './app'
 import { seed, demoBanner } from './seed'
 import { parseStart, realClock } from './clock'
+import { loadPepper } from './pepper'
+import { closeHashPool } from './hashPool'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -14,11 +16,14 @@ const dbPath = process.env.SANDBOX_DB ?? join(root, 'data', 'sandbox.db')
 const db = openDb(dbPath)
 // SANDBOX_NOW starts the platform clock at a fixed moment; it runs on from there
 const clock = realClock(parseStart(process.env.SANDBOX_NOW))
-const ctx = { db, now: () => clock.now() }
+const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath) }
 await seed(ctx)
-// the developer routes (SMS outbox, clock) stay off any address but the loopback one
+// behind a proxy of ours the client is the address it forwards; never trusted otherwise
+const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
+// the developer routes (SMS outbox with every code in clear, clock) stay off any address but
+// the loopback one, and off when a proxy may bring in clients from elsewhere
 const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'
-const dev = hostname === '127.0.0.1'
+const dev = hostname === '127.0.0.1' && !trustProxy
 
 const quiet = process.env.SANDBOX_QUIET === '1'
 const app = createApp({
@@ -27,6 +32,7 @@ const app = createApp({
   devSms: dev,
   clock,
   log: quiet ? undefined : (line) => console.log(`[sandbox] ${line}`),
+  trustProxy,
 })
 
 const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
@@ -39,7 +45,7 @@ const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
 const stop = () => {
   server.close()
   db.close()
-  process.exit(0)
+  void closeHashPool().finally(() => process.exit(0))
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

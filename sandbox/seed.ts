@@ -1,7 +1,7 @@
 // Demo data: the same every time, so a walk through the app and the browser tests see the
 // same deals, accounts and coupons. Written only into an empty database.
 import type { Ctx } from './context'
-import { hashSecret } from './auth'
+import { hashPin, hashSecret } from './auth'
 import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
 import { bookDue, purchaseIncomeFen } from './bookings'
 import { moveMoney } from './actions/orders'
@@ -203,9 +203,8 @@ export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   // an aggregate always yields one row
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
-  const [demoPwd, demoPay, secondPwd] = await Promise.all([
-    hashSecret(DEMO.password), hashSecret(DEMO.paypassword), hashSecret(SECOND.password),
-  ])
+  const [demoPwd, secondPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password)])
+  const demoPay = hashPin(ctx, DEMO.paypassword)
   const now = ctx.now()
   const today = cnDayStart(now)
   const dayText = (offset: number) => cnDate(today + offset * DAY_MS)

@@ -1,31 +1,52 @@
 import type { Hono } from 'hono'
-import { randomInt } from 'node:crypto'
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
 import { sha256 } from './auth'
+import { currentClient, noteCompare } from './request'
+import { cnDayStart } from './time'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_MS = 60 * 1000
+/** the longest wait between two codes to one number */
+export const MAX_RESEND_MS = 15 * 60 * 1000
 export const MAX_CODE_TRIES = 5
+/** codes a day (China calendar day) to one number, and asked for by one client */
+export const DAILY_PER_MOBILE = 10
+export const DAILY_PER_CLIENT = 10
 
 export type Purpose = 'register' | 'reset'
 
+/** The wait after the n-th code of a day: 60 s for the first two, then doubling. */
+export const resendWait = (sentToday: number) => Math.min(MAX_RESEND_MS, RESEND_MS * 2 ** Math.max(0, sentToday - 2))
+
+export type SendResult = { ok: true } | { ok: false; wait: number } | { ok: false; capped: true }
+
 /**
- * Send a six-digit code to a number: refused within 60 s of the last one. The code is
- * kept hashed; what the phone "receives" goes to the developer outbox.
+ * Send a six-digit code to a number: refused while the wait after the last one runs (60 s,
+ * growing with each code of the day) and past the day's cap for the number and for the
+ * client. The code is kept hashed; what the phone "receives" goes to the developer outbox.
  */
-export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): { ok: true } | { ok: false; wait: number } {
+export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): SendResult {
   const now = ctx.now()
+  const since = cnDayStart(now)
+  const client = currentClient()
+  // a COUNT always yields one row
+  const count = (sql: string, key: string) => (ctx.db.prepare(sql).get(key, since) as { n: number }).n
+  const toMobile = count('SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND created_at >= ?', mobile)
+  if (toMobile >= DAILY_PER_MOBILE) return { ok: false, capped: true }
+  if (count('SELECT COUNT(*) n FROM sms_codes WHERE client = ? AND created_at >= ?', client) >= DAILY_PER_CLIENT) return { ok: false, capped: true }
   const last = ctx.db
     .prepare<unknown[], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile)
-  if (last && now - last.created_at < RESEND_MS) return { ok: false, wait: Math.ceil((RESEND_MS - (now - last.created_at)) / 1000) }
+  const wait = last ? resendWait(toMobile) - (now - last.created_at) : 0
+  if (wait > 0) return { ok: false, wait: Math.ceil(wait / 1000) }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
     // a new code replaces any earlier one for the same purpose
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
     ctx.db
-      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_TTL_MS)
+      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_TTL_MS, client)
     ctx.db
       .prepare('INSERT INTO sms_outbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)')
       .run(mobile, code, `【岚禾理财】您的验证码是${code}，10分钟内有效，请勿告诉他人。`, now)
@@ -45,7 +66,11 @@ export function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string
   if (!row) return '请先获取验证码'
   if (row.expires_at <= now) return '验证码已过期,请重新获取'
   if (row.attempts >= MAX_CODE_TRIES) return '验证码错误次数过多,请重新获取'
-  if (row.code_hash !== sha256(`${mobile}:${code}`)) {
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(sha256(`${mobile}:${code}`), 'hex')
+  const matched = expected.length === given.length && timingSafeEqual(expected, given)
+  noteCompare(matched)
+  if (!matched) {
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return row.attempts + 1 >= MAX_CODE_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误'
   }
@@ -55,8 +80,27 @@ export function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The developer outbox: what the SMS gateway would have delivered. */
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/** Only a client on this machine uses the developer routes (the outbox holds every code in clear). */
+export function fromThisMachine(c: { env: unknown }): boolean {
+  // the Node server hands its request as the environment; other runtimes do not
+  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
+  // in-process requests (tests) have no socket at all
+  return peer === undefined ? c.env === undefined : LOOPBACK.test(peer)
+}
+
+/**
+ * The developer outbox: what the SMS gateway would have delivered. Mounted only when the
+ * sandbox listens on the loopback address and no proxy brings in outside clients.
+ */
 export function devSmsRoutes(app: Hono, ctx: Ctx): void {
+  app.use('/dev/sms', async (c, next) => {
+    if (!fromThisMachine(c)) return c.text('404 未找到', 404)
+    await next()
+    c.header('Cache-Control', 'no-store')
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+  })
   app.get('/dev/sms', (c) => {
     const mobile = c.req.query('mobile')
     if (mobile !== undefined) {

@@ -6,7 +6,7 @@ import { ACTIONS, type ActionName } from '../src/api/actions'
 import type { FieldName } from '../src/api/protocol'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { createApp } from './app'
-import { hashSecret } from './auth'
+import { hashPin, hashSecret } from './auth'
 import type { Ctx } from './context'
 import { openDb, type DB } from './db'
 import { manualClock } from './clock'
@@ -27,14 +27,23 @@ export function makeSandbox() {
   const logs: string[] = []
   const app = createApp({ ctx, devSms: true, clock, log: (l) => logs.push(l) })
 
-  /** Send an action the way the client does (method, request text, form body) and decode its reply. */
-  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = ''): Promise<Reply> {
+  let clients = 0
+  /** What the server sees of a connection from `address`. */
+  const peer = (address: string) => ({ incoming: { socket: { remoteAddress: address } } })
+
+  /**
+   * Send an action the way the client does (method, request text, form body) and decode its
+   * reply. Each call comes from a client of its own unless `from` names one (an address).
+   */
+  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<Reply> {
     const spec = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const base = `http://sandbox/mapi/index.php?${spec.request}${extra}`
+    clients += 1
+    const env = peer(from ?? `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`)
     const res = spec.method === 'GET'
-      ? await app.request(body ? `${base}&${body}` : base)
-      : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      ? await app.request(body ? `${base}&${body}` : base, undefined, env)
+      : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
     const text = await res.text()
     return decode(text, spec.form === 'none' ? 'base64' : spec.form) as Reply
   }
@@ -53,7 +62,8 @@ export function makeSandbox() {
     const password = o.password ?? 'abc123'
     const paypassword = o.paypassword === undefined ? '135790' : o.paypassword
     const moneyFen = Math.round((o.money ?? 0) * 100)
-    const [ph, pp] = await Promise.all([hashSecret(password), paypassword ? hashSecret(paypassword) : Promise.resolve(null)])
+    const ph = await hashSecret(password)
+    const pp = paypassword ? hashPin(ctx, paypassword) : null
     const id = Number(
       db.prepare(
         'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, money_fen, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -96,7 +106,7 @@ export function makeSandbox() {
     ).run(userId, '测试加息券', o.rate ?? '1.00', o.from ?? s - DAY, o.to ?? s + 30 * DAY, o.used ? s - 60 : null).lastInsertRowid)
   }
 
-  return { db, ctx, clock, app, logs, call, smsCode, addUser, session, addDeal, addEcv, addRateCoupon }
+  return { db, ctx, clock, app, logs, call, peer, smsCode, addUser, session, addDeal, addEcv, addRateCoupon }
 }
 
 export type Sandbox = ReturnType<typeof makeSandbox>

@@ -1,8 +1,8 @@
 import type { Ctx, Fields, Handlers } from '../context'
 import type { BankEntry, BoundCard } from '../../src/api/protocol'
 import {
-  clearFailures, checkPayPassword, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
-  RELOGIN, requireUser, sessionUser, verifySecret, type UserRow,
+  clearFailures, checkPayPassword, findAccount, hashPin, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
+  RELOGIN, requireUser, sessionUser, verifyPin, verifySecret, type UserRow,
 } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { sendCode, useCode } from '../sms'
@@ -91,7 +91,7 @@ function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   if (purpose === 'register' && known) return refuse('该手机号已注册,请直接登录')
   if (purpose === 'reset' && !known) return refuse('该手机号未注册')
   const r = sendCode(ctx, mobile, purpose)
-  if (!r.ok) return refuse(`验证码发送过于频繁,请${r.wait}秒后再试`)
+  if (!r.ok) return refuse('capped' in r ? '今日验证码发送次数已达上限,请明天再试' : `验证码发送过于频繁,请${r.wait}秒后再试`)
   return success({ show_err: '验证码已发送' })
 }
 
@@ -231,8 +231,8 @@ export const handlers = {
     const old = f.paypwd ?? ''
     if (!old) return refuse('请输入原支付密码')
     const locked = user.pay_locked_until > ctx.now()
-    const matched = !locked && (await verifySecret(old, user.paypwd_hash))
-    const hash = matched ? await hashSecret(f.user_paypwd!) : ''
+    const { matched } = locked ? { matched: false } : await verifyPin(ctx, old, user.paypwd_hash)
+    const hash = matched ? hashPin(ctx, f.user_paypwd!) : ''
     const outcome = ctx.db.transaction((): string | undefined => {
       const err = checkPayPassword(ctx, userById(ctx, user.id), matched, user.paypwd_hash)
       if (err) return err
@@ -261,7 +261,7 @@ export const handlers = {
       if (!user) return refuse('该手机号未注册')
       userId = user.id
     }
-    const hash = await hashSecret(f.user_paypwd!)
+    const hash = hashPin(ctx, f.user_paypwd!)
     const outcome = ctx.db.transaction((): string | undefined => {
       const codeErr = useCode(ctx, mobile, 'reset', code)
       if (codeErr) return codeErr

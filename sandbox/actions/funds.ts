@@ -2,7 +2,7 @@
 // withdrawals to the bound card.
 import { randomBytes } from 'node:crypto'
 import type { Ctx, Fields, Handlers } from '../context'
-import { checkPayPassword, RELOGIN, sessionUser, sha256, verifySecret, type UserRow } from '../auth'
+import { checkPayPassword, matchPayPassword, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan } from '../money'
 import { moveMoney } from './orders'
@@ -207,10 +207,7 @@ export const handlers = {
   async uc_save_carry(ctx, f) {
     const payText = f.paypassword ?? ''
     // the slow hash compare runs before the transaction, against the hash seen now
-    const seen = sessionUser(ctx, f.email, f.pwd)
-    const hashSeen = seen?.paypwd_hash ?? null
-    const matched = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
-      && (await verifySecret(payText, hashSeen))
+    const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
 
     const outcome = ctx.db.transaction((): { payRefusal: string } | { id: number; balance: number } => {
       const user = sessionUser(ctx, f.email, f.pwd)
@@ -222,7 +219,7 @@ export const handlers = {
       const card = /^\d{1,12}$/.test(bid) ? bindings(ctx, user.id).find((b) => b.id === Number(bid)) : undefined
       if (!card) throw new Refused('提现银行卡不存在,请确认您绑定的银行卡')
       if (!payText) throw new Refused('请输入支付密码')
-      const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+      const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
       // returned, not thrown: the counted wrong try must be committed
       if (payErr) return { payRefusal: payErr }
 

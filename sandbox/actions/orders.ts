@@ -1,5 +1,5 @@
 import type { Ctx, Handlers } from '../context'
-import { checkPayPassword, RELOGIN, requireUser, sessionUser, verifySecret, type UserRow } from '../auth'
+import { checkPayPassword, matchPayPassword, RELOGIN, requireUser, sessionUser, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
@@ -78,10 +78,7 @@ export const handlers = {
   async deal_dobid(ctx, f) {
     const payText = f.bid_paypassword ?? ''
     // the slow hash compare runs before the transaction, against the hash seen now
-    const seen = sessionUser(ctx, f.email, f.pwd)
-    const hashSeen = seen?.paypwd_hash ?? null
-    const matched = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
-      && (await verifySecret(payText, hashSeen))
+    const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
 
     const outcome = ctx.db.transaction((): { payRefusal: string } | { loadId: number; balance: number } => {
       const now = ctx.now()
@@ -112,7 +109,7 @@ export const handlers = {
       const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
 
       // last: a purchase that could never go through costs no pay-password try
-      const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+      const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
       // returned, not thrown: the counted wrong try must be committed
       if (payErr) return { payRefusal: payErr }
 

@@ -2,7 +2,7 @@
 // goes back to the balance by redeeming from a holding (or from the wallet as a whole, oldest
 // holding first). Balance, holding, ledger and the holding's own log move in one transaction.
 import type { Ctx, Fields, Handlers } from '../context'
-import { checkPayPassword, RELOGIN, requireUser, sessionUser, verifySecret, type UserRow } from '../auth'
+import { checkPayPassword, matchPayPassword, RELOGIN, requireUser, sessionUser, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan, yuanFormat, yuanWhole } from '../money'
 import { cnDate, cnMidnight } from '../time'
@@ -125,16 +125,13 @@ function redeemAmount(text: string | undefined): number {
  * the transaction then checks it again (and counts a wrong try) with `checkPayPassword`.
  */
 async function payCheck(ctx: Ctx, f: Fields, payText: string) {
-  const seen = sessionUser(ctx, f.email, f.pwd)
-  const hashSeen = seen?.paypwd_hash ?? null
-  const matched = !!seen && !!hashSeen && seen.pay_locked_until <= ctx.now() && /^\d{6}$/.test(payText)
-    && (await verifySecret(payText, hashSeen))
+  const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
   /** Inside the transaction: the user, or a refusal to return (a counted wrong try must commit). */
   return (): UserRow | { payRefusal: string } => {
     const user = sessionUser(ctx, f.email, f.pwd)
     if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
     if (!payText) throw new Refused('请输入支付密码')
-    const payErr = checkPayPassword(ctx, user, matched, hashSeen)
+    const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
     return payErr ? { payRefusal: payErr } : user
   }
 }

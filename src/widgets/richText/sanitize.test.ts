@@ -2,6 +2,7 @@
 // (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadPurifier, plainWithBreaks, sanitize } from './sanitize'
+import { applyConfig } from '../../config'
 
 beforeAll(() => loadPurifier())
 
@@ -15,6 +16,19 @@ describe('server rich text', () => {
     ['<div style="position:fixed">盖住</div>', '<div>盖住</div>'],
   ])('%s', (input, out) => {
     expect(sanitize(input)).toBe(out)
+  })
+
+  it('keeps pictures of this site and the asset server, drops those of other hosts', () => {
+    const here = location.origin
+    expect(sanitize('<img src="/assets/a.png"><img src="pic/b.png">')).toBe('<img src="/assets/a.png"><img src="pic/b.png">')
+    expect(sanitize(`<img src="${here}/assets/a.png">`)).toBe(`<img src="${here}/assets/a.png">`)
+    expect(sanitize('<img src="https://tracker.example/p.gif?u=1" alt="x">')).toBe('<img alt="x">')
+    expect(sanitize('<img src="//tracker.example/p.gif">')).toBe('<img>')
+    expect(sanitize('<img srcset="/a.png 1x, https://tracker.example/b.png 2x">')).toBe('<img>')
+    expect(sanitize('<video poster="https://tracker.example/v.jpg"></video>')).toBe('<video></video>')
+    // an asset server of its own is one of ours
+    applyConfig({ assets: 'https://img.example.com/assets/' })
+    expect(sanitize('<img src="https://img.example.com/assets/a.png">')).toBe('<img src="https://img.example.com/assets/a.png">')
   })
 })
 

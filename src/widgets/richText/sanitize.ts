@@ -2,8 +2,46 @@
 // loads on demand (it is not needed to paint the launch screen); until it is here, and
 // wherever it cannot work, texts fail closed: plain text with line breaks only.
 import { ref } from 'vue'
+import { config } from '../../config'
 
-type Purifier = { isSupported: boolean; sanitize(html: string, cfg: object): string }
+type Purifier = {
+  isSupported: boolean
+  sanitize(html: string, cfg: object): string
+  addHook(entry: 'afterSanitizeAttributes', hook: (node: Element) => void): void
+}
+
+const MEDIA_ATTRS = ['src', 'srcset', 'poster']
+
+/** Origins pictures may come from: the app's own and the configured asset server's. */
+function pictureOrigins(): string[] {
+  const own = typeof location === 'undefined' ? [] : [location.origin]
+  try {
+    return [...own, new URL(config().assets, own[0] ?? undefined).origin]
+  } catch {
+    return own
+  }
+}
+
+/**
+ * Pictures and media from other hosts would tell them who reads what (tracking pixels):
+ * such addresses are dropped; relative ones and the asset server's stay.
+ */
+function dropForeignMedia(node: Element): void {
+  for (const name of MEDIA_ATTRS) {
+    const value = node.getAttribute?.(name)
+    if (value == null) continue
+    const urls = name === 'srcset' ? value.split(',').map((part) => part.trim().split(/\s+/)[0] ?? '') : [value]
+    const allowed = pictureOrigins()
+    const foreign = urls.some((u) => {
+      try {
+        return !allowed.includes(new URL(u, allowed[0]).origin)
+      } catch {
+        return true
+      }
+    })
+    if (foreign) node.removeAttribute(name)
+  }
+}
 
 let purifier: Purifier | null = null
 let loading: Promise<void> | null = null
@@ -13,7 +51,9 @@ export const purifierReady = ref(false)
 export function loadPurifier(): Promise<void> {
   loading ??= import('dompurify')
     .then((m) => {
+      // only the part of DOMPurify this module uses; its own types overload sanitize() by return kind
       purifier = m.default
+      purifier.addHook('afterSanitizeAttributes', dropForeignMedia)
       purifierReady.value = true
     })
     .catch(() => {

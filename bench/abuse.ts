@@ -1,0 +1,75 @@
+// What cheap attacks cost the sandbox: a real login while anonymous logins flood it, the
+// main script chunk while logins run, a purchase's server time, memory on a huge body.
+// Production hash cost; one sandbox per scenario. `npm run bench [-- scenario ...]`
+import { api, decode, load, mainChunk, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from './load'
+
+const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
+const PORT = Number(process.env.BENCH_PORT ?? 8341)
+const fmt = (ms: number) => (ms < 10 ? ms.toFixed(1) : ms.toFixed(0)) + ' ms'
+const x = (a: number, b: number) => `${(a / b).toFixed(1)}x`
+
+const realLogin = (port: number, from = '127.0.0.5') => api(port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, from)
+const anonLogin = (port: number) => api(port, 'login', { email: `1${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`, pwd: 'guess123' }, '127.0.0.1')
+
+const scenarios: Record<string, (s: Sandbox) => Promise<void>> = {
+  async login({ port, child }) {
+    await realLogin(port)
+    const idle = await timed(5, () => realLogin(port))
+    const mem = memory(child.pid!)
+    const flood = load(64, () => anonLogin(port))
+    await sleep(1000)
+    const busy = await timed(5, () => realLogin(port))
+    const tally = await flood.stop()
+    const m = mem.stop()
+    console.log(`login idle ${fmt(idle)}; under 64 anonymous logins ${fmt(busy)} (${x(busy, idle)}); server rss ${m.base.toFixed(0)} -> peak ${m.peak.toFixed(0)} MB`)
+    console.log('  flood replies:', tally)
+  },
+  async chunk({ port }) {
+    const path = await mainChunk(port)
+    await request(port, { path })
+    const idle = await timed(20, () => request(port, { path }))
+    for (const n of [4, 20]) {
+      // n clients, one login each at a time, from their own addresses
+      const logins = load(n, (i) => realLogin(port, `127.0.1.${i + 1}`), 200)
+      await sleep(1500)
+      const busy = await timed(20, () => request(port, { path }))
+      const tally = await logins.stop()
+      console.log(`main chunk idle ${fmt(idle)}; while ${n} logins run ${fmt(busy)} (${x(busy, idle)})`, tally)
+    }
+  },
+  async purchase({ port }) {
+    const s = decode((await realLogin(port, '127.0.0.7')).text)
+    const list = JSON.parse((await request(port, { path: '/mapi/index.php?act=init4&i_type=1&r_type=1&page=1' })).text)
+    const deal = list.index_list.deal_list.find((d: { deal_status: number }) => Number(d.deal_status) === 1)
+    const buy = () => api(port, 'deal_dobid', { email: s.user_name, pwd: s.user_pwd, id: deal.id, bid_money: parseInt(deal.min_loan_money), bid_paypassword: DEMO.pay }, '127.0.0.7')
+    const first = decode((await buy()).text)
+    if (first.response_code != 1) console.log('  purchase refused:', first.show_err)
+    const idle = await timed(5, buy)
+    const logins = load(20, (i) => realLogin(port, `127.0.1.${i + 1}`), 200)
+    await sleep(1500)
+    const busy = await timed(5, buy)
+    await logins.stop()
+    console.log(`purchase idle ${fmt(idle)}; while 20 logins run ${fmt(busy)} (${x(busy, idle)})`)
+  },
+  async body({ port, child }) {
+    for (const mb of [100, 256, 512]) {
+      await sleep(500)
+      const mem = memory(child.pid!)
+      const r = await request(port, { path: '/mapi/index.php?act=login', method: 'POST', streamBytes: mb * 1024 * 1024 })
+      const m = mem.stop()
+      const reply = r.status === 200 ? decode(r.text).show_err : r.error ?? ''
+      console.log(`body of ${mb} MB: HTTP ${r.status} ${reply} in ${fmt(r.ms)}; server memory +${(m.peak - m.base).toFixed(1)} MB (rss ${m.base.toFixed(0)} -> peak ${m.peak.toFixed(0)} MB)`)
+    }
+  },
+}
+
+const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(scenarios)
+for (const name of chosen) {
+  // a fresh sandbox per scenario: limits and memory from one do not colour the next
+  const s = await startSandbox({ SANDBOX_SCRYPT_COST: '17' }, PORT)
+  try {
+    await scenarios[name]!(s)
+  } finally {
+    await stopSandbox(s)
+  }
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import { makeSandbox, T0 } from './testkit'
+import { hashSecret } from './auth'
+import { createApp, clientOf } from './app'
+import { clientKey } from './request'
+import { LIMITS, Throttle, TOO_FAST } from './throttle'
+import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, resendWait } from './sms'
+import { appPageHeaders, inlineHashes } from './pageHeaders'
+import { base64_decode } from '../src/widgets/libs/util/base64'
+import { Hono } from 'hono'
+
+const MIN = 60_000
+const OWNER = '127.0.0.1'
+const OTHER = '127.0.0.5'
+const WRONG = '用户名或密码错误'
+
+describe('throttle before the hash', () => {
+  it("another client's failures do not keep the owner out: after the lock the owner signs in", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const guess = () => s.call('login', { email: u.mobile, pwd: 'guess_1' }, '', OTHER)
+    const owner = () => s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OWNER)
+    for (let i = 0; i < 4; i++) expect((await guess()).show_err).toBe(WRONG)
+    expect((await guess()).show_err).toMatch(/账户已锁定/)
+    // the account's lock holds for everyone; tries during it are answered without a hash and count nothing
+    expect((await owner()).show_err).toMatch(/账户已锁定/)
+    for (let i = 0; i < 3; i++) expect((await guess()).show_err).toMatch(/账户已锁定/)
+    s.clock.advance(15 * MIN + 1)
+    // from now on the guessing client waits longer after each failure ...
+    expect((await guess()).show_err).toBe(WRONG)
+    expect((await guess()).show_err).toBe('尝试次数过多,请2分钟后再试')
+    for (const wait of [2, 4, 8]) {
+      s.clock.advance(wait * MIN)
+      expect((await guess()).show_err).toBe(WRONG)
+    }
+    // ... so it cannot gather five failures within 15 minutes again: the owner is not locked out
+    expect(await owner()).toMatchObject({ response_code: 1, user_login_status: 1 })
+  })
+
+  it('a client guessing at many names is held back; other clients are not', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    for (let i = 0; i <= LIMITS.clientFreeFails; i++) {
+      expect((await s.call('login', { email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }, '', OTHER)).show_err).toBe(WRONG)
+    }
+    const held = await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OTHER)
+    expect(held.show_err).toBe('尝试次数过多,请2分钟后再试')
+    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OWNER)).response_code).toBe(1)
+    s.clock.advance(2 * MIN)
+    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OTHER)).response_code).toBe(1)
+  })
+
+  it('holds back pay-password, gesture and old-style checks too, each in its own envelope', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ money: 1000 })
+    const cred = await s.session(u.mobile, u.password)
+    for (let i = 0; i <= LIMITS.clientFreeFails; i++) {
+      await s.call('login', { email: `1370000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }, '', OTHER)
+    }
+    const pay = await s.call('uc_save_carry', { ...cred, amount: 100, bid: 1, paypassword: '135790' }, '', OTHER)
+    expect(pay.show_err).toMatch(/^尝试次数过多/)
+    expect((await s.call('gesture_login', { mobile: u.mobile, record: '1475' }, '', OTHER)).show_err).toMatch(/^尝试次数过多/)
+    const old = await s.call('member/login', { userName: u.mobile, userPwd: u.password }, '', OTHER)
+    expect(old).toMatchObject({ code: 1, msg: expect.stringMatching(/^尝试次数过多/) })
+  })
+
+  it('bounds tries in flight and per minute for each client', () => {
+    let now = T0
+    const t = new Throttle(() => now)
+    for (let i = 0; i < LIMITS.inFlight; i++) expect(t.admit('a', 'u1')).toBeUndefined()
+    expect(t.admit('a', 'u2')).toBe(TOO_FAST)
+    expect(t.admit('b', 'u1')).toBeUndefined()
+    t.settle('a', 'u1', 'none')
+    expect(t.admit('a', 'u1')).toBeUndefined()
+    t.settle('a', 'u1', 'none')
+    t.settle('a', 'u1', 'none')
+    let admitted = LIMITS.inFlight + 1
+    while (!t.admit('a', 'u1')) {
+      t.settle('a', 'u1', 'none')
+      admitted += 1
+    }
+    expect(admitted).toBe(LIMITS.perMinute)
+    now += MIN
+    expect(t.admit('a', 'u1')).toBeUndefined()
+  })
+})
+
+describe('credentials in the address', () => {
+  it('a POST reads its fields from the body only: a token in the address is ignored', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const { email, pwd } = await s.session(u.mobile, u.password)
+    const inAddress = `&email=${email}&pwd=${encodeURIComponent(pwd)}`
+    expect(await s.call('uc_center', {}, inAddress)).toMatchObject({ response_code: 0, user_login_status: 0 })
+    // nor does the address override what the body says
+    expect(await s.call('uc_center', { email, pwd: 'not-the-token' }, inAddress)).toMatchObject({ response_code: 0, user_login_status: 0 })
+    expect(await s.call('login', {}, `&email=${u.mobile}&pwd=${u.password}`)).toMatchObject({ response_code: 0, show_err: '请输入用户名和密码' })
+    expect(await s.call('uc_center', { email, pwd })).toMatchObject({ response_code: 1 })
+  })
+})
+
+describe('SMS codes', () => {
+  it('the 11th code of a day to one number is refused, with growing waits between; the next day sends again', async () => {
+    const s = makeSandbox()
+    const send = () => s.call('send_register_code', { mobile: '13655550000' }, '', `127.0.4.${Math.floor(Math.random() * 200)}`)
+    for (let n = 1; n <= DAILY_PER_MOBILE; n++) {
+      expect(await send()).toMatchObject({ response_code: 1 })
+      const wait = resendWait(n)
+      if (n < DAILY_PER_MOBILE) {
+        expect((await send()).show_err).toBe(`验证码发送过于频繁,请${wait / 1000}秒后再试`)
+        s.clock.advance(wait)
+      }
+    }
+    expect([60, 60, 120, 240].map((_, i) => resendWait(i + 1) / 1000)).toEqual([60, 60, 120, 240])
+    s.clock.advance(60 * MIN)
+    expect((await send()).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
+    // T0 is 12:00 China time: the next day begins 12 hours after it
+    s.clock.set(T0 + 12 * 60 * MIN)
+    expect(await send()).toMatchObject({ response_code: 1 })
+  })
+
+  it('one client gets at most 10 codes a day, whatever the numbers', async () => {
+    const s = makeSandbox()
+    for (let i = 0; i < DAILY_PER_CLIENT; i++) {
+      expect(await s.call('send_register_code', { mobile: `136555500${String(i).padStart(2, '0')}` }, '', OTHER)).toMatchObject({ response_code: 1 })
+    }
+    expect((await s.call('send_register_code', { mobile: '13655550099' }, '', OTHER)).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
+    expect(await s.call('send_register_code', { mobile: '13655550099' }, '', OWNER)).toMatchObject({ response_code: 1 })
+  })
+
+  it('the outbox answers only this machine, is never cached, and is not there when turned off', async () => {
+    const s = makeSandbox()
+    await s.call('send_register_code', { mobile: '13655550000' })
+    const local = await s.app.request('http://sandbox/dev/sms?mobile=13655550000', undefined, s.peer('127.0.0.1'))
+    expect(local.status).toBe(200)
+    expect(local.headers.get('cache-control')).toBe('no-store')
+    expect((await s.app.request('http://sandbox/dev/sms', undefined, s.peer('203.0.113.9'))).status).toBe(404)
+    expect((await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=1' }, s.peer('203.0.113.9'))).status).toBe(404)
+    const off = createApp({ ctx: s.ctx, devSms: false })
+    expect((await off.request('http://sandbox/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
+  })
+})
+
+describe('pay passwords', () => {
+  it('are kept as a peppered HMAC; an older scrypt hash still works and is replaced on its first right use', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ money: 1000, paypassword: '135790' })
+    const row = () => s.db.prepare('SELECT paypwd_hash FROM users WHERE id = ?').get(u.id) as { paypwd_hash: string }
+    expect(row().paypwd_hash).toMatch(/^hmac\$/)
+    s.db.prepare('UPDATE users SET paypwd_hash = ? WHERE id = ?').run(await hashSecret('135790'), u.id)
+    const cred = await s.session(u.mobile, u.password)
+    const deal = s.addDeal()
+    const buy = (pin: string) => s.call('deal_dobid', { ...cred, id: deal, bid_money: 100, bid_paypassword: pin })
+    expect((await buy('000000')).show_err).toMatch(/支付密码错误/)
+    expect(row().paypwd_hash).toMatch(/^scrypt\$/)
+    expect(await buy('135790')).toMatchObject({ response_code: 1 })
+    expect(row().paypwd_hash).toMatch(/^hmac\$/)
+    expect(await buy('135790')).toMatchObject({ response_code: 1 })
+    // another server secret: the stored value alone does not match
+    const other = createApp({ ctx: { ...s.ctx, pepper: Buffer.alloc(32, 7) } })
+    const res = await other.request('http://sandbox/mapi/index.php?act=deal_dobid', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...cred, id: String(deal), bid_money: '100', bid_paypassword: '135790' }).toString(),
+    }, s.peer('127.0.0.9'))
+    expect(JSON.parse(base64_decode(await res.text())).show_err).toMatch(/支付密码错误/)
+  })
+})
+
+describe('body limit', () => {
+  const stream = (chunks: number, size = 1 << 20) => {
+    let pulls = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulls += 1
+        if (pulls > chunks) c.close()
+        else c.enqueue(new Uint8Array(size).fill(97))
+      },
+    })
+    return { body, pulls: () => pulls }
+  }
+
+  it.each([
+    ['declared by Content-Length', true, 1],
+    ['sent without a length', false, 2],
+  ])('a body over the limit %s is refused without being read whole', async (_name, declared, maxPulls) => {
+    const s = makeSandbox()
+    const b = stream(100)
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    if (declared) headers['Content-Length'] = String(100 << 20)
+    const res = await s.app.request('http://sandbox/mapi/index.php?act=login', { method: 'POST', body: b.body, headers, duplex: 'half' } as RequestInit)
+    expect(JSON.parse(base64_decode(await res.text()))).toEqual({ response_code: 0, show_err: '请求内容过长' })
+    expect(b.pulls()).toBeLessThanOrEqual(maxPulls + 1)
+  })
+})
+
+describe('who the client is', () => {
+  it.each([
+    ['127.0.0.5', '127.0.0.5'],
+    ['::ffff:127.0.0.5', '127.0.0.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('%s is the client %s', (address, key) => {
+    expect(clientKey(address)).toBe(key)
+  })
+
+  it('a forwarding header counts only behind a proxy of ours', async () => {
+    const app = new Hono()
+    let trusted = false
+    app.get('/', (c) => c.text(clientOf(c, trusted)))
+    const ask = () => app.request('http://x/', { headers: { 'X-Forwarded-For': '198.51.100.1, 203.0.113.7' } }, { incoming: { socket: { remoteAddress: '127.0.0.1' } } })
+    expect(await (await ask()).text()).toBe('127.0.0.1')
+    trusted = true
+    expect(await (await ask()).text()).toBe('203.0.113.7')
+  })
+})
+
+describe('app page headers', () => {
+  const html = '<style>a{b:c}</style><script>boot()</script><script type="module" src="/static/x.js"></script>'
+
+  it('allow the inline blocks by their hashes, never any inline script, and nothing may frame the app', () => {
+    const { scripts, styles } = inlineHashes(html)
+    expect(scripts).toHaveLength(1)
+    expect(styles).toHaveLength(1)
+    const h = appPageHeaders(html, JSON.stringify({ assets: 'https://img.example.com/assets/', server: { url: 'https://api.example.com/mapi/index.php?' } }))
+    const csp = Object.fromEntries(h['Content-Security-Policy']!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(csp['script-src']).toEqual(["'self'", ...scripts])
+    expect(csp['style-src']).toEqual(["'self'", ...styles])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'https://img.example.com'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(h['X-Frame-Options']).toBe('DENY')
+    expect(h['Permissions-Policy']).toContain('camera=()')
+    // a relative asset server is this origin
+    expect(appPageHeaders(html, '{"assets":"/assets/"}')['Content-Security-Policy']).toContain("img-src 'self' data:;")
+  })
+})

@@ -1,0 +1,92 @@
+// Under load, against a real sandbox process at near the production hash cost: what a flood
+// of password checks may and may not cost other visitors. Timing tests: they run on their
+// own (`npm run test:load`), not beside the other test files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from '../bench/load'
+import { HASH_BUSY } from './hashPool'
+import { LIMITS, TOO_FAST } from './throttle'
+
+const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
+const CHUNK = '/static/index-main.js'
+
+let s: Sandbox
+beforeAll(async () => {
+  // a client folder of its own: a shell page and a main chunk of the real one's size
+  const dir = mkdtempSync(join(tmpdir(), 'lh-client-'))
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><script type="module" src="${CHUNK}"></script>`)
+  writeFileSync(join(dir, 'static', 'index-main.js'), `export const x = ${JSON.stringify('x'.repeat(104 * 1024))}\n`)
+  s = await startSandbox({ SANDBOX_SCRYPT_COST: '16', SANDBOX_CLIENT_DIR: dir, SANDBOX_HASH_THREADS: '2', SANDBOX_HASH_QUEUE: '16' })
+}, 60_000)
+afterAll(async () => { if (s) await stopSandbox(s) })
+
+const login = (from: string, email = DEMO.mobile, pwd = DEMO.password) => api(s.port, 'login', { email, pwd }, from)
+const anonymous = (i: number) => login('127.0.0.1', `1${String(3_000_000_000 + i * 7919 + Math.floor(Math.random() * 7000)).padStart(10, '0')}`, 'guess123')
+/** n clients, each from its own address with one login at a time, trying again a little later when refused */
+const clients = (n: number, base: string) => load(n, (i) => login(`${base}.${i + 1}`), 200)
+
+describe('password checks under load', () => {
+  it('the main chunk is served within 2x its idle time while 20 logins run', async () => {
+    await request(s.port, { path: CHUNK })
+    const idle = await timed(30, () => request(s.port, { path: CHUNK }))
+    const logins = clients(20, '127.0.1')
+    await sleep(1000)
+    const busy = await timed(30, () => request(s.port, { path: CHUNK }))
+    const tally = await logins.stop()
+    console.log(`main chunk: idle ${idle.toFixed(1)} ms, while 20 logins run ${busy.toFixed(1)} ms (${(busy / idle).toFixed(1)}x)`, tally)
+    expect(tally.ok).toBeGreaterThan(0)
+    // below a millisecond the measure is noise, not a delay anyone sees
+    expect(busy).toBeLessThanOrEqual(2 * Math.max(idle, 1))
+  }, 60_000)
+
+  it('a flood of 64 anonymous logins is refused by the limiter; a real login stays within 3x its idle time', async () => {
+    const idle = await timed(3, () => login('127.0.0.5'))
+    const flood = load(64, (i) => anonymous(i))
+    await sleep(1000)
+    const busy = await timed(3, () => login('127.0.0.5'))
+    const tally = await flood.stop()
+    console.log(`login: idle ${idle.toFixed(0)} ms, under a flood of 64 anonymous logins ${busy.toFixed(0)} ms (${(busy / idle).toFixed(1)}x)`, tally)
+    expect(busy).toBeLessThanOrEqual(3 * idle)
+    // only a handful of the flood's guesses were ever hashed; the rest were refused first
+    expect(tally['用户名或密码错误']).toBeLessThanOrEqual(LIMITS.clientFreeFails + LIMITS.inFlight)
+    expect(tally[TOO_FAST]).toBeGreaterThan(64)
+    expect(Object.keys(tally).some((k) => k.startsWith('尝试次数过多'))).toBe(true)
+  }, 60_000)
+
+  it('a purchase takes under 50 ms of server time, also while 20 logins run', async () => {
+    const me = decode((await login('127.0.0.7')).text)
+    const list = JSON.parse((await request(s.port, { path: '/mapi/index.php?act=init4&i_type=1&r_type=1&page=1' })).text)
+    const deal = list.index_list.deal_list.find((d: { deal_status: number }) => Number(d.deal_status) === 1)
+    const buy = () => api(s.port, 'deal_dobid', { email: me.user_name, pwd: me.user_pwd, id: deal.id, bid_money: parseInt(deal.min_loan_money), bid_paypassword: DEMO.pay }, '127.0.0.7')
+    expect(decode((await buy()).text)).toMatchObject({ response_code: 1 })
+    const logins = clients(20, '127.0.2')
+    await sleep(500)
+    const busy = await timed(5, buy)
+    await logins.stop()
+    console.log(`purchase while 20 logins run: ${busy.toFixed(1)} ms`)
+    expect(busy).toBeLessThan(50)
+  }, 60_000)
+
+  it('past the bound on waiting hashes, logins are refused at once with a message', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`127.0.3.${i + 1}`)))
+    const texts = replies.map((r) => decode(r.text))
+    const busy = texts.filter((t) => t.show_err === HASH_BUSY)
+    console.log(`40 logins at once: ${texts.filter((t) => t.response_code == 1).length} signed in, ${busy.length} refused as busy`)
+    expect(busy.length).toBeGreaterThan(0)
+    // 2 hashing and 16 waiting are served
+    expect(texts.filter((t) => t.response_code == 1).length).toBeGreaterThanOrEqual(18)
+  }, 60_000)
+
+  it('a body of 100 MB is refused without the server reading it into memory', async () => {
+    await sleep(300)
+    const mem = memory(s.child.pid!)
+    const r = await request(s.port, { path: '/mapi/index.php?act=login', method: 'POST', streamBytes: 100 * 1024 * 1024 })
+    const m = mem.stop()
+    console.log(`100 MB body: +${(m.peak - m.base).toFixed(1)} MB`)
+    expect(decode(r.text)).toEqual({ response_code: 0, show_err: '请求内容过长' })
+    expect(m.peak - m.base).toBeLessThan(8)
+  }, 60_000)
+})
