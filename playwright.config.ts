@@ -16,6 +16,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     ...devices['iPhone 13'],
     browserName: 'chromium',
+    // journeys route requests themselves; the service worker has a journey of its own
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { ship } from './tools/shipPlugin.ts'
 
 // Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
 // developer screens), as the sandbox allows
@@ -16,8 +17,14 @@ const cannedByPost: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), cannedByPost],
+  plugins: [vue(), cannedByPost, ship()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // the app is written with <script setup> only: drop the Options API and dev-only code
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     // public/assets holds the pictures the app loads by address; keep the bundle apart from them
     assetsDir: 'static',

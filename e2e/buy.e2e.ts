@@ -46,6 +46,8 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
 
   // the total assets before buying, as the assets screen shows them
   await page.goto('/M/myAssets')
+  // read once the reply has filled it, not while the screen is still empty
+  await expect(page.locator('[data-test="total"]')).toHaveText(/\d/)
   const totalBefore = fenOf(await page.locator('[data-test="total"]').innerText())
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(`/M/productDetail\\?id=${dealId}$`))

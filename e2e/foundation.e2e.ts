@@ -59,9 +59,10 @@ test('debug mode reads the canned-reply folder instead of the server', async ({ 
 })
 
 test('a screen whose code cannot be fetched offers a retry that works once the network is back', async ({ page }) => {
+  // also fetched ahead while the home screen is idle: that fails as well
+  await page.route('**/static/productDetail-*.js', (route) => route.abort())
   await page.goto('/M/index')
   await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
-  await page.route('**/static/productDetail-*.js', (route) => route.abort())
   await page.locator('[data-test="deal-card"]').first().click()
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')

@@ -146,12 +146,13 @@ test.describe('each failure is named for what it is', () => {
 })
 
 test('a screen whose code comes slowly shows the progress mark and takes the taps meanwhile', async ({ page }) => {
-  await page.goto('/')
-  await expect(cards(page).first()).toBeVisible()
-  await page.route('**/static/*.js', async (route) => {
+  // slow from the start: the home screen also fetches it ahead when idle
+  await page.route('**/static/productDetail-*.js', async (route) => {
     await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
+  await page.goto('/')
+  await expect(cards(page).first()).toBeVisible()
   const entries = await page.evaluate(() => history.length)
   const started = Date.now()
   await cards(page).first().click()

@@ -1,25 +1,38 @@
 import { expect, test } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 
-// The launch screen is what every user waits for: its JavaScript stays small, and every
-// other screen is a chunk of its own that the launch does not load.
-test('the launch screen needs less than 60 KB of gzipped JavaScript', async ({ page }) => {
-  const scripts = new Map<string, number>()
+// The launch screen is what every user waits for: its JavaScript stays small, every other
+// screen is a chunk of its own, and the likely next screens come only once it is idle.
+test('the launch screen loads little JavaScript, served compressed, and the next screens only when idle', async ({ page }) => {
+  const scripts = new Map<string, { gzip: number; raw: number; encoding: string | undefined }>()
   page.on('response', async (res) => {
     const url = new URL(res.url())
     if (!url.pathname.endsWith('.js')) return
-    scripts.set(url.pathname, gzipSync(await res.body()).length)
+    const body = await res.body()
+    scripts.set(url.pathname, { gzip: gzipSync(body).length, raw: body.length, encoding: (await res.allHeaders())['content-encoding'] })
   })
   await page.goto('/M/index')
   await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
-  // the sanitiser is fetched when the browser is idle after the first paint, not to show it
-  const launch = [...scripts].filter(([path]) => !path.includes('purify'))
-  const total = launch.reduce((n, [, size]) => n + size, 0)
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('prefetch').length), { timeout: 10_000 }).toBeGreaterThan(0)
+  await page.waitForLoadState('networkidle')
+  const { mark, started } = await page.evaluate(() => ({
+    mark: performance.getEntriesByName('prefetch')[0]!.startTime,
+    started: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime] as const),
+  }))
+  const before = new Set(started.filter(([, t]) => t < mark).map(([p]) => p))
+  const launch = [...scripts].filter(([path]) => before.has(path))
+  const total = launch.reduce((n, [, s]) => n + s.gzip, 0)
   console.log(`launch JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${launch.length} files`)
-  expect(total).toBeLessThan(60 * 1024)
-  // no other screen's chunk came with it
-  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'lineChartLib']) {
-    expect(launch.some(([path]) => path.includes(`/${name}-`))).toBe(false)
+  expect(total).toBeLessThan(52 * 1024)
+  // compressed wherever that makes it smaller
+  for (const [path, s] of scripts) if (s.raw > 200) expect(s.encoding, path).toBe('br')
+  // nothing of another screen, and not the sanitiser, before the launch screen is idle
+  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'RateChart', 'purify']) {
+    expect(launch.some(([path]) => path.includes(`/${name}`))).toBe(false)
   }
+  // then the detail screen and the login are fetched ahead
+  const later = [...scripts.keys()].filter((p) => !before.has(p))
+  expect(later.some((p) => p.includes('/productDetail-'))).toBe(true)
+  expect(later.some((p) => p.includes('/logIn-'))).toBe(true)
 })

@@ -29,10 +29,16 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
 
   await page.goto('/M/produstList')
   await page.getByRole('tab', { name: '岚禾钱包' }).click()
-  const chart = page.locator('[data-test="wallet-chart"] canvas')
+  const chart = page.locator('[data-test="wallet-chart"] svg')
   await expect(chart).toBeVisible()
   await expect(page.locator('[data-test="wallet-chart"]')).toHaveAttribute('data-points', '7')
   await expect(chart).toHaveAttribute('aria-label', /^七日年化利率：\d{2}-\d{2} 4\.12%/)
+  // a plot a phone can read, with every point whole and a read-out under the finger
+  const box = (await chart.boundingBox())!
+  expect(box.height).toBeGreaterThan(150)
+  await expect(chart.locator('[data-test="point"]')).toHaveCount(7)
+  await chart.tap({ position: { x: box.width - 20, y: box.height / 2 } })
+  await expect(chart.locator('[data-test="readout-value"]')).toHaveText(/^利率: \d\.\d+%$/)
   const heldBefore = money(await page.locator('[data-test="wallet-total"]').textContent())
   await shot(page, 'wallet-panel')
 
@@ -49,7 +55,7 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
   await confirmDialog(page, '岚禾钱包转入成功')
 
   await expect(page).toHaveURL(/\/M\/lumoWallet$/)
-  await expect(page.locator('[data-test="rate-chart"] canvas')).toBeVisible()
+  await expect(page.locator('[data-test="rate-chart"] svg')).toBeVisible()
   await expect(page.locator('[data-test="total"]')).not.toHaveText('')
   expect(money(await page.locator('[data-test="total"]').textContent())).toBe(heldBefore + 100_000)
   await shot(page, 'lumoWallet')

@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
 import type { Ctx, Fields, HandlerMap } from './context'
@@ -98,6 +99,46 @@ export function clientOf(c: Context, trustProxy = false): string {
   return clientKey(peer)
 }
 
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+}
+
+/**
+ * Files that must be checked on every launch (the shells, the settings, the service worker):
+ * `no-cache` with an ETag, so an unchanged file costs a 304; a precompressed copy when the
+ * browser takes one and the copy is not older than the file.
+ */
+function revalidated(dir: string, extra: (name: string) => Record<string, string> = () => ({})) {
+  const seen = new Map<string, { mtime: number; etag: string }>()
+  return (c: Context, name: string) => {
+    const path = join(dir, name)
+    if (!existsSync(path)) return c.text('404 未找到', 404)
+    const stat = statSync(path)
+    let tag = seen.get(path)
+    if (!tag || tag.mtime !== stat.mtimeMs) {
+      tag = { mtime: stat.mtimeMs, etag: `"${createHash('sha1').update(readFileSync(path)).digest('base64url').slice(0, 16)}"` }
+      seen.set(path, tag)
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[name.split('.').pop()!] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ETag: tag.etag,
+      Vary: 'Accept-Encoding',
+      ...extra(name),
+    }
+    if (c.req.header('if-none-match') === tag.etag) return c.body(null, 304, headers)
+    const accepts = (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
+    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!accepts.includes(enc) || !existsSync(path + ext) || statSync(path + ext).mtimeMs < stat.mtimeMs) continue
+      return c.body(readFileSync(path + ext), 200, { ...headers, 'Content-Encoding': enc })
+    }
+    return c.body(readFileSync(path), 200, headers)
+  }
+}
+
 export function createApp(opts: SandboxOptions): Hono {
   const { ctx } = opts
   const app = new Hono()
@@ -119,8 +160,9 @@ export function createApp(opts: SandboxOptions): Hono {
   const refusal = (c: Context, text: string, name?: ActionName) =>
     send(c, name && ACTIONS[name].form === 'parsed' ? { ...refuse(text), code: 1, msg: text } : refuse(text), name)
 
-  // the limit is checked on the stream: from Content-Length before anything is read, else while reading
-  app.use('*', bodyLimit({
+  // the limit is checked on the stream: from Content-Length before anything is read, else while reading;
+  // GET and HEAD carry no body, and asking for one would build a full Request for every file served
+  const limitBody = bodyLimit({
     maxSize: MAX_BODY,
     onError: (c) => {
       const action = new URL(c.req.url).pathname === '/mapi/index.php' ? actionOfRequest(new URL(c.req.url).search.slice(1)) : undefined
@@ -128,7 +170,10 @@ export function createApp(opts: SandboxOptions): Hono {
       if (new URL(c.req.url).pathname === '/mapi/index.php') return refusal(c, '请求内容过长', action)
       return c.text('请求内容过长', 413)
     },
-  }))
+  })
+  // Hono types its own middleware for any environment, so this app's context reads as unsafe to it
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
+  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)))
 
   const api = async (c: Context) => {
     const url = new URL(c.req.url)
@@ -217,31 +262,39 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
-    // read on each request, so a rebuild shows without a restart; the policy follows the file
-    let known: { html: string; config: string; headers: Record<string, string> } | undefined
-    const shell = () => {
-      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    // the policy follows the shell it is sent with and the settings (asset and platform hosts)
+    const known = new Map<string, { html: string; config: string; headers: Record<string, string> }>()
+    const policyOf = (name: string): Record<string, string> => {
+      if (!name.endsWith('.html')) return {}
+      const html = readFileSync(join(dir, name), 'utf8')
       const configFile = join(dir, 'config.json')
       const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
-      if (known?.html !== html || known.config !== config) known = { html, config, headers: appPageHeaders(html, config) }
-      return known
+      let k = known.get(name)
+      if (k?.html !== html || k.config !== config) known.set(name, (k = { html, config, headers: appPageHeaders(html, config) }))
+      return k.headers
     }
-    shell()
-    const page = (c: Context) => {
-      const { html, headers } = shell()
-      return c.html(html, 200, { ...headers, 'Cache-Control': 'no-cache' })
+    const file = revalidated(dir, policyOf)
+    // the home screen's shell paints its tab bar, every other address a header band
+    const home = (c: Context) => file(c, 'index.html')
+    const screen = (c: Context) => file(c, existsSync(join(dir, 'screen.html')) ? 'screen.html' : 'index.html')
+    app.get('/', home)
+    app.get('/M', home)
+    app.get('/M/index', home)
+    app.get('/M/index/', home)
+    app.get('/M/*', screen)
+    for (const name of ['index.html', 'screen.html', 'config.json', 'sw.js', 'manifest.webmanifest']) {
+      app.get(`/${name}`, (c) => file(c, name))
     }
-    app.get('/', page)
-    app.get('/M', page)
-    app.get('/M/*', page)
     // canned replies are read by POST as well (developer screens, debug mode); the static
     // handler answers GET only, so a POST reads the same file as a GET would, body ignored
     app.post('/Mobile/ServerRspHtml/*', (c) => app.fetch(new Request(c.req.url, { method: 'GET' }), c.env))
     app.use('/static/*', async (c, next) => {
       await next()
-      c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      // named by their content: a new build brings new names
+      if (c.res.ok) c.header('Cache-Control', 'public, max-age=31536000, immutable')
+      if (!c.res.headers.get('Vary')) c.header('Vary', 'Accept-Encoding')
     })
-    app.get('*', serveStatic({ root: dir }))
+    app.get('*', serveStatic({ root: dir, precompressed: true }))
   }
 
   app.notFound((c) => c.text('404 未找到', 404))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyConfig } from '../config'
-import { call, decodeReply, getAddress, getUrl, ok, okOld, UndecodableReply, type RequestFailed } from './client'
+import { call, decodeReply, getAddress, getUrl, ok, okOld, sendEarly, UndecodableReply, type RequestFailed } from './client'
 import { ACTIONS, actionOfRequest } from './actions'
 import { asciiJson, encodeReply } from '../../sandbox/reply'
 
@@ -136,5 +136,35 @@ describe('action table', () => {
     expect(actionOfRequest('member/login')).toBe('member/login')
     expect(actionOfRequest('act=toString')).toBeUndefined()
     expect(actionOfRequest('act=__proto__')).toBeUndefined()
+  })
+})
+
+describe('the launch screen\'s early request', () => {
+  it('is sent once: the screen\'s own call takes its reply, a later call asks again', async () => {
+    applyConfig(undefined)
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      return new Response(`{"response_code":1,"n":${asked.length}}`)
+    })
+    sendEarly('init2')
+    expect(asked).toEqual(['/mapi/index.php?act=init2&i_type=1&r_type=1'])
+    expect(await call('init2')).toEqual({ response_code: 1, n: 1 })
+    expect(await call('init2')).toEqual({ response_code: 1, n: 2 })
+    expect(asked).toHaveLength(2)
+  })
+
+  it('a failed early request fails the screen\'s call like any request; POST actions are never sent early', async () => {
+    applyConfig(undefined)
+    let count = 0
+    vi.stubGlobal('fetch', async () => {
+      count++
+      throw new TypeError('Failed to fetch')
+    })
+    sendEarly('init2')
+    await expect(call('init2')).rejects.toThrow()
+    expect(count).toBe(1)
+    sendEarly('login')
+    expect(count).toBe(1)
   })
 })

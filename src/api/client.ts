@@ -181,9 +181,35 @@ export async function callWith<A extends ActionName>(action: A, given: Request<A
   const spec = ACTIONS[action]
   const address = getUrl(spec.request + (opts.append ?? ''))
   const fields = inWireOrder(action, given)
-  const body = spec.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
+  const early = !fields && !opts.append ? takeEarly(action, address) : undefined
+  const body = early ? await early : spec.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
   // the reply is the platform's: its shape is the contract's claim, and readers check what they use
   return decodeReply(spec.form, body) as Reply<A>
+}
+
+const early = new Map<ActionName, { address: string; body: Promise<string>; at: number }>()
+/** an early reply is for the screen starting now, not for one opened much later */
+const EARLY_MS = 10_000
+
+/**
+ * Send the first screen's first request (a GET without fields) while its code is still
+ * loading; the screen's own `call` of it then takes this reply instead of asking again.
+ */
+export function sendEarly(action: ActionName): void {
+  const spec = ACTIONS[action]
+  if (spec.method !== 'GET' || spec.fields.length) return
+  const address = getUrl(spec.request)
+  const body = httpGet(address)
+  // a failure is seen by the screen's call, not here
+  body.catch(() => undefined)
+  early.set(action, { address, body, at: Date.now() })
+}
+
+function takeEarly(action: ActionName, address: string): Promise<string> | undefined {
+  const e = early.get(action)
+  if (!e) return undefined
+  early.delete(action)
+  return e.address === address && Date.now() - e.at < EARLY_MS ? e.body : undefined
 }
 
 /** POST to a canned reply file expecting parsed JSON (developer screens). */

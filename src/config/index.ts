@@ -69,7 +69,9 @@ export async function loadConfig(address = '/config.json'): Promise<EndpointConf
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), defaultConfig.requestTimeout)
   try {
-    const res = await fetch(address, { cache: 'no-cache', signal: ctl.signal })
+    // revalidated by the server's headers (no-cache); the page announces this request early
+    // (preload), which a fetch with its own cache mode would not take
+    const res = await fetch(address, { signal: ctl.signal })
     if (res.ok) return applyConfig(await res.json())
   } catch {
     // offline start, no settings file, or a stalled one: defaults

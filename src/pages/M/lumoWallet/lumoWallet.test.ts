@@ -26,7 +26,7 @@ describe('lumoWallet', () => {
     expect(el('net-value')!.textContent).toBe('1.7808')
     expect(document.body.textContent).toContain('七日年华利率%')
     expect(el('rate-chart')!.dataset.points).toBe('2')
-    expect(el('rate-chart-canvas')!.getAttribute('aria-label')).toBe('七日年化利率：08-03 4.12%，11-12 4.31%')
+    expect(el('line-chart')!.getAttribute('aria-label')).toBe('七日年化利率：08-03 4.12%，11-12 4.31%')
     expect(el('tab-produstList')!.className).toContain('tab-on')
   })
 

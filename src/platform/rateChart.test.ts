@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeRates, monthDay, rateChartModel } from './lineChart'
+import { describeRates, monthDay, rateChartModel } from './rateChart'
 
 describe('the rate chart model', () => {
   it.each([
@@ -18,13 +18,15 @@ describe('the rate chart model', () => {
     ])
     expect(m.labels).toEqual(['12-16', '12-17', '12-18', '12-19', '12-20', '12-21', '12-22', '12-23'])
     expect(m.values).toEqual([4.12, 4.08, 4.31, 4.2, 4.2, 4.1, 4.15, 4.16])
+    // a rate sent as text is labelled as received
+    expect(m.texts[1]).toBe('4.08')
     expect([m.min, m.max]).toEqual([4.08, 4.31])
   })
 
   it('one point: both bounds are its rate; no points: no bounds and a readable empty state', () => {
-    expect(rateChartModel([{ history_date: '2026-12-22', rate: 4.31 }])).toEqual({ labels: ['12-22'], values: [4.31], min: 4.31, max: 4.31 })
+    expect(rateChartModel([{ history_date: '2026-12-22', rate: 4.31 }])).toEqual({ labels: ['12-22'], values: [4.31], texts: ['4.31'], min: 4.31, max: 4.31 })
     const none = rateChartModel([])
-    expect(none).toEqual({ labels: [], values: [] })
+    expect(none).toEqual({ labels: [], values: [], texts: [] })
     expect(describeRates(none)).toBe('七日年化利率：暂无数据')
   })
 

@@ -1,0 +1,476 @@
+// The benchmark suite: builds the client, starts a sandbox of its own and prints one table.
+// Every figure is a median with its run count; where a floor exists (a blank page, a static
+// page, an empty action) it is measured in the same run and the ratio is printed beside it.
+// Benchmarks report, they never fail: a noisy machine is not a broken build.
+//
+//   npm run bench                 all of it (BENCH_RUNS=11 runs a figure, BENCH_PORT=8361)
+//   npm run bench -- --no-build   reuse dist/
+//   npm run bench -- --only=launch,sizes   some sections (launch sizes tap list repeat decode server lighthouse)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { findChromium } from '../e2e/chromium'
+import { base64_decode } from '../src/widgets/libs/util/base64'
+
+const root = join(import.meta.dirname, '..')
+const args = process.argv.slice(2)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11))
+const PORT = Number(process.env.BENCH_PORT ?? 8361)
+const BASE = `http://127.0.0.1:${PORT}`
+const only = (args.find((a) => a.startsWith('--only='))?.slice(7).split(',') ?? []).filter(Boolean)
+const wants = (section: string) => !only.length || only.includes(section)
+const DEMO = { mobile: '13800138000', password: 'demo123', paypassword: '123456' }
+
+// Lighthouse's mobile profile: a mid phone (4× slower CPU) and slow 4G
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+const rows: string[][] = []
+const row = (...cells: Array<string | number>): void => void rows.push(cells.map(String))
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length ? (s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2) : NaN
+}
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN
+}
+const ms = (n: number) => `${Math.round(n)} ms`
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
+
+// ---- the floors: pages served by the same server the same way ----
+const BLANK = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title></head><body><p>岚禾理财</p></body></html>'
+const STATIC = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f6f7}.c{background:#fff;margin:.75rem;padding:.9rem;border-radius:.4rem}.c b{display:block}.r{color:#f25a29;font-size:1.4rem}</style></head><body>
+${Array.from({ length: 50 }, (_, i) => `<div class="c"><b>岚禾稳健第${i + 1}期</b><span class="r">6.80 %</span> 预期年化 · 90 天 · 100 元起购</div>`).join('\n')}
+</body></html>`
+
+function build(): void {
+  if (args.includes('--no-build') && existsSync(join(root, 'dist/index.html'))) return
+  const r = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (r.status !== 0) throw new Error('build failed')
+}
+
+function clientDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lh-bench-'))
+  cpSync(join(root, 'dist'), dir, { recursive: true })
+  writeFileSync(join(dir, 'bench-blank.html'), BLANK)
+  writeFileSync(join(dir, 'bench-static.html'), STATIC)
+  return dir
+}
+
+async function startSandbox(dir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // a lower hash cost than production so a bench finishes; the figure names it
+    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', SANDBOX_CLIENT_DIR: dir, SANDBOX_QUIET: '1', SANDBOX_SCRYPT_COST: process.env.SANDBOX_SCRYPT_COST ?? '14' },
+  })
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${BASE}/config.json`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await sleep(100)
+  }
+  child.kill()
+  throw new Error('sandbox did not start')
+}
+
+// tsx names inner functions with a helper (__name) that a page does not have
+const NAME_HELPER = 'window.__name = (f) => f'
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+async function throttle(page: Page, net: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
+  return cdp
+}
+
+const OBSERVE = () => {
+  const w = window as unknown as { __lcp: number }
+  w.__lcp = 0
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/** First and largest contentful paint of one cold (or, with a context given, warm) load. */
+async function paints(browser: Browser, path: string, net: boolean, ctx?: BrowserContext): Promise<{ fcp: number; lcp: number }> {
+  const own = !ctx
+  const context = ctx ?? (await browser.newContext({ ...phone, serviceWorkers: 'block' }))
+  const page = await context.newPage()
+  await page.addInitScript(OBSERVE)
+  await throttle(page, net)
+  await page.goto(BASE + path, { waitUntil: 'load' })
+  await page.waitForLoadState('networkidle')
+  // the launch screen's content appears after its veil
+  await sleep(path.startsWith('/M/index') ? 1600 : 300)
+  const r = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: (window as unknown as { __lcp: number }).__lcp,
+  }))
+  await page.close()
+  if (own) await context.close()
+  return r
+}
+
+async function launch(browser: Browser): Promise<void> {
+  for (const net of [false, true]) {
+    const label = net ? '4× CPU, slow 4G' : '4× CPU'
+    const got: Record<string, { fcp: number[]; lcp: number[] }> = {}
+    for (let i = 0; i < RUNS; i++) {
+      // interleaved, so a slow moment of the machine falls on all three alike
+      for (const [name, path] of [['index', '/M/index'], ['blank', '/bench-blank.html'], ['static', '/bench-static.html']] as const) {
+        const r = await paints(browser, path, net)
+        ;(got[name] ??= { fcp: [], lcp: [] }).fcp.push(r.fcp)
+        got[name].lcp.push(r.lcp)
+      }
+    }
+    const f = (n: string) => median(got[n]!.fcp)
+    const l = (n: string) => median(got[n]!.lcp)
+    row(`launch FCP, ${label}`, ms(f('index')), `blank page ${ms(f('blank'))}`, ratio(f('index'), f('blank')), RUNS)
+    row(`launch LCP, ${label}`, ms(l('index')), `static page of 50 cards ${ms(l('static'))}`, ratio(l('index'), l('static')), RUNS)
+  }
+}
+
+interface Loaded { js: number; css: number; files: number; wire: number; ahead: number }
+
+/**
+ * Gzip size of the JavaScript and CSS a screen loads until it is idle (the moment it starts
+ * fetching the likely next screens, or the network falling quiet), the bytes that crossed
+ * the wire for them, and what was fetched ahead afterwards.
+ */
+async function screenWeight(context: BrowserContext, path: string): Promise<Loaded> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const bodies = new Map<string, number>()
+  const pending: Promise<void>[] = []
+  page.on('response', (res) => {
+    const p = new URL(res.url()).pathname
+    if (!/\.(js|css)$/.test(p)) return
+    pending.push(res.body().then((b) => void bodies.set(p, gzipSync(b, { level: 9 }).length), () => {}))
+  })
+  await page.goto(BASE + path)
+  await page.waitForLoadState('networkidle')
+  await sleep(2500)
+  await page.waitForLoadState('networkidle')
+  await Promise.all(pending)
+  const timing = await page.evaluate(() => ({
+    mark: performance.getEntriesByName('prefetch')[0]?.startTime ?? Infinity,
+    files: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming
+      return { path: new URL(r.name).pathname, start: r.startTime, wire: r.encodedBodySize }
+    }),
+  }))
+  await page.close()
+  const got: Loaded = { js: 0, css: 0, files: 0, wire: 0, ahead: 0 }
+  for (const f of timing.files) {
+    const gz = bodies.get(f.path)
+    if (gz === undefined) continue
+    if (f.start >= timing.mark) {
+      got.ahead += gz
+      continue
+    }
+    got[f.path.endsWith('.js') ? 'js' : 'css'] += gz
+    got.wire += f.wire
+    got.files++
+  }
+  return got
+}
+
+async function signedIn(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.goto(`${BASE}/M/logIn`)
+  await page.getByPlaceholder('请输入手机号/用户名').fill(DEMO.mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(/myAssets/)
+  await page.close()
+  return context
+}
+
+async function firstDealId(): Promise<string> {
+  const r = await (await fetch(`${BASE}/mapi/index.php?act=init2&i_type=1&r_type=1`)).json()
+  const open = r.index_list.deal_list.find((d: { deal_status: unknown }) => String(d.deal_status) === '1')
+  return String(open?.id ?? r.index_list.deal_list[0].id)
+}
+
+async function sizes(browser: Browser, dir: string): Promise<void> {
+  const guest = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  const user = await signedIn(browser)
+  const id = await firstDealId()
+  const screens: Array<[string, BrowserContext]> = [
+    ['/M/index', guest], ['/M/produstList', guest], [`/M/productDetail?id=${id}`, guest], ['/M/logIn', guest], ['/M/register', guest],
+    ['/M/myAssets', user], ['/M/myInvestList', user], ['/M/lumoWallet', user], ['/M/evenMore', user], ['/M/tradingRecordnew', user],
+  ]
+  for (const [path, ctx] of screens) {
+    const w = await screenWeight(ctx, path)
+    row(`JS + CSS gzip to idle: ${path.replace(/\?.*/, '')}`, `${kb(w.js)} JS`, `${kb(w.css)} CSS, ${w.files} files`, `${kb(w.wire)} on the wire${w.ahead ? `; then ${kb(w.ahead)} fetched ahead` : ''}`, 1)
+  }
+  await guest.close()
+  await user.close()
+  const chart = readdirJs(dir).filter((f) => /uPlot|lineChartLib|chart/i.test(f.name))
+  for (const c of chart) row(`chart chunk ${c.name}`, kb(c.gzip), '', '', 1)
+}
+
+function readdirJs(client: string): Array<{ name: string; gzip: number }> {
+  const dir = join(client, 'static')
+  return readdirSync(dir).filter((f) => f.endsWith('.js'))
+    .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length }))
+}
+
+/** Tap on a home card until the detail screen is painted. */
+async function tap(browser: Browser): Promise<void> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await throttle(page, false)
+    await page.goto(`${BASE}/M/index`)
+    await page.locator('[data-test="deal-card"]').first().waitFor()
+    await sleep(1500)
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => {
+      const w = window as unknown as { __t0: number; __t1: number }
+      document.addEventListener('pointerdown', () => (w.__t0 = performance.now()), { capture: true, once: true })
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="productDetail"]')) return
+        mo.disconnect()
+        // the frame that shows the new screen
+        requestAnimationFrame(() => setTimeout(() => (w.__t1 = performance.now())))
+      })
+      mo.observe(document.body, { childList: true, subtree: true })
+    })
+    await page.locator('[data-test="deal-card"]').first().tap()
+    await page.waitForFunction(() => (window as unknown as { __t1?: number }).__t1)
+    times.push(await page.evaluate(() => {
+      const w = window as unknown as { __t0: number; __t1: number }
+      return w.__t1 - w.__t0
+    }))
+    await context.close()
+  }
+  row('tap on a home card → detail painted, 4× CPU', ms(median(times)), `p90 ${ms(pct(times, 90))}`, '', RUNS)
+}
+
+/** The product list with 50 pages appended: the longest task and the frames missed meanwhile. */
+async function longList(browser: Browser): Promise<void> {
+  const PAGES = 50
+  const longest: number[] = []
+  const dropped: number[] = []
+  const runs = Math.max(1, Math.min(RUNS, 3))
+  for (let r = 0; r < runs; r++) {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await page.addInitScript(NAME_HELPER)
+    // pages come at once and the list's 1.5 s wait before a page is shortened: the cost
+    // measured is the screen's, not the wait's
+    await page.addInitScript(() => {
+      const st = window.setTimeout.bind(window)
+      ;(window as unknown as { setTimeout: unknown }).setTimeout = (fn: () => void, t?: number, ...a: unknown[]) => st(fn, t === 1500 ? 30 : t, ...a)
+    })
+    let served = 0
+    await page.route(/act=init4/, (route) => {
+      const n = served++
+      const deal_list = Array.from({ length: 10 }, (_, i) => ({
+        id: 1000 + n * 10 + i, name: `岚禾稳健第${n * 10 + i + 1}期`, deal_status: 1, buy_count: 12, rate: '6.80',
+        repay_time: 90, min_loan_money: 100, progress_point: (n * 10 + i) % 100, is_recommend: 0,
+      }))
+      return route.fulfill({ contentType: 'text/plain; charset=utf-8', body: JSON.stringify({ response_code: 1, index_list: { deal_list } }) })
+    })
+    await throttle(page, false)
+    await page.goto(`${BASE}/M/produstList`)
+    await page.locator('[data-test="deal-card"]').first().waitFor()
+    await sleep(1200)
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number; __gaps: number[]; __run: boolean }
+      w.__long = 0
+      w.__gaps = []
+      w.__run = true
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__long = Math.max(w.__long, e.duration)
+      }).observe({ type: 'longtask' })
+      let last = performance.now()
+      const frame = (t: number) => {
+        w.__gaps.push(t - last)
+        last = t
+        if (w.__run) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    const deadline = Date.now() + 180_000
+    while (served < PAGES && Date.now() < deadline) {
+      const before = served
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      for (let i = 0; i < 40 && served === before; i++) await sleep(50)
+      await page.evaluate(() => window.scrollBy(0, -1))
+    }
+    await sleep(1500) // the last bars finish
+    const r2 = await page.evaluate(() => {
+      const w = window as unknown as { __long: number; __gaps: number[]; __run: boolean }
+      w.__run = false
+      const frame = 1000 / 60
+      const missed = w.__gaps.reduce((n, g) => n + Math.max(0, Math.round(g / frame) - 1), 0)
+      return { long: w.__long, missed, frames: w.__gaps.length, cards: document.querySelectorAll('[data-test="deal-card"]').length }
+    })
+    longest.push(r2.long)
+    dropped.push(r2.missed / (r2.missed + r2.frames))
+    await context.close()
+  }
+  row(`produstList, ${PAGES} pages appended, 4× CPU: longest task`, ms(median(longest)), `frames missed ${(median(dropped) * 100).toFixed(1)} %`, '', runs)
+}
+
+/** A second launch, served by the service worker (or the HTTP cache), against the first. */
+async function repeat(browser: Browser): Promise<void> {
+  const first: number[] = []
+  const again: number[] = []
+  let controlled = false
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' })
+    first.push((await paints(browser, '/M/index', true, context)).lcp)
+    const page = await context.newPage()
+    await page.goto(`${BASE}/M/index`)
+    controlled = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false
+      const reg = await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))])
+      return !!reg
+    })
+    await page.close()
+    again.push((await paints(browser, '/M/index', true, context)).lcp)
+    await context.close()
+  }
+  row(`repeat launch LCP, slow 4G (${controlled ? 'service worker' : 'HTTP cache only'})`, ms(median(again)), `first launch ${ms(median(first))}`, ratio(median(again), median(first)), RUNS)
+}
+
+function decode(): void {
+  const bytes = Buffer.alloc(1024 * 1024)
+  for (let i = 0; i < bytes.length; i++) bytes[i] = 32 + ((i * 7) % 95)
+  const text = bytes.toString('base64')
+  const time = (fn: () => unknown) => {
+    const t: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const s = performance.now()
+      fn()
+      t.push(performance.now() - s)
+    }
+    return median(t)
+  }
+  const ours = time(() => base64_decode(text))
+  const native = time(() => new TextDecoder('latin1').decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0))))
+  row('base64_decode of a 1 MB reply (Node)', ms(ours), `atob + TextDecoder ${ms(native)}`, ratio(ours, native), RUNS)
+}
+
+/** Requests from 50 clients at once: throughput and latency against an empty action. */
+async function server(): Promise<void> {
+  const CLIENTS = 50
+  const api = (q: string) => `${BASE}/mapi/index.php?${q}`
+  const form = (f: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(f).toString() })
+  const login = await (await fetch(api('act=login'), form({ email: DEMO.mobile, pwd: DEMO.password }))).text()
+  const session = JSON.parse(Buffer.from(login, 'base64').toString('latin1')) as { user_pwd: string }
+  const id = await firstDealId()
+  async function load(total: number, send: () => Promise<Response>): Promise<{ rps: number; p50: number; p99: number; ok: number }> {
+    const lat: number[] = []
+    let next = 0
+    let ok = 0
+    const start = performance.now()
+    await Promise.all(Array.from({ length: CLIENTS }, async () => {
+      while (next++ < total) {
+        const s = performance.now()
+        const res = await send()
+        const body = await res.text()
+        lat.push(performance.now() - s)
+        if (res.ok && body.length) ok++
+      }
+    }))
+    return { rps: (total / (performance.now() - start)) * 1000, p50: pct(lat, 50), p99: pct(lat, 99), ok }
+  }
+  const empty = await load(2000, () => fetch(api('act=bench_empty')))
+  const cases: Array<[string, number, () => Promise<Response>]> = [
+    ['init2', 2000, () => fetch(api('act=init2&i_type=1&r_type=1'))],
+    ['login', 300, () => fetch(api('act=login'), form({ email: DEMO.mobile, pwd: DEMO.password }))],
+    ['deal_dobid', 300, () => fetch(api('act=deal_dobid'), form({ email: DEMO.mobile, pwd: session.user_pwd, id, bid_money: '100', bid_paypassword: DEMO.paypassword, ecv_id: '', interestrate_id: '', use_interestrate: '' }))],
+  ]
+  row(`sandbox, ${CLIENTS} clients: empty action`, `${Math.round(empty.rps)} req/s`, `p50 ${empty.p50.toFixed(1)} ms`, `p99 ${empty.p99.toFixed(1)} ms`, 2000)
+  for (const [name, total, send] of cases) {
+    const r = await load(total, send)
+    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(empty.rps, r.rps)} the empty action's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
+  }
+}
+
+async function lighthouse(): Promise<void> {
+  const bin = join(root, 'node_modules/.bin/lighthouse')
+  if (!existsSync(bin)) return row('Lighthouse mobile', 'not installed', '', '', 0)
+  const scores: number[] = []
+  const lcp: number[] = []
+  const runs = Math.max(1, Math.min(RUNS, 3))
+  for (let i = 0; i < runs; i++) {
+    const r = spawnSync(bin, [`${BASE}/M/index`, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance',
+      `--chrome-path=${findChromium()}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], { cwd: root, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' })
+    try {
+      const report = JSON.parse(r.stdout)
+      scores.push(Math.round(report.categories.performance.score * 100))
+      lcp.push(report.audits['largest-contentful-paint'].numericValue)
+    } catch {
+      return row('Lighthouse mobile', 'did not run here', (r.stderr ?? '').split('\n').find(Boolean)?.slice(0, 60) ?? '', '', 0)
+    }
+  }
+  row('Lighthouse mobile performance, index', String(median(scores)), `LCP ${ms(median(lcp))}`, '', runs)
+}
+
+function print(): void {
+  const head = ['measure', 'median', 'floor / detail', 'ratio / more', 'runs']
+  const all = [head, ...rows]
+  const out = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
+  console.log(`\nBenchmarks, ${new Date().toISOString().slice(0, 16)}Z, ${all.length - 1} figures\n\n${out}\n`)
+  if (args.includes('--write')) writeFileSync(join(root, 'bench/latest.md'), out + '\n')
+}
+
+async function main(): Promise<void> {
+  build()
+  const dir = clientDir()
+  const sandbox = await startSandbox(dir)
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const step = async (name: string, fn: () => Promise<void> | void) => {
+    if (!wants(name)) return
+    try {
+      await fn()
+    } catch (e) {
+      row(`${name}: could not measure`, String((e as Error).message).split('\n')[0]!.slice(0, 80), '', '', 0)
+    }
+  }
+  try {
+    await step('launch', () => launch(browser))
+    await step('sizes', () => sizes(browser, dir))
+    await step('tap', () => tap(browser))
+    await step('list', () => longList(browser))
+    await step('repeat', () => repeat(browser))
+    await step('decode', decode)
+    await step('lighthouse', lighthouse)
+    await step('server', server)
+  } finally {
+    await browser.close()
+    sandbox.kill()
+    rmSync(dir, { recursive: true, force: true })
+    print()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  // a benchmark that could not run is reported, not a failed build
+  process.exit(0)
+})

@@ -1,0 +1,33 @@
+// The app: settings, session and the first screen, then the frame.
+import { createApp } from 'vue'
+import App from './frame/App.vue'
+import { loadConfig } from './config'
+import { sendEarly } from './api/client'
+import { parseLocation, shown, startNavigation } from './frame/nav'
+import { loadScreen } from './frame/registry'
+import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
+import { initProtectedStorage } from './platform/protectedStorage'
+
+async function boot(): Promise<void> {
+  // settings, the session and the first screen's code load side by side; the static
+  // launch layout in index.html stays painted until all three are here
+  const first = parseLocation().name
+  const [component] = await Promise.all([
+    loadScreen(first),
+    // the home feed goes out as soon as the settings say where to
+    loadConfig().then(() => first === 'index' && sendEarly('init2')),
+    initProtectedStorage(PROTECTED_KEYS, probeStore()),
+  ])
+  startNavigation()
+  createApp(App, { first: { ...shown.value, component } }).mount('#app')
+  // repeat launches from the cache; installed once the first screen is up, not in its way
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // some web views have no requestIdleCallback; the DOM types say every window has it
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback ?? ((fn: () => void) => fn())
+    const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
+    // its first download of the shell and chunks waits until the launch screen has its pictures
+    setTimeout(() => idle(register, { timeout: 5000 }), 3000)
+  }
+}
+
+void boot()

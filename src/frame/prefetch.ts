@@ -1,0 +1,39 @@
+// The code of the screens a user is likely to open next, fetched while the browser is idle,
+// so that a tap paints the next screen in the very next frame.
+import { screenLoader, type ScreenName } from './registry'
+
+const fetched = new Set<ScreenName>()
+type IdleApi = {
+  requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
+}
+
+/**
+ * Starts when the browser is idle once the screen has had time to show itself (the launch
+ * veil lasts a second); the returned function cancels what has not started.
+ */
+export function prefetchScreens(names: readonly ScreenName[], after = 1200): () => void {
+  const todo = names.filter((n) => !fetched.has(n))
+  // only a production build has chunks worth fetching ahead
+  if (!todo.length || !import.meta.env.PROD) return () => {}
+  // some web views have no requestIdleCallback; the DOM types say every window has it
+  const w = globalThis as IdleApi
+  const run = () => {
+    performance.mark?.('prefetch')
+    for (const name of todo) {
+      if (fetched.has(name)) continue
+      fetched.add(name)
+      // a failed fetch is tried again when the screen is opened
+      screenLoader(name)().catch(() => fetched.delete(name))
+    }
+  }
+  let idle = 0
+  const timer = setTimeout(() => {
+    if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: 3000 })
+    else run()
+  }, after)
+  return () => {
+    clearTimeout(timer)
+    if (idle) w.cancelIdleCallback?.(idle)
+  }
+}
