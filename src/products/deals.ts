@@ -18,6 +18,7 @@ export interface ProductHandoff {
   start_date?: string
   use_ecv?: Loose
   use_interestrate?: Loose
+  risk_level?: Loose
 }
 
 export const PRODUCT_HANDOFF_KEY = 'proList'
@@ -183,6 +184,7 @@ export function writeProductHandoff(deal: DealRecord): ProductHandoff {
     start_date: deal.start_date,
     use_ecv: deal.use_ecv,
     use_interestrate: deal.use_interestrate,
+    risk_level: deal.risk_level,
   }
   locStorage.set(PRODUCT_HANDOFF_KEY, JSON.stringify(handoff))
   return handoff

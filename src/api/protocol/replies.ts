@@ -21,6 +21,8 @@ export interface DealRecord {
   description?: string
   use_ecv?: Loose
   use_interestrate?: Loose
+  /** ours: the product's risk, "R1"–"R5" */
+  risk_level?: Loose
 }
 
 export interface BannerEntry {
@@ -71,6 +73,32 @@ export interface CenterReply extends Envelope {
   total_money?: Loose
   total_money_format?: string
   score?: Loose
+  /** ours: the risk assessment ("C1"–"C5", empty texts without one) */
+  risk_level?: string
+  risk_level_name?: string
+  risk_date?: string
+  risk_expire?: string
+  risk_valid?: Loose
+}
+
+/** `risk_save`: the level the server scored from the answers. */
+export interface RiskSaveReply extends Envelope {
+  risk_level?: string
+  risk_level_name?: string
+  risk_score?: Loose
+  risk_date?: string
+  risk_expire?: string
+}
+
+export interface IncomeDayEntry {
+  day?: string
+  income?: Loose
+}
+
+/** `uc_income_daily`: the income of each of the last 30 days. */
+export interface IncomeDailyReply extends Envelope {
+  item?: IncomeDayEntry[]
+  total_income?: Loose
 }
 
 export interface BoundCard {
@@ -186,6 +214,8 @@ export interface MoneyMovedReply extends Envelope {
 
 export interface BidReply extends MoneyMovedReply {
   load_id?: Loose
+  /** ours, on a refusal: 'none' or 'expired' when the risk assessment is missing or out of date */
+  risk_status?: string
 }
 
 export interface CarryReply extends MoneyMovedReply {
@@ -403,6 +433,8 @@ export interface Replies {
   uc_account_log: AccountLogReply
   uc_bank: BankCardsReply
   uc_center: CenterReply
+  risk_save: RiskSaveReply
+  uc_income_daily: IncomeDailyReply
   uc_ecv: CashCouponsReply
   uc_goods_order: ExchangeOrdersReply
   uc_interestrate: RateCouponsReply
