@@ -16,6 +16,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
   const todo = names.filter((n) => !fetched.has(n))
   // only a production build has chunks worth fetching ahead
   if (!todo.length || !import.meta.env.PROD) return () => {}
+  // some web views have no requestIdleCallback; the DOM types say every window has it
   const w = globalThis as IdleApi
   const run = () => {
     performance.mark?.('prefetch')
