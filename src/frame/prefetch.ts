@@ -16,8 +16,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
   const todo = names.filter((n) => !fetched.has(n))
   // only a production build has chunks worth fetching ahead
   if (!todo.length || !import.meta.env.PROD) return () => {}
-  const w = globalThis as IdleApi
-  const run = () => {
+  return whenIdle(() => {
     performance.mark?.('prefetch')
     for (const name of todo) {
       if (fetched.has(name)) continue
@@ -25,7 +24,12 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
       // a failed fetch is tried again when the screen is opened
       screenLoader(name)().catch(() => fetched.delete(name))
     }
-  }
+  }, after)
+}
+
+/** Run `fn` once the browser is idle after `after` ms; the returned function cancels it. */
+export function whenIdle(run: () => void, after = 1200): () => void {
+  const w = globalThis as IdleApi
   let idle = 0
   const timer = setTimeout(() => {
     if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: 3000 })
