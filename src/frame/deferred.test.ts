@@ -5,7 +5,7 @@ import { deferred } from './deferred'
 import { NETWORK_NOTICE } from './notice'
 
 const Real = defineComponent({
-  props: { n: Number },
+  props: { n: { type: Number, default: 0 } },
   emits: ['tap'],
   setup: (props, { slots, emit }) => () => h('b', { onClick: () => emit('tap', props.n) }, [String(props.n), slots.default?.()]),
 })
@@ -13,7 +13,7 @@ const Real = defineComponent({
 describe('deferred', () => {
   it('draws nothing until the code is here, then the component with its props, events and slots', async () => {
     let arrive!: (m: { default: typeof Real }) => void
-    const d = deferred(() => new Promise((r) => (arrive = r)))
+    const d = deferred<typeof Real>(() => new Promise((r) => (arrive = r)))
     const taps: unknown[] = []
     const w = mount(() => h(d.component, { n: 7, class: 'x', onTap: (n: unknown) => taps.push(n) }, { default: () => 'slot' }))
     expect(w.find('b').exists()).toBe(false)
@@ -26,7 +26,7 @@ describe('deferred', () => {
   })
 
   it('code that cannot be fetched: the network notice, and a stand-in that stays empty', async () => {
-    const d = deferred(() => Promise.reject(new Error('offline')))
+    const d = deferred<typeof Real>(() => Promise.reject(new Error('offline')))
     const w = mount(() => h(d.component))
     await d.ready
     expect(document.querySelector('.net-notice')?.textContent).toBe(NETWORK_NOTICE)

@@ -11,10 +11,10 @@ export interface Deferred<T> {
   ready: Promise<void>
 }
 
-export function deferred<T extends Component>(load: () => Promise<{ default: T }>): Deferred<T> {
+export function deferred<T>(load: () => Promise<{ default: T }>): Deferred<T> {
   const loaded = shallowRef<Component | null>(null)
   const ready = load().then(
-    (m) => void (loaded.value = m.default),
+    (m) => void (loaded.value = m.default as Component),
     () => showNetworkNotice(),
   )
   const component = defineComponent({
