@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8191)
+// the journeys share one sandbox and one client address: per-client limits sized for a crowd
+const RELAXED_LIMITS = { SANDBOX_TRIES_PER_MINUTE: '100000', SANDBOX_CLIENT_FREE_FAILS: '100000' }
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,6 +35,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), ...(process.env.E2E_CLIENT_DIR ? { SANDBOX_CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}), SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_COST: '12', SANDBOX_QUIET: '1' },
+    env: { PORT: String(PORT), ...(process.env.E2E_CLIENT_DIR ? { SANDBOX_CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}), SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_COST: '12', SANDBOX_QUIET: '1', ...RELAXED_LIMITS },
   },
 })

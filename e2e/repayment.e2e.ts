@@ -2,38 +2,10 @@
 // developer page, and the assets, the investments and the records show the repayment. The
 // journey moves time, so it runs on a sandbox of its own and leaves the shared one alone.
 import { expect, test, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { DEMO, dialog, dialogButton, shot, signIn } from './support'
+import { DEMO, dialog, dialogButton, ownSandbox, shot, signIn } from './support'
 
-const PORT = Number(process.env.E2E_PORT ?? 8191) + 1
-const BASE = `http://127.0.0.1:${PORT}`
 // a Wednesday noon, China time: the seeded deals' dates follow from it
-const START = '2027-03-03T12:00:00+08:00'
-
-let sandbox: ChildProcess | undefined
-
-test.beforeAll(async () => {
-  sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: {
-      ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', SANDBOX_NOW: START, SANDBOX_SCRYPT_COST: '12', SANDBOX_QUIET: '1',
-      ...(process.env.E2E_CLIENT_DIR ? { SANDBOX_CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
-    },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${BASE}/config.json`)).ok) return
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error('the sandbox did not start')
-})
-
-test.afterAll(() => {
-  sandbox?.kill()
-})
-
-test.use({ baseURL: BASE })
+const { base: BASE } = ownSandbox({ port: Number(process.env.E2E_PORT ?? 8191) + 1, start: '2027-03-03T12:00:00+08:00' })
 
 /** "100,123.45元" → fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)

@@ -18,6 +18,8 @@ import { handlers as rewards } from './actions/rewards'
 import { handlers as invite } from './actions/invite'
 import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
+import { handlers as risk } from './actions/risk'
+import { handlers as income } from './actions/income'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
@@ -28,7 +30,7 @@ import { findAccount } from './auth'
 import { normMobile } from './actions/accounts'
 import { appPageHeaders } from './pageHeaders'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy }
+const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
 
 const MAX_BODY = 64 * 1024
 

@@ -4,6 +4,11 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/** The seeded deals' risk follows their rate: the higher the promised yield, the higher the risk. */
+export const DEAL_RISK_BY_RATE = `UPDATE deals SET risk_level = CASE
+    WHEN CAST(rate AS REAL) < 8 THEN 1 WHEN CAST(rate AS REAL) < 8.8 THEN 2 WHEN CAST(rate AS REAL) < 9.5 THEN 3
+    WHEN CAST(rate AS REAL) < 11 THEN 4 ELSE 5 END;`
+
 // Schema changes are appended, never edited: each entry moves user_version up by one.
 const MIGRATIONS: string[] = [
   `
@@ -305,6 +310,22 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
   CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);
+  `,
+  // investor suitability: each deal's risk (R1–R5) and every questionnaire a user answered;
+  // the latest assessment is the user's tolerance (C1–C5) while it is valid
+  `
+  ALTER TABLE deals ADD COLUMN risk_level INTEGER NOT NULL DEFAULT 3 CHECK (risk_level BETWEEN 1 AND 5);
+  ${DEAL_RISK_BY_RATE}
+  CREATE TABLE risk_assessments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 5),
+    score INTEGER NOT NULL,
+    answers TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX risk_assessments_user ON risk_assessments(user_id, id);
   `,
 ]
 

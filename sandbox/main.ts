@@ -9,6 +9,7 @@ import { seed, demoBanner } from './seed'
 import { parseStart, realClock } from './clock'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
+import { LIMITS } from './throttle'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -24,6 +25,14 @@ const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
 // the loopback one, and off when a proxy may bring in clients from elsewhere
 const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'
 const dev = hostname === '127.0.0.1' && !trustProxy
+
+// a browser test run is one client doing the work of many users: it may raise the per-client limits
+const limit = (name: string, fallback: number) => {
+  const v = Number(process.env[name])
+  return Number.isInteger(v) && v > 0 ? v : fallback
+}
+LIMITS.perMinute = limit('SANDBOX_TRIES_PER_MINUTE', LIMITS.perMinute)
+LIMITS.clientFreeFails = limit('SANDBOX_CLIENT_FREE_FAILS', LIMITS.clientFreeFails)
 
 const quiet = process.env.SANDBOX_QUIET === '1'
 const app = createApp({

@@ -8,6 +8,9 @@ import { moveMoney } from './actions/orders'
 import { freezeWithdrawal } from './actions/funds'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
+import { DEAL_RISK_BY_RATE } from './db'
+import { saveAnswers } from './actions/risk'
+import { RISK_QUESTIONS } from '../src/content/riskAssess'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -22,10 +25,14 @@ export const DEMO = {
 /** What a newcomer needs to try the app: the published demo login (demo data, not a secret). */
 export function demoBanner(): string {
   const d = DEMO
-  return `  demo account: ${d.mobile} (user name ${d.user_name}), login ${d.password}, pay ${d.paypassword}; second account ${SECOND.mobile}, login ${SECOND.password}`
+  return `  demo account: ${d.mobile} (user name ${d.user_name}), login ${d.password}, pay ${d.paypassword}; second account ${SECOND.mobile}, login ${SECOND.password}; not yet risk-assessed ${THIRD.mobile}, login ${THIRD.password}, pay ${THIRD.paypassword}`
 }
 
 export const SECOND = { mobile: '13900139000', user_name: 'lh13900139000', password: 'demo123' }
+/** An investor who has not taken the risk questionnaire yet: a balance and a pay password, no card. */
+export const THIRD = { mobile: '13600136000', user_name: 'lh13600136000', password: 'demo123', paypassword: '123456', money_fen: 5_000_000 }
+/** The demo account answered the risk questionnaire with its boldest options: C5, every seeded deal lies within it. */
+const DEMO_RISK_ANSWERS = RISK_QUESTIONS.map((q) => q.options.reduce((best, o, i) => (o.score > q.options[best]!.score ? i : best), 0))
 
 export const BANKS: Array<[string, string, string]> = [
   ['中国工商银行', 'ICBC', '单笔限额5万元，单日限额20万元'],
@@ -202,8 +209,9 @@ function startOffset(status: number, days: number, i: number): number {
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
-  const [demoPwd, secondPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password)])
+  const [demoPwd, secondPwd, thirdPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password), hashSecret(THIRD.password)])
   const demoPay = hashPin(ctx, DEMO.paypassword)
+  const thirdPay = hashPin(ctx, THIRD.paypassword)
   const now = ctx.now()
   const today = cnDayStart(now)
   const dayText = (offset: number) => cnDate(today + offset * DAY_MS)
@@ -238,9 +246,11 @@ export async function seed(ctx: Ctx): Promise<void> {
     )
     demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, 1200, created).lastInsertRowid)
     user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, created)
+    const thirdId = Number(user.run(THIRD.user_name, THIRD.mobile, thirdPwd, thirdPay, null, null, 0, created).lastInsertRowid)
     db.prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(demoId, DEMO.real_name, DEMO.bankcard, '北京分行东城支行', created)
     moveMoney(at(created + 3600 * 1000), demoId, firstTopUp, 'recharge', '充值', null)
+    moveMoney(at(created + 3600 * 1000), thirdId, THIRD.money_fen, 'recharge', '充值', null)
 
     const deal = db.prepare(
       `INSERT INTO deals (id, name, deal_status, is_recommend, rate, repay_time, min_loan_money_fen, start_date, enddate,
@@ -275,6 +285,9 @@ export async function seed(ctx: Ctx): Promise<void> {
         load.run(id, mobile, money, Math.floor(from / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
       })
     })
+
+    db.exec(DEAL_RISK_BY_RATE)
+    saveAnswers(db, demoId, DEMO_RISK_ANSWERS, now)
 
     const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
     ;[1, 2, 3].forEach((n) => banner.run(`/assets/banner/banner${n}.svg`, n))

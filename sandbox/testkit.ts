@@ -8,6 +8,7 @@ import { createApp } from './app'
 import { hashPin, hashSecret } from './auth'
 import type { Ctx } from './context'
 import { openDb, type DB } from './db'
+import { LEVEL_FLOORS } from '../src/content/riskAssess'
 import { manualClock } from './clock'
 
 // 2026-12-23 12:00 China time
@@ -55,7 +56,8 @@ export function makeSandbox() {
 
   let n = 0
   /** An account straight in the database; its starting balance is booked as one top-up. */
-  async function addUser(o: { mobile?: string; password?: string; paypassword?: string | null; money?: number; idno?: string; real_name?: string } = {}) {
+  /** `risk`: the risk tolerance (1–5) of an assessment taken now; null for none. Default 5, which buys anything. */
+  async function addUser(o: { mobile?: string; password?: string; paypassword?: string | null; money?: number; idno?: string; real_name?: string; risk?: number | null } = {}) {
     n += 1
     const mobile = o.mobile ?? `137${String(n).padStart(8, '0')}`
     const password = o.password ?? 'abc123'
@@ -72,6 +74,11 @@ export function makeSandbox() {
       db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(id, 'recharge', moneyFen, moneyFen, '充值', clock.now())
     }
+    const risk = o.risk === undefined ? 5 : o.risk
+    if (risk !== null) {
+      db.prepare('INSERT INTO risk_assessments (user_id, level, score, answers, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, risk, LEVEL_FLOORS[risk - 1]!, '', clock.now(), clock.now() + 365 * 86_400_000)
+    }
     return { id, mobile, user_name: `lh${mobile}`, password, paypassword }
   }
 
@@ -82,12 +89,12 @@ export function makeSandbox() {
     return { email: r.user_name as string, pwd: r.user_pwd as string }
   }
 
-  function addDeal(o: { status?: number; share?: number; size?: number; sold?: number; use_ecv?: number; use_interestrate?: number; name?: string } = {}) {
+  function addDeal(o: { status?: number; share?: number; size?: number; sold?: number; use_ecv?: number; use_interestrate?: number; name?: string; risk?: number } = {}) {
     const r = db.prepare(
       `INSERT INTO deals (name, deal_status, rate, repay_time, min_loan_money_fen, start_date, enddate, borrow_amount_fen,
-        load_money_fen, use_ecv, use_interestrate, sort) VALUES (?, ?, '9.00', 90, ?, '2026-12-24', 90, ?, ?, ?, ?, 1000)`,
+        load_money_fen, use_ecv, use_interestrate, sort, risk_level) VALUES (?, ?, '9.00', 90, ?, '2026-12-24', 90, ?, ?, ?, ?, 1000, ?)`,
     ).run(o.name ?? '测试标', o.status ?? 1, (o.share ?? 100) * 100, (o.size ?? 100_000) * 100, (o.sold ?? 0) * 100,
-      o.use_ecv ?? 1, o.use_interestrate ?? 1)
+      o.use_ecv ?? 1, o.use_interestrate ?? 1, o.risk ?? 3)
     return Number(r.lastInsertRowid)
   }
 

@@ -9,6 +9,7 @@ import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
 import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
 import { walletHeld } from './wallet'
+import { riskFields } from './risk'
 
 const WRONG_LOGIN = '用户名或密码错误'
 const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
@@ -360,7 +361,8 @@ export const handlers: Handlers = {
     if (!user) return { ...refuse(RELOGIN), user_login_status: 0, total_money_format: '' }
     const invested = investedPrincipal(ctx, user.id)
     // total assets: what can be spent, what is frozen, and what is invested in deals and the wallet
-    const total = user.money_fen + user.lock_money_fen + invested + walletHeld(ctx, user.id)
+    const wallet = walletHeld(ctx, user.id)
+    const total = user.money_fen + user.lock_money_fen + invested + wallet
     return success({
       user_login_status: 1,
       user_name: user.user_name,
@@ -371,9 +373,12 @@ export const handlers: Handlers = {
       lock_money_format: yuanFormat(user.lock_money_fen),
       invest_money: yuan(invested),
       invest_money_format: yuanFormat(invested),
+      wallet_money: yuan(wallet),
+      wallet_money_format: yuanFormat(wallet),
       total_money: yuan(total),
       total_money_format: yuanFormat(total),
       score: user.score,
+      ...riskFields(ctx, user.id),
     })
   },
 

@@ -18,6 +18,8 @@ export interface DealRow {
   description: string
   use_ecv: number
   use_interestrate: number
+  /** 1–5: R1–R5 */
+  risk_level: number
 }
 
 /** Percent sold, two decimals at most, as the number the cards fill to. */
@@ -44,6 +46,7 @@ export function dealRecord(d: DealRow) {
     description: d.description,
     use_ecv: d.use_ecv,
     use_interestrate: d.use_interestrate,
+    risk_level: `R${d.risk_level}`,
   }
 }
 

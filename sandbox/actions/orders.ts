@@ -4,6 +4,7 @@ import { refuse, Refused, success } from '../reply'
 import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
 import { dealById, wholeNumber, type DealRow } from './deals'
+import { checkSuitability } from './risk'
 import { payInviteReward } from './invite'
 
 interface EcvRow {
@@ -98,6 +99,7 @@ export const handlers: Handlers = {
       const remaining = deal.borrow_amount_fen - deal.load_money_fen
       if (amount > remaining) throw new Refused(`该产品剩余可投金额为${yuanWhole(remaining)}元,请减少购买金额`)
       if (amount > user.money_fen) throw new Refused('您的可用金额不足')
+      checkSuitability(ctx, user, deal.risk_level, f.risk_confirm)
 
       const ecvText = chosen(f.ecv_id)
       const rateText = chosen(f.interestrate_id)

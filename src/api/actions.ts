@@ -23,7 +23,8 @@ export const ACTIONS = {
   about: post('about', ['id']),
   article_list: get('article_list', ['page']),
   bank: get('bank', []),
-  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id', 'interestrate_id', 'use_interestrate']),
+  // risk_confirm (ours): the buyer confirmed the warning that the deal lies above their risk tolerance
+  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id', 'interestrate_id', 'use_interestrate', 'risk_confirm']),
   deal_mobile: post('deal_mobile', ['id']),
   doexchange: post('doexchange', [...cred, 'goods_id', 'number']),
   hetong: post('hetong', ['cid', 'user_name', 'id']),
@@ -48,6 +49,8 @@ export const ACTIONS = {
   // feedback carries the session credential: in the body, never in an address
   msg: post('msg', [...cred, 'rel_id', 'content', 'rel_table']),
   register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),
+  // ours: the risk questionnaire's answers (option indexes, comma-separated), scored by the server
+  risk_save: post('risk_save', [...cred, 'answers']),
   save_reset_pwd: post('save_reset_pwd', ['mobile', 'mobile_code', 'user_pwd', 'user_pwd_confirm']),
   score_detail: post('score_detail', ['uname', ...cred]),
   send_register_code: post('send_register_code', ['mobile']),
@@ -58,6 +61,8 @@ export const ACTIONS = {
   uc_center: post('uc_center', [...cred]),
   uc_ecv: post('uc_ecv', [...cred]),
   uc_goods_order: post('uc_goods_order', [...cred]),
+  // ours: the income of each of the last 30 days
+  uc_income_daily: post('uc_income_daily', [...cred]),
   uc_interestrate: post('uc_interestrate', [...cred]),
   uc_invest_all: post('uc_invest_all', [...cred]),
   uc_is_paypassword: post('uc_is_paypassword', [...cred]),

@@ -18,6 +18,11 @@ export interface EndpointConfig {
   hotline: string
   /** ms a request may take before it counts as a network failure */
   requestTimeout: number
+  /**
+   * investor suitability: the risk questionnaire and the warning before buying above one's
+   * tolerance; false for a server that keeps no risk levels
+   */
+  suitability: boolean
 }
 
 export const defaultConfig: EndpointConfig = {
@@ -28,6 +33,7 @@ export const defaultConfig: EndpointConfig = {
   webHost: '',
   hotline: '400-820-8820',
   requestTimeout: 15_000,
+  suitability: true,
 }
 
 let current: EndpointConfig = defaultConfig
@@ -52,6 +58,7 @@ export function applyConfig(raw: unknown): EndpointConfig {
       }
     }
     if (typeof r.debug === 'boolean') next.debug = r.debug
+    if (typeof r.suitability === 'boolean') next.suitability = r.suitability
     for (const k of ['assets', 'webHost', 'hotline'] as const) {
       if (typeof r[k] === 'string') next[k] = r[k]
     }

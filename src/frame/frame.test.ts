@@ -16,7 +16,8 @@ import { Dialog, setDialogGuard } from '../widgets/dialog/dialog'
 
 describe('registry', () => {
   it('every screen name has its screen', () => {
-    expect(SCREENS).toHaveLength(54)
+    // the platform's 54 and our own risk questionnaire and income chart
+    expect(SCREENS).toHaveLength(56)
     expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
   })
 

@@ -63,6 +63,13 @@ export function back(): void {
   }
 }
 
+/** Rewrite the current entry's query (what a return to it restores) without restarting the screen. */
+export function replaceQuery(query: string): void {
+  const address: Address = { name: parseLocation().name, query }
+  history.replaceState(history.state, '', addressText(address))
+  if (shown.value.address.name === address.name) shown.value.address.query = query
+}
+
 /** Start the current screen again, with no new history entry. */
 export function reload(): void {
   show(shown.value.address)

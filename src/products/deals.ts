@@ -25,6 +25,8 @@ export interface DealRecord {
   description?: string
   use_ecv?: Loose
   use_interestrate?: Loose
+  /** ours: the product's risk, "R1"–"R5" */
+  risk_level?: Loose
 }
 
 export interface BannerEntry {
@@ -51,6 +53,7 @@ export interface ProductHandoff {
   start_date?: string
   use_ecv?: Loose
   use_interestrate?: Loose
+  risk_level?: Loose
 }
 
 export const PRODUCT_HANDOFF_KEY = 'proList'
@@ -215,6 +218,7 @@ export function writeProductHandoff(deal: DealRecord): ProductHandoff {
     start_date: deal.start_date,
     use_ecv: deal.use_ecv,
     use_interestrate: deal.use_interestrate,
+    risk_level: deal.risk_level,
   }
   locStorage.set(PRODUCT_HANDOFF_KEY, JSON.stringify(handoff))
   return handoff

@@ -7,6 +7,8 @@ export interface DialogHandle {
   label(text: string): void
   /** Attach this Dialog's confirm action (runs after the button closes it). */
   confirm(fn: () => void): void
+  /** Add a second button with this label that only closes the Dialog (as a tap beside it does). */
+  cancel(text: string): void
 }
 
 export interface DialogOptions {
@@ -18,6 +20,8 @@ export interface DialogState {
   shown: boolean
   msg: string
   label: string
+  /** label of the closing button; empty: no such button */
+  cancelLabel: string
   action: (() => void) | null
   generation: number
   /** Date.now() when this Dialog was shown */
@@ -41,7 +45,7 @@ const states = new WeakMap<ScreenScope, DialogState>()
 export function dialogState(scope: ScreenScope): DialogState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, action: null, generation: 0, shownAt: 0 }) as DialogState
+    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0, shownAt: 0 }) as DialogState
     states.set(scope, s)
   }
   return s
@@ -59,6 +63,7 @@ export function Dialog(opts: DialogOptions | string): void {
   const gen = ++s.generation
   s.msg = o.dialogMsg ?? ''
   s.label = DEFAULT_LABEL
+  s.cancelLabel = ''
   s.action = null
   s.shown = true
   s.shownAt = Date.now()
@@ -68,6 +73,9 @@ export function Dialog(opts: DialogOptions | string): void {
     },
     confirm(fn) {
       if (s.generation === gen) s.action = fn
+    },
+    cancel(text) {
+      if (s.generation === gen) s.cancelLabel = text
     },
   })
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
 import { locStorage } from '../../../widgets/libs/util/store'
+import { applyConfig } from '../../../config'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const PRO = {
@@ -450,5 +451,76 @@ describe('order: opened without what it needs', () => {
     expect(s.dialog()).toBe('产品信息已失效,请重新选择产品')
     expect(el('buy')).toBeNull()
     expect(s.sent).toHaveLength(0)
+  })
+})
+
+describe('order: the buyer risk tolerance, before the keypad', () => {
+  const tolerance = (level: string, valid = 1) => ({ response_code: 1, money: '100000.00', risk_level: level, risk_date: '2026-12-01', risk_expire: '2027-12-01', risk_valid: valid })
+  const startAt = (uc: object, risk = 'R4') => start({ pro: { ...PRO, risk_level: risk }, replies: { uc_center: uc } })
+  afterEach(() => applyConfig(undefined))
+
+  it.each([
+    ['never assessed', tolerance(''), '根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月'],
+    ['assessed more than a year ago', tolerance('C5', 0), '您的风险承受能力测评已过期,请重新测评后再购买'],
+  ])('%s: offers the questionnaire instead of the keypad', async (_, uc, msg) => {
+    const s = await startAt(uc)
+    await tap(s, 'buy')
+    expect(s.dialog()).toBe(msg)
+    expect(s.dialogLabel()).toBe('去测评')
+    expect(keypadShown()).toBe(false)
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/riskAssess?pageMark=order')
+  })
+
+  it('coming back from the questionnaire keeps the shares chosen', async () => {
+    const s = await startAt(tolerance(''))
+    await tap(s, 'plus')
+    await tap(s, 'plus')
+    await tap(s, 'buy')
+    await s.confirmDialog()
+    expect(s.address()).toBe('/M/riskAssess?pageMark=order')
+    history.back()
+    await new Promise((r) => setTimeout(r, 20))
+    await s.settle()
+    expect(location.pathname + location.search).toBe('/M/order?id=17&count=3')
+  })
+
+  it('below the deal: warns naming both levels; only a confirmed warning opens the keypad, and the purchase says so', async () => {
+    const s = await startAt(tolerance('C2'))
+    await tap(s, 'buy')
+    expect(s.dialog()).toBe('该产品风险等级为R4(中高风险),高于您的风险承受能力等级C2(稳健型)。购买后可能面临超出您承受能力的损失,请确认是否继续购买。')
+    await s.dismissDialog()
+    expect(keypadShown()).toBe(false)
+    await tap(s, 'buy')
+    expect(s.dialogLabel()).toBe('确认购买')
+    await s.confirmDialog()
+    expect(keypadShown()).toBe(true)
+    await submitKeypad(s, '123456')
+    expect(s.of('deal_dobid')[0]!.fields.at(-1)).toEqual(['risk_confirm', '1'])
+  })
+
+  it.each([
+    ['at the deal level', tolerance('C4'), {}],
+    ['a server without risk levels', { response_code: 1, money: '100000.00' }, {}],
+    ['suitability switched off', tolerance(''), { suitability: false }],
+  ])('%s: the keypad at once and no confirmation sent', async (_, uc, settings) => {
+    applyConfig(settings)
+    const s = await startAt(uc)
+    await tap(s, 'buy')
+    expect(s.dialog()).toBeUndefined()
+    expect(keypadShown()).toBe(true)
+    await submitKeypad(s, '123456')
+    expect(names(s.of('deal_dobid')[0]!.fields)).not.toContain('risk_confirm')
+  })
+
+  it('a refusal for a missing assessment offers the questionnaire', async () => {
+    const s = await start({
+      pro: { ...PRO, risk_level: 'R2' },
+      replies: { uc_center: { response_code: 1, money: '100000.00' }, deal_dobid: { response_code: 0, show_err: '购买前请先完成风险承受能力测评', risk_status: 'none' } },
+    })
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    expect(s.dialog()).toBe('购买前请先完成风险承受能力测评')
+    expect(s.dialogLabel()).toBe('去测评')
   })
 })

@@ -36,6 +36,18 @@ async function tap(t: string): Promise<void> {
 }
 
 describe('product detail', () => {
+  it('shows the deal risk beside the rate and hands it over to the order screen', async () => {
+    s = await startScreen('productDetail', 'id=9', { replies: { init3: reply({ ...deal9, risk_level: 'R4' }) } })
+    await s.settle()
+    expect(text('detail-risk')).toBe('R4 中高风险')
+    expect(JSON.parse(locStorage.get('proList')!).risk_level).toBe('R4')
+    s.unmount()
+    // a server without risk levels: no badge
+    s = await startScreen('productDetail', 'id=9', { replies: { init3: reply(deal9) } })
+    await s.settle()
+    expect(el('detail-risk')).toBeNull()
+  })
+
   it('shows the matching deal, fills its bar to the integer part and hands it over under proList', async () => {
     locStorage.set('proList', JSON.stringify({ id: 5, name: '别的产品' }))
     s = await startScreen('productDetail', 'id=9', { replies: { init3: reply(other, deal9) } })

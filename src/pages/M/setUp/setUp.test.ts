@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { startScreen } from '../../../test/screenHarness'
+import { applyConfig } from '../../../config'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const labels = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.findAll('.list-row-label').map((w) => w.text())
-const START = ['支付密码设置', '修改登录密码', '手势密码']
-const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码', '手势密码']
+const RISK = '风险承受能力测评'
+const START = ['支付密码设置', '修改登录密码', '手势密码', RISK]
+const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码', '手势密码', RISK]
 
 describe('setUp', () => {
   it.each([
@@ -35,7 +37,7 @@ describe('setUp', () => {
   it('"忘记支付密码" stands in a group of its own and every entry opens its screen', async () => {
     const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 1 } } })
     const groups = s.wrapper.findAll('.list-group').map((g) => g.findAll('.list-row-label').map((w) => w.text()))
-    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码'], ['手势密码']])
+    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码'], ['手势密码'], [RISK]])
     for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword'], ['gesture', 'verifyPassword']]) {
       await s.wrapper.find(`[data-test="${sel}"]`).trigger('click')
       expect(s.address()).toBe(`/M/${to}`)
@@ -48,5 +50,29 @@ describe('setUp', () => {
   it.each([[undefined, '未开启'], ['1', '已开启']])('the gesture row with lockeron %j reads %j', async (lockeron, text) => {
     const s = await startScreen('setUp', '', { session, store: lockeron ? { lockeron } : {}, replies: { uc_is_paypassword: { response_code: 1 } } })
     expect(s.wrapper.find('[data-test="gesture"] .list-row-value').text()).toBe(text)
+  })
+})
+
+describe('setUp: the risk tolerance', () => {
+  const uc = (risk_level: string, risk_valid = 1) => ({ uc_is_paypassword: { response_code: 1 }, uc_center: { response_code: 1, risk_level, risk_valid } })
+  const riskValue = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.find('[data-test="risk-assess"] .list-row-value')
+
+  it.each([
+    ['C3', 1, 'C3 平衡型'],
+    ['C3', 0, '已过期,请重新测评'],
+    ['', 0, '未测评'],
+  ])('level %j valid %j reads %j, and the row opens the questionnaire', async (level, valid, text) => {
+    const s = await startScreen('setUp', '', { session, replies: uc(level, valid) })
+    expect(riskValue(s).text()).toBe(text)
+    await s.wrapper.find('[data-test="risk-assess"]').trigger('click')
+    expect(s.address()).toBe('/M/riskAssess')
+  })
+
+  it('is not offered when suitability is switched off', async () => {
+    applyConfig({ suitability: false })
+    const s = await startScreen('setUp', '', { session, replies: uc('C3') })
+    applyConfig(undefined)
+    expect(s.wrapper.find('[data-test="risk-assess"]').exists()).toBe(false)
+    expect(s.of('uc_center')).toHaveLength(0)
   })
 })

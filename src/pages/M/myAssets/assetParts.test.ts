@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { assetParts, fenOf, percent, ringSegments } from './assetParts'
+import { incomeModel } from '../incomeChart/incomeModel'
+
+describe('asset ring', () => {
+  const reply = { money: '100000.00', lock_money: '0.00', invest_money: '8000.00', wallet_money: '6003.91', total_money: '114003.91' }
+
+  it('takes the four parts in fen and draws only those that are not zero, round the whole ring', () => {
+    const parts = assetParts(reply)!
+    expect(parts.map((p) => p.fen)).toEqual([10_000_000, 0, 800_000, 600_391])
+    expect(parts.reduce((n, p) => n + p.fen, 0)).toBe(fenOf(reply.total_money))
+    const segs = ringSegments(parts)
+    expect(segs.map((s) => s.part.key)).toEqual(['money', 'invest_money', 'wallet_money'])
+    expect(segs[0]!.start).toBe(0)
+    const last = segs.at(-1)!
+    expect(last.start + last.length).toBeCloseTo(1, 12)
+  })
+
+  it('draws nothing when everything is zero, and nothing from a server without the wallet figure', () => {
+    expect(ringSegments(assetParts({ money: '0.00', lock_money: '0', invest_money: '0.00', wallet_money: '0.00' })!)).toEqual([])
+    expect(assetParts({ money: '1.00', lock_money: '0', invest_money: '0' })).toBeUndefined()
+  })
+
+  it('never shows a part that is there as 0%', () => {
+    expect([percent(1, 10_000_000), percent(0, 100), percent(1, 3), percent(5, 0)]).toEqual(['<0.1%', '0%', '33.3%', '0%'])
+    expect([fenOf('1,234.5'), fenOf(12), fenOf('-1'), fenOf('abc')]).toEqual([123_450, 1200, undefined, undefined])
+  })
+})
+
+describe('income chart model', () => {
+  it('sums the days exactly in fen, in reply order', () => {
+    const m = incomeModel([{ day: '2026-12-01', income: '0.10' }, { day: '2026-12-02', income: '0.20' }, { day: '2026-12-03', income: 'x' }, { day: '2026-12-04', income: '1.7' }])
+    expect(m.labels).toEqual(['12-01', '12-02', '12-03', '12-04'])
+    expect(m.daily).toEqual([10, 20, 0, 170])
+    expect(m.running).toEqual([10, 30, 30, 200])
+    expect(m.totalFen).toBe(200)
+    expect(incomeModel(null).totalFen).toBe(0)
+  })
+})
