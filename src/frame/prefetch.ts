@@ -1,6 +1,7 @@
 // The code of the screens a user is likely to open next, fetched while the browser is idle,
 // so that a tap paints the next screen in the very next frame.
 import { screenLoader, type ScreenName } from './registry'
+import { loadDialogView } from '../widgets/dialog/dialogView'
 
 const fetched = new Set<ScreenName>()
 type IdleApi = {
@@ -18,6 +19,8 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
   if (!todo.length || !import.meta.env.PROD) return () => {}
   return whenIdle(() => {
     performance.mark?.('prefetch')
+    // the next screen's first message needs the dialog's view
+    loadDialogView().catch(() => undefined)
     for (const name of todo) {
       if (fetched.has(name)) continue
       fetched.add(name)
