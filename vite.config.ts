@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
 import { ship } from './tools/shipPlugin.ts'
 
 // Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
@@ -17,6 +18,7 @@ const cannedByPost: Plugin = {
 
 export default defineConfig({
   plugins: [vue(), cannedByPost, ship()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // the app is written with <script setup> only: drop the Options API and dev-only code
     __VUE_OPTIONS_API__: 'false',

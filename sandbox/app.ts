@@ -5,7 +5,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
-import type { Ctx, Fields, Handler, Handlers } from './context'
+import type { Ctx, Fields, HandlerMap } from './context'
+import type { WireFields } from '../src/api/protocol'
 import { encodeReply, refuse, Refused } from './reply'
 import { handlers as accounts } from './actions/accounts'
 import { handlers as deals } from './actions/deals'
@@ -30,9 +31,16 @@ import { findAccount } from './auth'
 import { normMobile } from './actions/accounts'
 import { appPageHeaders } from './pageHeaders'
 
-const HANDLERS: Handlers = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
+/** Every action of the table with its handler: a missing or misspelled one does not compile. */
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
 
 const MAX_BODY = 64 * 1024
+
+/** Run an action's handler on the fields its request carried. */
+function answer<A extends ActionName>(action: A, ctx: Ctx, fields: WireFields<A>) {
+  const handler: HandlerMap[A] = HANDLERS[action]
+  return handler(ctx, fields)
+}
 
 /**
  * Actions that compare a secret (or hash one), and the account each one tries: the limiter
@@ -78,12 +86,13 @@ export interface SandboxOptions {
 }
 
 /** Fields of a request, the first of a name winning. */
-function collect(target: Fields, params: URLSearchParams): void {
+function collect(target: Record<string, string>, params: URLSearchParams): void {
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
 }
 
 /** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
 export function clientOf(c: Context, trustProxy = false): string {
+  // the Node server hands its request as the environment; other runtimes do not
   const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
   if (trustProxy) {
     const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
@@ -164,6 +173,8 @@ export function createApp(opts: SandboxOptions): Hono {
       return c.text('请求内容过长', 413)
     },
   })
+  // Hono types its own middleware for any environment, so this app's context reads as unsafe to it
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
   app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)))
 
   const api = async (c: Context) => {
@@ -175,6 +186,7 @@ export function createApp(opts: SandboxOptions): Hono {
     const spec = ACTIONS[action]
     const method = c.req.method
     const page = (r: PageReply) =>
+      // Hono types statuses as literals; a page reply carries the redirect or page status it chose
       r.location !== undefined
         ? c.body(null, r.status as 303, { ...PAGE_HEADERS, Location: r.location })
         : c.html(r.html ?? '', r.status as 200, PAGE_HEADERS)
@@ -187,7 +199,8 @@ export function createApp(opts: SandboxOptions): Hono {
     if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
       return reply(refuse('请求方式错误'), action)
     }
-    const fields: Fields = Object.create(null)
+    // no prototype: a field named "__proto__" or "constructor" is just a field
+    const fields = Object.create(null) as Record<string, string>
     if (method === 'POST') {
       // a POST's fields, credentials above all, come from its body only: an address is logged,
       // cached and passed on, and what it carries must not stand in for the body
@@ -198,8 +211,6 @@ export function createApp(opts: SandboxOptions): Hono {
     } else {
       collect(fields, url.searchParams)
     }
-    const handler: Handler | undefined = HANDLERS[action]
-    if (!handler) return reply(refuse('该功能暂未开放'), action)
     const client = clientOf(c, opts.trustProxy)
     const guarded = GUARDED[action]
     const account = guarded ? accountKey(ctx, guarded(fields)) : ''
@@ -215,12 +226,12 @@ export function createApp(opts: SandboxOptions): Hono {
       // whatever fell due since the last request is booked before this one is answered
       bookDue(ctx)
     } catch (e) {
-      opts.log?.(`booking failed: ${(e as Error)?.message ?? e}`)
+      opts.log?.(`booking failed: ${e instanceof Error ? e.message : String(e)}`)
     }
     try {
       const result = await withRequest(client, async (state) => {
         try {
-          return await handler(ctx, fields)
+          return await answer(action, ctx, fields)
         } finally {
           outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
         }
@@ -229,7 +240,7 @@ export function createApp(opts: SandboxOptions): Hono {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
       }
-      const code = typeof result === 'string' ? '-' : ((result as { response_code?: unknown }).response_code ?? '-')
+      const code = typeof result === 'object' && 'response_code' in result ? (result.response_code ?? '-') : '-'
       opts.log?.(`${action} ${code}`)
       return reply(result, action)
     } catch (e) {
@@ -239,7 +250,7 @@ export function createApp(opts: SandboxOptions): Hono {
         return reply({ ...legacy, ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
-      opts.log?.(`${action} failed: ${(e as Error)?.message ?? e}`)
+      opts.log?.(`${action} failed: ${e instanceof Error ? e.message : String(e)}`)
       if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     } finally {

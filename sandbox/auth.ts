@@ -119,11 +119,11 @@ export const RELOGIN = '登录已失效,请重新登录'
 export function sessionUser(ctx: Ctx, email: string | undefined, token: string | undefined): UserRow | undefined {
   if (!email || !token) return undefined
   const row = ctx.db
-    .prepare(
+    .prepare<unknown[], UserRow>(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND s.pwd_version = u.pwd_version`,
     )
-    .get(sha256(token), ctx.now()) as UserRow | undefined
+    .get(sha256(token), ctx.now())
   if (!row) return undefined
   // the credential belongs to one account: the user name sent must be that account's
   return row.user_name === email || row.mobile === email ? row : undefined
@@ -136,7 +136,7 @@ export function requireUser(ctx: Ctx, f: Record<string, string>): UserRow {
 }
 
 export function findAccount(ctx: Ctx, nameOrMobile: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE user_name = ? OR mobile = ?').get(nameOrMobile, nameOrMobile) as UserRow | undefined
+  return ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE user_name = ? OR mobile = ?').get(nameOrMobile, nameOrMobile)
 }
 
 export const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60000))
@@ -146,6 +146,7 @@ type Kind = 'login' | 'pay' | 'gesture'
 /** Record one wrong try; the fifth within the window locks for the window's length. */
 export function recordFailure(ctx: Ctx, userId: number, kind: Kind): { locked: boolean; left: number } {
   const now = ctx.now()
+  // the id comes from a session or row read just before: the account exists
   const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
   const since = u[`${kind}_fail_since`]
   const fails = u[`${kind}_fails`]

@@ -40,6 +40,7 @@ export const dealMaturity = (d: { start_date: string; enddate: number }): number
 export function moveLock(ctx: Ctx, userId: number, fen: number, kind: 'freeze' | 'payout' | 'release', memo: string, refId: number): number {
   const r = ctx.db.prepare('UPDATE users SET lock_money_fen = lock_money_fen + ? WHERE id = ? AND lock_money_fen + ? >= 0').run(fen, userId, fen)
   if (r.changes !== 1) throw new Error(`frozen money of user ${userId} would go below zero`)
+  // the update just above changed this account's row: it exists
   const { lock_money_fen } = ctx.db.prepare('SELECT lock_money_fen FROM users WHERE id = ?').get(userId) as { lock_money_fen: number }
   ctx.db
     .prepare('INSERT INTO lock_log (user_id, kind, money_fen, lock_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -59,7 +60,7 @@ interface DealDue { id: number; name: string; deal_status: number; start_date: s
 
 /** A deal on sale (or full) closes at its start of interest: repaying when anything was sold, failed otherwise. */
 function dealStarts(db: DB, upTo: number): Due[] {
-  const rows = db.prepare('SELECT id, start_date, deal_status FROM deals WHERE deal_status IN (1, 2)').all() as DealDue[]
+  const rows = db.prepare<unknown[], DealDue>('SELECT id, start_date, deal_status FROM deals WHERE deal_status IN (1, 2)').all()
   return rows
     .filter((d) => dealStart(d) <= upTo)
     .map((d) => ({
@@ -72,19 +73,19 @@ function dealStarts(db: DB, upTo: number): Due[] {
 
 /** At maturity every purchase gets its principal and its income back, as two ledger lines; the deal is repaid. */
 function dealMaturities(db: DB, upTo: number): Due[] {
-  const rows = db.prepare('SELECT id, name, start_date, enddate, repay_time, rate FROM deals WHERE deal_status = 4').all() as DealDue[]
+  const rows = db.prepare<unknown[], DealDue>('SELECT id, name, start_date, enddate, repay_time, rate FROM deals WHERE deal_status = 4').all()
   return rows
     .filter((d) => dealMaturity(d) <= upTo)
     .map((d) => ({
       at: dealMaturity(d), rank: 2, id: d.id,
       book(ctx) {
         const loads = ctx.db
-          .prepare(
+          .prepare<unknown[], { id: number; user_id: number | null; money_fen: number; coupon_rate: string | null }>(
             `SELECT l.id, l.user_id, l.money_fen, c.rate AS coupon_rate FROM deal_loads l
              LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
              WHERE l.deal_id = ? AND l.repaid_at IS NULL ORDER BY l.id`,
           )
-          .all(d.id) as Array<{ id: number; user_id: number | null; money_fen: number; coupon_rate: string | null }>
+          .all(d.id)
         for (const l of loads) {
           // purchases without an account are the seeded history of other investors
           if (l.user_id !== null) {
@@ -102,8 +103,8 @@ function dealMaturities(db: DB, upTo: number): Due[] {
 /** A withdrawal is paid out (or, for a card the bank refuses, released) one working day after it was asked. */
 function withdrawalSettlements(db: DB, upTo: number): Due[] {
   const rows = db
-    .prepare("SELECT id, user_id, money_fen, bank_name, bankcard, settle_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL AND settle_at <= ? ORDER BY settle_at, id")
-    .all(upTo) as Array<{ id: number; user_id: number; money_fen: number; bank_name: string; bankcard: string; settle_at: number }>
+    .prepare<unknown[], { id: number; user_id: number; money_fen: number; bank_name: string; bankcard: string; settle_at: number }>("SELECT id, user_id, money_fen, bank_name, bankcard, settle_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL AND settle_at <= ? ORDER BY settle_at, id")
+    .all(upTo)
   return rows.map((w) => ({
     at: w.settle_at, rank: 0, id: w.id,
     book(ctx) {
@@ -141,7 +142,7 @@ export function nextWalletRate(previous: string, day: string): string {
  * was there before the day began earns a day's income on what it holds: one line a day.
  */
 function walletDays(db: DB, upTo: number): Due[] {
-  const last = db.prepare('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 1').get(WALLET_ID) as { day: string; rate: string } | undefined
+  const last = db.prepare<unknown[], { day: string; rate: string }>('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 1').get(WALLET_ID)
   // a wallet without a rate history has nothing to go on
   if (!last) return []
   const day = addDays(last.day, 1)
@@ -154,8 +155,8 @@ function walletDays(db: DB, upTo: number): Due[] {
       const added = ctx.db.prepare('INSERT OR IGNORE INTO licai_rates (licai_id, day, rate) VALUES (?, ?, ?)').run(WALLET_ID, day, rate)
       if (added.changes !== 1) return
       const holdings = ctx.db
-        .prepare('SELECT id, user_id, have_money_fen FROM licai_holdings WHERE licai_id = ? AND have_money_fen > 0 AND created_at < ? ORDER BY id')
-        .all(WALLET_ID, dayTextStart(day)) as Array<{ id: number; user_id: number; have_money_fen: number }>
+        .prepare<unknown[], { id: number; user_id: number; have_money_fen: number }>('SELECT id, user_id, have_money_fen FROM licai_holdings WHERE licai_id = ? AND have_money_fen > 0 AND created_at < ? ORDER BY id')
+        .all(WALLET_ID, dayTextStart(day))
       const raise = ctx.db.prepare('UPDATE licai_holdings SET have_money_fen = have_money_fen + ?, income_fen = income_fen + ? WHERE id = ?')
       const log = ctx.db.prepare("INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, 'income', ?, ?, NULL, ?)")
       for (const h of holdings) {
@@ -196,11 +197,11 @@ export interface IncomeDay { day: string; deal_fen: number; wallet_fen: number; 
 /** Income per day in [fromMs, toMs): fixed-term income lines of the ledger and the wallet's daily income lines. */
 export function incomeByDay(db: DB, userId: number, fromMs = 0, toMs = Number.MAX_SAFE_INTEGER): IncomeDay[] {
   const deal = db
-    .prepare('SELECT money_fen, created_at FROM ledger WHERE user_id = ? AND kind = ? AND created_at >= ? AND created_at < ?')
-    .all(userId, INCOME_KIND, fromMs, toMs) as Array<{ money_fen: number; created_at: number }>
+    .prepare<unknown[], { money_fen: number; created_at: number }>('SELECT money_fen, created_at FROM ledger WHERE user_id = ? AND kind = ? AND created_at >= ? AND created_at < ?')
+    .all(userId, INCOME_KIND, fromMs, toMs)
   const wallet = db
-    .prepare("SELECT money_fen, created_at FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
-    .all(userId, fromMs, toMs) as Array<{ money_fen: number; created_at: number }>
+    .prepare<unknown[], { money_fen: number; created_at: number }>("SELECT money_fen, created_at FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
+    .all(userId, fromMs, toMs)
   const days = new Map<string, IncomeDay>()
   const at = (ms: number) => {
     const day = cnDate(ms)

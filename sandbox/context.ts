@@ -1,4 +1,7 @@
 import type { DB } from './db'
+import type { ActionName, Reply, WireFields } from '../src/api/protocol'
+import type { Refusal } from './reply'
+import type { PageReply } from './pages/page'
 
 export interface Ctx {
   db: DB
@@ -8,7 +11,17 @@ export interface Ctx {
   pepper?: Buffer
 }
 
-export type Fields = Record<string, string>
-/** A reply object, or (for the few actions whose reply is one JSON text value) a string. */
-export type Handler = (ctx: Ctx, f: Fields) => object | string | Promise<object | string>
-export type Handlers = Record<string, Handler>
+/** What a handler may answer: its action's reply, a refusal, or (page actions) a page. */
+export type Answer<A extends ActionName> = Reply<A> | Refusal | PageReply
+
+/** One action's handler: the fields its request lists (each may be missing), its reply. */
+export type Handler<A extends ActionName> = (ctx: Ctx, f: WireFields<A>) => Answer<A> | Promise<Answer<A>>
+
+/** Every action of the table answered: a missing or misspelled one does not compile. */
+export type HandlerMap = { [A in ActionName]: Handler<A> }
+
+/** The handlers of one group of actions. */
+export type Handlers = Partial<HandlerMap>
+
+/** Fields as a helper shared by several actions reads them. */
+export type Fields = Readonly<Record<string, string | undefined>>

@@ -342,10 +342,11 @@ export function openDb(path: string): DB {
 }
 
 export function migrate(db: DB): void {
+  // with `simple` the pragma answers its single value
   const version = db.pragma('user_version', { simple: true }) as number
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]!)
+      db.exec(MIGRATIONS[v])
       db.pragma(`user_version = ${v + 1}`)
     })()
   }

@@ -22,6 +22,7 @@ export const HASH_QUEUE = setting('SANDBOX_HASH_QUEUE', 16, 0, 10_000)
 
 // a test runner may give this module a web address of its own; the folder is what counts
 const workerFile = () => {
+  // `dirname` is Node's (20.11 on); older runtimes and test runners may lack it
   const dir = (import.meta as { dirname?: string }).dirname
     ?? (import.meta.url.startsWith('file:') ? join(fileURLToPath(import.meta.url), '..') : join(process.cwd(), 'sandbox'))
   return pathToFileURL(join(dir, 'hashWorker.mjs')).href
@@ -75,6 +76,7 @@ export interface ScryptParams { N: number; r: number; p: number; keylen: number 
 
 /** scrypt of a secret in the pool: the derived key. */
 export async function scryptInPool(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  // the worker answers the derived key as base64 text
   const key = await schedule(() => workers().run({ secret, salt: salt.toString('base64'), ...params }) as Promise<string>)
   return Buffer.from(key, 'base64')
 }

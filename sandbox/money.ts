@@ -10,7 +10,7 @@ export function yuan(fen: number): string {
 /** 10000000 fen → "¥100,000.00" */
 export function yuanFormat(fen: number): string {
   const [int, dec] = yuan(fen).replace('-', '').split('.')
-  return `${fen < 0 ? '-' : ''}¥${int!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${dec}`
+  return `${fen < 0 ? '-' : ''}¥${int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${dec}`
 }
 
 /** Whole yuan amount for display where the platform shows no decimals (share prices). */

@@ -3,6 +3,7 @@
 // for script), pictures from here and from the configured asset server, requests to here
 // and to the configured platform server; nothing may frame it.
 import { createHash } from 'node:crypto'
+import { isRecord } from '../src/api/protocol/read'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -11,9 +12,9 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   const scripts: string[] = []
   const styles: string[] = []
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/\bsrc\s*=/i.test(m[1]!) && m[2]!.length) scripts.push(sha(m[2]!))
+    if (!/\bsrc\s*=/i.test(m[1]) && m[2].length) scripts.push(sha(m[2]))
   }
-  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) styles.push(sha(m[1]!))
+  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) styles.push(sha(m[1]))
   return { scripts, styles }
 }
 
@@ -37,14 +38,15 @@ export const PERMISSIONS_POLICY = [
 
 /** Headers for the shell page `html`, given the client settings file's text (config.json). */
 export function appPageHeaders(html: string, configText?: string): Record<string, string> {
-  let settings: Record<string, any> = {}
+  let parsed: unknown = {}
   try {
-    settings = configText ? JSON.parse(configText) : {}
+    parsed = configText ? JSON.parse(configText) : {}
   } catch {
     // a broken settings file: the client falls back to its defaults, so does the policy
   }
+  const settings = isRecord(parsed) ? parsed : {}
   const assets = originOf(settings.assets)
-  const server = originOf(settings.server?.url)
+  const server = originOf(isRecord(settings.server) ? settings.server.url : undefined)
   const { scripts, styles } = inlineHashes(html)
   const list = (...xs: Array<string | undefined>) => xs.filter(Boolean).join(' ')
   const csp = [

@@ -16,6 +16,7 @@ export interface Refusal {
 }
 
 export const refuse = (show_err: string): Refusal => ({ response_code: 0, show_err })
+// no extra members: the empty record stands for any of them
 export const success = <T extends object>(fields: T = {} as T) => ({ response_code: 1, show_err: '', ...fields })
 
 /** Thrown inside an action (also inside a transaction, rolling it back) to refuse the request. */

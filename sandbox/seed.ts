@@ -32,7 +32,7 @@ export const SECOND = { mobile: '13900139000', user_name: 'lh13900139000', passw
 /** An investor who has not taken the risk questionnaire yet: a balance and a pay password, no card. */
 export const THIRD = { mobile: '13600136000', user_name: 'lh13600136000', password: 'demo123', paypassword: '123456', money_fen: 5_000_000 }
 /** The demo account answered the risk questionnaire with its boldest options: C5, every seeded deal lies within it. */
-const DEMO_RISK_ANSWERS = RISK_QUESTIONS.map((q) => q.options.reduce((best, o, i) => (o.score > q.options[best]!.score ? i : best), 0))
+const DEMO_RISK_ANSWERS = RISK_QUESTIONS.map((q) => q.options.reduce((best, o, i) => (o.score > q.options[best].score ? i : best), 0))
 
 export const BANKS: Array<[string, string, string]> = [
   ['中国工商银行', 'ICBC', '单笔限额5万元，单日限额20万元'],
@@ -208,6 +208,7 @@ function startOffset(status: number, days: number, i: number): number {
  */
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
+  // an aggregate always yields one row
   if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
   const [demoPwd, secondPwd, thirdPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password), hashSecret(THIRD.password)])
   const demoPay = hashPin(ctx, DEMO.paypassword)
@@ -222,7 +223,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   // what the demo account bought, when, and what a repaid purchase brought back
   const plan = DEMO_HOLDINGS.map(([dealId, yuan]) => {
     const i = dealId - 1
-    const [, status, , rate, days] = DEALS[i]!
+    const [, status, , rate, days] = DEALS[i]
     const start = today + startOffset(status, days, i) * DAY_MS
     // bought the day before interest starts; an open deal yesterday
     const when = (status === 1 ? today - DAY_MS : start - DAY_MS) + 10 * 3600 * 1000
@@ -315,6 +316,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const buy = (p: (typeof plan)[number]) => {
     bookDue(ctx, p.when - 1)
     db.transaction(() => {
+      // the seed inserted this deal just before
       const d = db.prepare('SELECT name FROM deals WHERE id = ?').get(p.dealId) as { name: string }
       db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')
         .run(p.fen, p.dealId)
@@ -328,6 +330,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const withdraw = (w: (typeof payouts)[number]) => {
     bookDue(ctx, w.when - 1)
     db.transaction(() => {
+      // the seed bound the demo account's card just before
       const card = db.prepare('SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?')
         .get(demoId) as { id: number; bankcard: string; bank_name: string }
       freezeWithdrawal(at(w.when), demoId, card, w.fen)
@@ -336,11 +339,11 @@ export async function seed(ctx: Ctx): Promise<void> {
   // the wallet's week of history begins nine days ago: what happened before it, then what fell due
   const walletFrom = today - 9 * DAY_MS
   for (const p of plan.filter((p) => p.when < walletFrom)) buy(p)
-  withdraw(payouts[0]!)
+  withdraw(payouts[0])
   bookDue(ctx, walletFrom)
   seedWallet(db, demoId, now)
   for (const p of plan.filter((p) => p.when >= walletFrom)) buy(p)
-  withdraw(payouts[1]!)
+  withdraw(payouts[1])
   bookDue(ctx, now)
 }
 

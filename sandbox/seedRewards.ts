@@ -21,12 +21,13 @@ export const DEMO_GOODS: Array<[string, string, number, number, number, string]>
  * Does nothing when goods are already there, so a second call changes nothing.
  */
 export function seedRewards(db: DB, demoUserId: number): void {
+  // an aggregate always yields one row
   if ((db.prepare('SELECT COUNT(*) n FROM goods').get() as { n: number }).n > 0) return
   db.transaction(() => {
     const goods = db.prepare('INSERT INTO goods (id, name, img, score, stock, on_sale, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     DEMO_GOODS.forEach(([name, img, score, stock, onSale, description], i) => goods.run(i + 1, name, img, score, stock, onSale, description, i))
 
-    const user = db.prepare('SELECT score, created_at FROM users WHERE id = ?').get(demoUserId) as { score: number; created_at: number } | undefined
+    const user = db.prepare<unknown[], { score: number; created_at: number }>('SELECT score, created_at FROM users WHERE id = ?').get(demoUserId)
     if (user && user.score > 0) {
       db.prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)')
         .run(demoUserId, 'grant', user.score, user.score, '新用户注册奖励', user.created_at)

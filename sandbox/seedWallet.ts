@@ -12,6 +12,7 @@ export const WALLET_RATES = ['4.12', '4.08', '4.15', '4.21', '4.18', '4.25', '4.
 
 /** 00:00 China time of the day `days` before the day of `now`. */
 function dayStart(now: number, days: number): number {
+  // cnDate always writes year-month-day
   const [y, m, d] = cnDate(now - days * DAY_MS).split('-').map(Number) as [number, number, number]
   return cnMidnight(y, m, d)
 }
@@ -25,7 +26,7 @@ export function seedWallet(db: DB, demoUserId: number, now: number): void {
     // one rate per day, ending yesterday
     WALLET_RATES.forEach((r, i) => rate.run(WALLET_ID, cnDate(dayStart(now, 7 - i)), r))
 
-    const user = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(demoUserId) as { money_fen: number } | undefined
+    const user = db.prepare<unknown[], { money_fen: number }>('SELECT money_fen FROM users WHERE id = ?').get(demoUserId)
     if (!user) return
     let balance = user.money_fen
     const ledger = (fen: number, kind: string, memo: string, ref: number | null, at: number) => {

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
 import { sha256 } from './auth'
@@ -30,13 +30,14 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): SendResult
   const now = ctx.now()
   const since = cnDayStart(now)
   const client = currentClient()
+  // a COUNT always yields one row
   const count = (sql: string, key: string) => (ctx.db.prepare(sql).get(key, since) as { n: number }).n
   const toMobile = count('SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND created_at >= ?', mobile)
   if (toMobile >= DAILY_PER_MOBILE) return { ok: false, capped: true }
   if (count('SELECT COUNT(*) n FROM sms_codes WHERE client = ? AND created_at >= ?', client) >= DAILY_PER_CLIENT) return { ok: false, capped: true }
   const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+    .prepare<unknown[], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile)
   const wait = last ? resendWait(toMobile) - (now - last.created_at) : 0
   if (wait > 0) return { ok: false, wait: Math.ceil(wait / 1000) }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -60,8 +61,8 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose): SendResult
 export function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): string | undefined {
   const now = ctx.now()
   const row = ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+    .prepare<unknown[], { id: number; code_hash: string; expires_at: number; attempts: number }>('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose)
   if (!row) return '请先获取验证码'
   if (row.expires_at <= now) return '验证码已过期,请重新获取'
   if (row.attempts >= MAX_CODE_TRIES) return '验证码错误次数过多,请重新获取'
@@ -82,7 +83,8 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
 /** Only a client on this machine uses the developer routes (the outbox holds every code in clear). */
-export function fromThisMachine(c: Context): boolean {
+export function fromThisMachine(c: { env: unknown }): boolean {
+  // the Node server hands its request as the environment; other runtimes do not
   const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
   // in-process requests (tests) have no socket at all
   return peer === undefined ? c.env === undefined : LOOPBACK.test(peer)
@@ -108,8 +110,8 @@ export function devSmsRoutes(app: Hono, ctx: Ctx): void {
       return row ? c.json(row) : c.json({ mobile, code: null }, 404)
     }
     const rows = ctx.db
-      .prepare('SELECT mobile, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT 50')
-      .all() as Array<{ mobile: string; text: string; sent_at: number }>
+      .prepare<unknown[], { mobile: string; text: string; sent_at: number }>('SELECT mobile, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT 50')
+      .all()
     const items = rows
       .map((r) => `<tr><td>${esc(r.mobile)}</td><td>${esc(r.text)}</td><td>${new Date(r.sent_at).toLocaleString('zh-CN')}</td></tr>`)
       .join('')

@@ -3,6 +3,7 @@
 process.env.SANDBOX_SCRYPT_COST = '10'
 
 import { ACTIONS, type ActionName } from '../src/api/actions'
+import type { FieldName } from '../src/api/protocol'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { createApp } from './app'
 import { hashPin, hashSecret } from './auth'
@@ -35,7 +36,7 @@ export function makeSandbox() {
    * Send an action the way the client does (method, request text, form body) and decode its
    * reply. Each call comes from a client of its own unless `from` names one (an address).
    */
-  async function call(name: ActionName, fields: Record<string, string | number> = {}, extra = '', from?: string): Promise<Reply> {
+  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<Reply> {
     const spec = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const base = `http://sandbox/mapi/index.php?${spec.request}${extra}`

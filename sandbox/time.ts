@@ -18,6 +18,7 @@ export const DAY_MS = 86_400_000
 
 /** 00:00 China time of the calendar day the instant falls on. */
 export function cnDayStart(ms: number): number {
+  // cnDate always writes year-month-day
   const [y, m, d] = cnDate(ms).split('-').map(Number) as [number, number, number]
   return cnMidnight(y, m, d)
 }

@@ -22,6 +22,7 @@ async function boot(): Promise<void> {
   createApp(App, { first: { ...shown.value, component } }).mount('#app')
   // repeat launches from the cache; installed once the first screen is up, not in its way
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // some web views have no requestIdleCallback; the DOM types say every window has it
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback ?? ((fn: () => void) => fn())
     const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
     // its first download of the shell and chunks waits until the launch screen has its pictures

@@ -1,4 +1,5 @@
 import type { Ctx, Fields, Handlers } from '../context'
+import type { BankEntry, BoundCard } from '../../src/api/protocol'
 import {
   clearFailures, checkPayPassword, findAccount, hashPin, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
   RELOGIN, requireUser, sessionUser, verifyPin, verifySecret, type UserRow,
@@ -49,9 +50,10 @@ function payPasswordProblem(pwd: string | undefined, confirm: string | undefined
   return undefined
 }
 
+// the id comes from a row read in the same request: the account exists
 const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 const userByMobile = (ctx: Ctx, mobile: string) =>
-  ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 
 /** A new login password ends every earlier credential. */
 function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
@@ -63,12 +65,14 @@ function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
 let dummy: Promise<string> | undefined
 const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
 
+// better-sqlite3 errors carry the SQLite code
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const REGISTER_GIFT = { name: '新手注册红包', money_fen: 1000, min_money_fen: 10000, days: 30 }
 
 /** Principal of the user's investments that has not been paid back yet (open, full or repaying deals). */
 export function investedPrincipal(ctx: Ctx, userId: number): number {
+  // an aggregate always yields one row
   const r = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(dl.money_fen), 0) AS n FROM deal_loads dl JOIN deals d ON d.id = dl.deal_id
@@ -92,7 +96,7 @@ function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   return success({ show_err: '验证码已发送' })
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   async login(ctx, f) {
     const name = f.email ?? ''
     const password = f.pwd ?? ''
@@ -158,7 +162,7 @@ export const handlers: Handlers = {
             .run(userName, mobile, hash, referer, now).lastInsertRowid,
         )
       } catch (e) {
-        if (isUnique(e)) throw new Refused(String((e as Error).message).includes('mobile') ? '该手机号已注册,请直接登录' : '该用户名已被注册')
+        if (isUnique(e)) throw new Refused(String(e instanceof Error ? e.message : e).includes('mobile') ? '该手机号已注册,请直接登录' : '该用户名已被注册')
         throw e
       }
       const g = REGISTER_GIFT
@@ -273,7 +277,7 @@ export const handlers: Handlers = {
   uc_bank(ctx, f) {
     const user = requireUser(ctx, f)
     const item = ctx.db
-      .prepare(
+      .prepare<[number], BoundCard>(
         `SELECT ub.id, ub.bank_id, ub.real_name, b.name AS bank_name, ub.bankcard, ub.bankzone, b.icon
          FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ? ORDER BY ub.id`,
       )
@@ -282,7 +286,7 @@ export const handlers: Handlers = {
   },
 
   bank(ctx) {
-    const item = ctx.db.prepare('SELECT id, name, icon, bank_code, content FROM banks ORDER BY id').all()
+    const item = ctx.db.prepare<[], BankEntry>('SELECT id, name, icon, bank_code, content FROM banks ORDER BY id').all()
     return success({ item })
   },
 
@@ -321,11 +325,10 @@ export const handlers: Handlers = {
         }
       }
       const replaced = bid !== undefined
-        ? (ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE id = ?').get(Number(bid)) as { id: number; user_id: number } | undefined)
+        ? (ctx.db.prepare<unknown[], { id: number; user_id: number }>('SELECT id, user_id FROM user_banks WHERE id = ?').get(Number(bid)))
         : undefined
       if (replaced && replaced.user_id !== user.id) throw new Refused('要更换的银行卡不存在')
-      const sameCard = ctx.db.prepare('SELECT id, user_id FROM user_banks WHERE bankcard = ?').get(bankcard) as
-        { id: number; user_id: number } | undefined
+      const sameCard = ctx.db.prepare<unknown[], { id: number; user_id: number }>('SELECT id, user_id FROM user_banks WHERE bankcard = ?').get(bankcard)
       if (sameCard && sameCard.user_id !== user.id) throw new Refused('该银行卡已被其他账户绑定')
       if (sameCard && sameCard.id !== replaced?.id) throw new Refused('该银行卡已绑定')
       if (replaced) {
@@ -394,4 +397,4 @@ export const handlers: Handlers = {
     const info = got ? `签到成功,获得${SIGNIN_POINTS}积分` : '今日已签到,明天再来吧'
     return success({ result: { info, status: got ? 1 : 0 } })
   },
-}
+} satisfies Handlers

@@ -1,4 +1,5 @@
-import type { Ctx, Handlers } from '../context'
+import type { Ctx, Fields, Handlers } from '../context'
+import type { BannerEntry, NewsEntry } from '../../src/api/protocol'
 import { yuan, yuanWhole } from '../money'
 import { refuse, success } from '../reply'
 
@@ -53,7 +54,7 @@ export function dealRecord(d: DealRow) {
 const ORDER = 'ORDER BY sort, id'
 
 export function allDeals(ctx: Ctx): DealRow[] {
-  return ctx.db.prepare(`SELECT * FROM deals ${ORDER}`).all() as DealRow[]
+  return ctx.db.prepare<unknown[], DealRow>(`SELECT * FROM deals ${ORDER}`).all()
 }
 
 export const PAGE_SIZE = 10
@@ -66,7 +67,7 @@ export function wholeNumber(text: string | undefined, maxDigits = 12): number | 
 
 export function dealById(ctx: Ctx, idText: string | undefined): DealRow | undefined {
   const id = wholeNumber(idText)
-  return id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM deals WHERE id = ?').get(id) as DealRow | undefined)
+  return id === undefined ? undefined : (ctx.db.prepare<unknown[], DealRow>('SELECT * FROM deals WHERE id = ?').get(id))
 }
 
 /** Investors' names go out masked: the list is public, the screen shows only the first four characters anyway. */
@@ -75,12 +76,12 @@ export function maskName(name: string): string {
   return name.slice(0, 4) + '*'.repeat(Math.min(name.length, 11) - 4) + name.slice(11)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   init2(ctx) {
-    const adv_list = ctx.db.prepare('SELECT img FROM banners ORDER BY sort, id').all()
+    const adv_list = ctx.db.prepare<[], BannerEntry>('SELECT img FROM banners ORDER BY sort, id').all()
     const deal_list = (ctx.db
-      .prepare(`SELECT * FROM deals WHERE is_recommend = 1 OR deal_status = 1 ${ORDER} LIMIT 10`)
-      .all() as DealRow[]).map(dealRecord)
+      .prepare<unknown[], DealRow>(`SELECT * FROM deals WHERE is_recommend = 1 OR deal_status = 1 ${ORDER} LIMIT 10`)
+      .all()).map(dealRecord)
     return success({ index_list: { adv_list, deal_list } })
   },
 
@@ -89,11 +90,12 @@ export const handlers: Handlers = {
     const page = wholeNumber(f.page, 9) ?? 0
     const deal_list = page > MAX_PAGE
       ? []
-      : (ctx.db.prepare(`SELECT * FROM deals ${ORDER} LIMIT ? OFFSET ?`).all(PAGE_SIZE, page * PAGE_SIZE) as DealRow[]).map(dealRecord)
+      : (ctx.db.prepare<unknown[], DealRow>(`SELECT * FROM deals ${ORDER} LIMIT ? OFFSET ?`).all(PAGE_SIZE, page * PAGE_SIZE)).map(dealRecord)
     return success({ page, page_size: PAGE_SIZE, index_list: { deal_list } })
   },
 
-  init3(ctx, f) {
+  // the deal id comes in the request text itself, not as a listed field
+  init3(ctx, f: Fields) {
     const d = dealById(ctx, f.deal_id ?? f.id)
     if (!d) return { ...refuse('该产品不存在'), index_list: { deal_list: [] } }
     return success({ index_list: { deal_list: [dealRecord(d)] } })
@@ -107,14 +109,14 @@ export const handlers: Handlers = {
     const d = dealById(ctx, f.id)
     if (!d) return { ...refuse('该产品不存在'), load_list: [] }
     const rows = ctx.db
-      .prepare('SELECT user_name, create_time, money_fen FROM deal_loads WHERE deal_id = ? ORDER BY create_time DESC, id DESC')
-      .all(d.id) as Array<{ user_name: string; create_time: number; money_fen: number }>
+      .prepare<unknown[], { user_name: string; create_time: number; money_fen: number }>('SELECT user_name, create_time, money_fen FROM deal_loads WHERE deal_id = ? ORDER BY create_time DESC, id DESC')
+      .all(d.id)
     const load_list = rows.map((r) => ({ user_name: maskName(r.user_name), create_time: r.create_time, money: yuan(r.money_fen) }))
     return success({ load_list })
   },
 
   article_list(ctx) {
-    const list = ctx.db.prepare('SELECT id, title FROM news ORDER BY sort, id').all()
+    const list = ctx.db.prepare<[], NewsEntry>('SELECT id, title FROM news ORDER BY sort, id').all()
     return success({ list })
   },
-}
+} satisfies Handlers

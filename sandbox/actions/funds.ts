@@ -47,11 +47,11 @@ const APP_RECHARGE = '/M/recharge'
 
 function bindings(ctx: Ctx, userId: number): BindingRow[] {
   return ctx.db
-    .prepare(
+    .prepare<unknown[], BindingRow>(
       `SELECT ub.id, ub.bank_id, ub.real_name, ub.bankcard, b.name AS bank_name, b.content
        FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ? ORDER BY ub.id`,
     )
-    .all(userId) as BindingRow[]
+    .all(userId)
 }
 
 /** The bank's single-payment limit as its list entry states it ("单笔限额5万元"). */
@@ -125,9 +125,7 @@ export const cashierAddress = (token: string) => `index.php?act=uc_save_incharge
 
 /** The payment page for an order's token: payable while pending, else what became of it. */
 function showOrder(ctx: Ctx, token: string): PageReply {
-  const order = ctx.db.prepare('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token)) as
-    | (OrderRow & { bank_name: string; bankcard: string })
-    | undefined
+  const order = ctx.db.prepare<unknown[], (OrderRow & { bank_name: string; bankcard: string })>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
   if (!order) return messagePage('订单不存在', '该充值订单不存在,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
   const back = appBack(order.return_path)
   if (order.status === 'paid') return messagePage('订单已支付', '该充值订单已支付完成,请返回应用查看余额', back)
@@ -144,7 +142,7 @@ function settleOrder(ctx: Ctx, f: Fields): PageReply {
   if (op !== 'pay' && op !== 'cancel') return messagePage('无法完成支付', '请求有误,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
   const token = f.order_no ?? ''
   const outcome = ctx.db.transaction((): { order: OrderRow; expired: boolean } | undefined => {
-    const order = ctx.db.prepare('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token)) as OrderRow | undefined
+    const order = ctx.db.prepare<unknown[], OrderRow>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
     if (!order || order.status !== 'pending') return order && { order, expired: false }
     const now = ctx.now()
     const expired = now - order.created_at > ORDER_TTL_MS
@@ -198,9 +196,10 @@ export function freezeWithdrawal(ctx: Ctx, userId: number, card: { id: number; b
   return { id, balance }
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   // two steps on one address: the app's hand-off opens the cashier; the cashier's form pays or cancels
-  uc_save_incharge(ctx, f) {
+  // the cashier's own form posts fields the app never sends (`order_no`, `op`)
+  uc_save_incharge(ctx, f: Fields) {
     if (f.order_no === undefined) return openOrder(ctx, f)
     return f.op === undefined ? showOrder(ctx, f.order_no) : settleOrder(ctx, f)
   },
@@ -230,4 +229,4 @@ export const handlers: Handlers = {
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
     return success({ show_err: '提现申请成功', id: outcome.id, status: '处理中', money: yuan(outcome.balance) })
   },
-}
+} satisfies Handlers

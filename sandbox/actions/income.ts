@@ -21,11 +21,11 @@ export function dailyIncome(ctx: Ctx, userId: number, days = INCOME_DAYS): Array
   })
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   uc_income_daily(ctx, f) {
     const user = requireUser(ctx, f)
     const days = dailyIncome(ctx, user.id)
     const total = days.reduce((n, d) => n + d.fen, 0)
     return success({ item: days.map((d) => ({ day: d.day, income: yuan(d.fen) })), total_income: yuan(total) })
   },
-}
+} satisfies Handlers

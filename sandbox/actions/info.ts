@@ -10,27 +10,27 @@ export const escapeHtml = (s: string) =>
 
 interface ContractRow { id: number; title: string; body: string }
 
-const contracts = (ctx: Ctx) => ctx.db.prepare('SELECT * FROM contracts ORDER BY id').all() as ContractRow[]
+const contracts = (ctx: Ctx) => ctx.db.prepare<unknown[], ContractRow>('SELECT * FROM contracts ORDER BY id').all()
 
 export const FEEDBACK_MAX = 500
 
-export const handlers: Handlers = {
+export const handlers = {
   about(ctx, f) {
     if (f.id === undefined || f.id === '') {
-      const list = ctx.db.prepare('SELECT id, title FROM articles ORDER BY sort, id').all() as Array<{ id: number; title: string }>
+      const list = ctx.db.prepare<unknown[], { id: number; title: string }>('SELECT id, title FROM articles ORDER BY sort, id').all()
       // the list is in `list`, and the reply itself reads as that list by position (0, 1, 2, ...)
       return { ...success({ list, length: list.length }), ...Object.fromEntries(list.map((a, i) => [String(i), a])) }
     }
     // one article: the reply is the body text itself (empty for an unknown article)
     const id = wholeNumber(f.id)
-    const row = id === undefined ? undefined : (ctx.db.prepare('SELECT body FROM articles WHERE id = ?').get(id) as { body: string } | undefined)
+    const row = id === undefined ? undefined : (ctx.db.prepare<unknown[], { body: string }>('SELECT body FROM articles WHERE id = ?').get(id))
     return row?.body ?? ''
   },
 
   hetong(ctx, f) {
     if (f.cid !== undefined && f.cid !== '') {
       const id = wholeNumber(f.cid)
-      const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined)
+      const c = id === undefined ? undefined : (ctx.db.prepare<unknown[], ContractRow>('SELECT * FROM contracts WHERE id = ?').get(id))
       if (!c) return { ...refuse('协议不存在'), content: '' }
       const name = (f.user_name ?? '').slice(0, 64)
       const content = c.body
@@ -53,8 +53,8 @@ export const handlers: Handlers = {
     // without a valid session only the public notices
     const user = sessionUser(ctx, f.email, f.pwd)
     const rows = ctx.db
-      .prepare('SELECT id, content, create_time FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY create_time DESC, id DESC')
-      .all(user?.id ?? -1) as Array<{ id: number; content: string; create_time: number }>
+      .prepare<unknown[], { id: number; content: string; create_time: number }>('SELECT id, content, create_time FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY create_time DESC, id DESC')
+      .all(user?.id ?? -1)
     const item = rows.map((m) => ({ id: m.id, create_time: cnDateTime(m.create_time * 1000), content: m.content }))
     return success({ item: item.length ? item : '' })
   },
@@ -67,4 +67,4 @@ export const handlers: Handlers = {
     ctx.db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, ctx.now())
     return success({ show_err: '感谢您的宝贵意见' })
   },
-}
+} satisfies Handlers

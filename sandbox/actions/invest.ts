@@ -47,17 +47,17 @@ function maturity(startDate: string, days: number): string {
 const PLAN_HELD = { status: 1, status_format: '持有中' }
 const PLAN_REDEEMED = { status: 5, status_format: '已全部转出' }
 
-export const handlers: Handlers = {
+export const handlers = {
   uc_invest_all(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare(
+      .prepare<unknown[], PurchaseRow>(
         `SELECT l.id AS load_id, l.money_fen, l.create_time, l.repaid_at, c.rate AS coupon_rate,
            d.name, d.deal_status, d.rate, d.repay_time, d.start_date, d.enddate
          FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
          WHERE l.user_id = ? ORDER BY l.id DESC`,
       )
-      .all(user.id) as PurchaseRow[]
+      .all(user.id)
     // still to come back: principal and income of purchases not yet repaid (a failed deal owes nothing)
     let principal = 0
     let income = 0
@@ -81,13 +81,13 @@ export const handlers: Handlers = {
       }
     })
     const plans = ctx.db
-      .prepare(
+      .prepare<unknown[], PlanRow>(
         `SELECT h.id, h.money_fen, h.have_money_fen, h.income_fen, h.created_at, p.name, p.average_income_rate,
            (SELECT MAX(m.created_at) FROM licai_moves m WHERE m.holding_id = h.id AND m.kind = 'out') AS last_out
          FROM licai_holdings h JOIN licai p ON p.id = h.licai_id
          WHERE h.user_id = ? AND h.licai_id = ? ORDER BY h.created_at DESC, h.id DESC`,
       )
-      .all(user.id, WALLET_ID) as PlanRow[]
+      .all(user.id, WALLET_ID)
     // what the wallet holds is principal still to come back: the totals then account for the total assets
     for (const p of plans) principal += p.have_money_fen
     const item1 = plans.map((p) => ({
@@ -104,4 +104,4 @@ export const handlers: Handlers = {
     }))
     return success({ userAllInvestAmount: yuan(principal), userAllExpectEarning: yuan(income), item, item1 })
   },
-}
+} satisfies Handlers

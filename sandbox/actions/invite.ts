@@ -16,6 +16,7 @@ export const REWARD_WINDOW_MS = 30 * 86400 * 1000
 
 /** What an inviter has been paid for friends' investments so far. */
 export function rewardsPaid(ctx: Ctx, inviterId: number): number {
+  // an aggregate always yields one row
   return (ctx.db.prepare('SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE user_id = ? AND kind = ?').get(inviterId, INVITE_REWARD_KIND) as { n: number }).n
 }
 
@@ -24,22 +25,23 @@ export function rewardsPaid(ctx: Ctx, inviterId: number): number {
  * Each purchase is rewarded on its own, the fraction of a fen dropped, up to the cap.
  */
 export function payInviteReward(ctx: Ctx, buyerId: number, amountFen: number, loadId: number): void {
-  const buyer = ctx.db.prepare('SELECT mobile, referer, created_at FROM users WHERE id = ?').get(buyerId) as { mobile: string; referer: string; created_at: number } | undefined
+  const buyer = ctx.db.prepare<unknown[], { mobile: string; referer: string; created_at: number }>('SELECT mobile, referer, created_at FROM users WHERE id = ?').get(buyerId)
   if (!buyer || !buyer.referer || buyer.referer === buyer.mobile) return
   if (ctx.now() - buyer.created_at >= REWARD_WINDOW_MS) return
-  const inviter = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(buyer.referer, buyerId) as { id: number } | undefined
+  const inviter = ctx.db.prepare<unknown[], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(buyer.referer, buyerId)
   if (!inviter) return
   const fen = Math.min(Math.floor((amountFen * PER_MILLE) / 1000), REWARD_CAP_FEN - rewardsPaid(ctx, inviter.id))
   if (fen <= 0) return
   moveMoney(ctx, inviter.id, fen, INVITE_REWARD_KIND, `邀请好友投资奖励(${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)})`, loadId)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   uc_qrcode(ctx, f) {
     const user = requireUser(ctx, f)
+    // an aggregate always yields one row
     const friends = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM users WHERE referer = ? AND id <> ?')
       .get(user.mobile, user.id) as { n: number }
     return success({ total_referral_money: yuan(rewardsPaid(ctx, user.id)), referral_user: friends.n })
   },
-}
+} satisfies Handlers

@@ -22,6 +22,7 @@ const GESTURE_WRONG = (left: number) => `手势密码错误,您还可以尝试${
 let dummy: Promise<string> | undefined
 const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
 
+// no extra members: the empty record stands for any of them
 const done = <T extends object>(extra: T = {} as T) => ({ code: 0, msg: '', ...extra })
 // `show_err` as well, for readers that know only the newer envelope
 const fail = (msg: string) => ({ code: 1, msg, show_err: msg })
@@ -72,7 +73,7 @@ interface LedgerRow { id: number; kind: string; money_fen: number; memo: string;
 const LEDGER_ROWS = `SELECT l.id, l.kind, l.money_fen, l.memo, l.created_at, w.status AS withdrawal
   FROM ledger l LEFT JOIN withdrawals w ON l.kind = 'withdraw' AND w.id = l.ref_id`
 
-export const handlers: Handlers = {
+export const handlers = {
   async 'member/recordSave'(ctx, f) {
     const user = ownAccount(ctx, f)
     if (typeof user === 'string') return fail(user)
@@ -104,7 +105,7 @@ export const handlers: Handlers = {
     const record = f.record ?? ''
     const byPassword = (text: string) => ({ ...refuse(text), use_password: 1 })
     const user = name ? findAccount(ctx, normMobile(name) ?? name) : undefined
-    const lock = user && (ctx.db.prepare('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id) as { record_hash: string } | undefined)
+    const lock = user && (ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id))
     if (!user || !lock) {
       await verifySecret(record || '0', await dummyHash())
       return byPassword(GESTURE_OFF)
@@ -113,8 +114,9 @@ export const handlers: Handlers = {
     if (user.gesture_locked_until > now) return byPassword(GESTURE_LOCKED)
     const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash))
     const outcome = ctx.db.transaction((): { refusal: string; locked: boolean } | { token: string } => {
+      // the account was read in the same request: it exists
       const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
-      const held = ctx.db.prepare('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id) as { record_hash: string } | undefined
+      const held = ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id)
       // the pattern may have been changed or turned off, or the sign-in locked, meanwhile
       if (!held) return { refusal: GESTURE_OFF, locked: true }
       if (fresh.gesture_locked_until > now) return { refusal: GESTURE_LOCKED, locked: true }
@@ -147,6 +149,7 @@ export const handlers: Handlers = {
     if (user.login_locked_until > now) return fail(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | undefined => {
+      // the account was read in the same request: it exists
       const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
@@ -169,12 +172,12 @@ export const handlers: Handlers = {
     if (f.transId !== undefined) {
       const id = /^\d{1,15}$/.test(f.transId) ? Number(f.transId) : undefined
       rows = id === undefined ? [] : ctx.db
-        .prepare(`${LEDGER_ROWS} WHERE l.user_id = ? AND l.id = ?`)
-        .all(user.id, id) as LedgerRow[]
+        .prepare<unknown[], LedgerRow>(`${LEDGER_ROWS} WHERE l.user_id = ? AND l.id = ?`)
+        .all(user.id, id)
     } else {
       rows = ctx.db
-        .prepare(`${LEDGER_ROWS} WHERE l.user_id = ? ORDER BY l.id DESC`)
-        .all(user.id) as LedgerRow[]
+        .prepare<unknown[], LedgerRow>(`${LEDGER_ROWS} WHERE l.user_id = ? ORDER BY l.id DESC`)
+        .all(user.id)
     }
     const obj = rows.map((r) => ({
       id: r.id,
@@ -186,4 +189,4 @@ export const handlers: Handlers = {
     }))
     return done({ obj })
   },
-}
+} satisfies Handlers

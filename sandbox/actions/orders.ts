@@ -35,6 +35,7 @@ const chosen = (text: string | undefined) => (text && text !== '0' ? text : unde
 export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, memo: string, refId: number | null): number {
   const r = ctx.db.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(fen, userId, fen)
   if (r.changes !== 1) throw new Refused('您的可用金额不足')
+  // called for an account checked in the same transaction
   const { money_fen } = ctx.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as { money_fen: number }
   ctx.db
     .prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -44,7 +45,7 @@ export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, m
 
 function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amountFen: number): EcvRow {
   const id = wholeNumber(idText)
-  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM ecv WHERE id = ?').get(id) as EcvRow | undefined)
+  const c = id === undefined ? undefined : (ctx.db.prepare<unknown[], EcvRow>('SELECT * FROM ecv WHERE id = ?').get(id))
   if (!c || c.user_id !== user.id) throw new Refused('红包不存在')
   if (c.used_at !== null) throw new Refused('该红包已使用')
   const now = seconds(ctx.now())
@@ -57,7 +58,7 @@ function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amount
 
 function checkRateCoupon(ctx: Ctx, user: UserRow, deal: DealRow, idText: string): RateCouponRow {
   const id = wholeNumber(idText)
-  const c = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM interest_coupons WHERE id = ?').get(id) as RateCouponRow | undefined)
+  const c = id === undefined ? undefined : (ctx.db.prepare<unknown[], RateCouponRow>('SELECT * FROM interest_coupons WHERE id = ?').get(id))
   if (!c || c.user_id !== user.id) throw new Refused('加息券不存在')
   if (c.used_at !== null) throw new Refused('该加息券已使用')
   const now = seconds(ctx.now())
@@ -74,7 +75,7 @@ function rateCouponStatus(c: RateCouponRow, nowSec: number): string {
   return '未使用'
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   async deal_dobid(ctx, f) {
     const payText = f.bid_paypassword ?? ''
     // the slow hash compare runs before the transaction, against the hash seen now
@@ -152,7 +153,7 @@ export const handlers: Handlers = {
   uc_ecv(ctx, f) {
     const user = requireUser(ctx, f)
     const now = seconds(ctx.now())
-    const rows = ctx.db.prepare('SELECT * FROM ecv WHERE user_id = ?').all(user.id) as EcvRow[]
+    const rows = ctx.db.prepare<unknown[], EcvRow>('SELECT * FROM ecv WHERE user_id = ?').all(user.id)
     const usable = (c: EcvRow) => c.used_at === null && now >= c.begin_time && now <= c.end_time
     // usable first (soonest to expire first), then used, then expired
     const rank = (c: EcvRow) => (usable(c) ? 0 : c.used_at !== null ? 1 : 2)
@@ -173,7 +174,7 @@ export const handlers: Handlers = {
   uc_interestrate(ctx, f) {
     const user = requireUser(ctx, f)
     const now = seconds(ctx.now())
-    const rows = ctx.db.prepare('SELECT * FROM interest_coupons WHERE user_id = ?').all(user.id) as RateCouponRow[]
+    const rows = ctx.db.prepare<unknown[], RateCouponRow>('SELECT * FROM interest_coupons WHERE user_id = ?').all(user.id)
     const order = ['未使用', '未生效', '已使用', '已过期']
     const item = rows
       .map((c) => ({ c, status: rateCouponStatus(c, now) }))
@@ -190,4 +191,4 @@ export const handlers: Handlers = {
       }))
     return success({ item })
   },
-}
+} satisfies Handlers

@@ -20,15 +20,15 @@ const LOCK_TITLES: Record<string, string> = { freeze: '提现冻结', payout: '�
 
 const signed = (fen: number) => (fen > 0 ? '+' : '') + yuan(fen)
 
-export const handlers: Handlers = {
+export const handlers = {
   /** The account logs: money (no status), frozen money (status 1), points (status 3). */
   uc_account_log(ctx, f) {
     const user = requireUser(ctx, f)
     const status = f.status ?? ''
     if (status === '1') {
       const rows = ctx.db
-        .prepare('SELECT id, kind, money_fen, memo, created_at FROM lock_log WHERE user_id = ? ORDER BY id DESC')
-        .all(user.id) as Array<{ id: number; kind: string; money_fen: number; memo: string; created_at: number }>
+        .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number }>('SELECT id, kind, money_fen, memo, created_at FROM lock_log WHERE user_id = ? ORDER BY id DESC')
+        .all(user.id)
       const item = rows.map((r) => ({
         id: r.id,
         title: LOCK_TITLES[r.kind] ?? r.memo,
@@ -51,12 +51,12 @@ export const handlers: Handlers = {
       return success({ item })
     }
     const rows = ctx.db
-      .prepare(
+      .prepare<unknown[], { id: number; kind: string; money_fen: number; memo: string; created_at: number; withdrawal: string | null }>(
         `SELECT l.id, l.kind, l.money_fen, l.memo, l.created_at, w.status AS withdrawal
          FROM ledger l LEFT JOIN withdrawals w ON l.kind = 'withdraw' AND w.id = l.ref_id
          WHERE l.user_id = ? ORDER BY l.id DESC`,
       )
-      .all(user.id) as Array<{ id: number; kind: string; money_fen: number; memo: string; created_at: number; withdrawal: string | null }>
+      .all(user.id)
     const item = rows.map((r) => ({
       id: r.id,
       title: TITLES[r.kind] ?? r.memo,
@@ -68,4 +68,4 @@ export const handlers: Handlers = {
     }))
     return success({ item })
   },
-}
+} satisfies Handlers

@@ -29,6 +29,7 @@ const refused = (text: string) => new Refused(text, { status: 0 })
 export function moveScore(ctx: Ctx, userId: number, delta: number, kind: string, memo: string, refId: number | null): number {
   const r = ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
   if (r.changes !== 1) throw refused('您的积分不够,不能兑换此商品')
+  // called for an account checked in the same transaction
   const { score } = ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
   ctx.db
     .prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -40,12 +41,12 @@ function ownAccount(user: UserRow, name: string | undefined): boolean {
   return !!name && (name === user.user_name || name === user.mobile)
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   integral_mall(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id')
-      .all() as GoodsRow[]
+      .prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id')
+      .all()
     return success({
       user_score: String(user.score),
       goods_list: rows.map((g) => ({
@@ -59,7 +60,7 @@ export const handlers: Handlers = {
       // read inside the transaction: what is checked is what is changed
       const user = requireUser(ctx, f)
       const id = wholeNumber(f.goods_id, 9)
-      const goods = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined)
+      const goods = id === undefined ? undefined : (ctx.db.prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id))
       if (!goods) throw refused('该商品不存在')
       if (goods.on_sale !== 1) throw refused('该商品已下架')
       const number = wholeNumber(f.number, 3)
@@ -84,8 +85,8 @@ export const handlers: Handlers = {
   uc_goods_order(ctx, f) {
     const user = requireUser(ctx, f)
     const rows = ctx.db
-      .prepare('SELECT id, goods_name, number, total_score, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC')
-      .all(user.id) as Array<{ id: number; goods_name: string; number: number; total_score: number; status: number; created_at: number }>
+      .prepare<unknown[], { id: number; goods_name: string; number: number; total_score: number; status: number; created_at: number }>('SELECT id, goods_name, number, total_score, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC')
+      .all(user.id)
     return success({
       order_info: rows.map((r) => ({
         id: String(r.id),
@@ -105,22 +106,22 @@ export const handlers: Handlers = {
     const dataJSON = pointsMovements(ctx, user.id).map((e) => ({ desc: e.desc, create_time: e.day, bid_score: String(e.score) }))
     return success({ dataJSON })
   },
-}
+} satisfies Handlers
 
 export interface PointsMovement { key: string; at: number; desc: string; day: string; score: number }
 
 /** Every movement of a user's points, newest first: sign-ins and the points log (exchanges, rewards, refunds). */
 export function pointsMovements(ctx: Ctx, userId: number): PointsMovement[] {
   const signins = ctx.db
-    .prepare('SELECT day, score FROM signins WHERE user_id = ?')
-    .all(userId) as Array<{ day: string; score: number }>
+    .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ?')
+    .all(userId)
   const logs = ctx.db
-    .prepare('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
-    .all(userId) as Array<{ id: number; score: number; memo: string; created_at: number }>
+    .prepare<unknown[], { id: number; score: number; memo: string; created_at: number }>('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
+    .all(userId)
   const entries = [
     ...signins.map((s) => {
       const [y, m, d] = s.day.split('-').map(Number)
-      return { key: `s${s.day}`, at: cnMidnight(y!, m!, d!), seq: 0, desc: '每日签到', day: s.day, score: s.score }
+      return { key: `s${s.day}`, at: cnMidnight(y, m, d), seq: 0, desc: '每日签到', day: s.day, score: s.score }
     }),
     ...logs.map((l) => ({ key: `l${l.id}`, at: l.created_at, seq: l.id, desc: l.memo, day: cnDate(l.created_at), score: l.score })),
   ]

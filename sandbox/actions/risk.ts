@@ -36,8 +36,8 @@ export function saveAnswers(db: DB, userId: number, answers: readonly number[], 
 /** The user's latest assessment, valid or not. */
 export function latestAssessment(ctx: Ctx, userId: number): Assessment | undefined {
   return ctx.db
-    .prepare('SELECT level, score, created_at, expires_at FROM risk_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId) as Assessment | undefined
+    .prepare<unknown[], Assessment>('SELECT level, score, created_at, expires_at FROM risk_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId)
 }
 
 /** The assessment fields of an account summary (empty texts when the user has none). */
@@ -70,7 +70,7 @@ export function checkSuitability(ctx: Ctx, user: UserRow, dealRisk: number, conf
   }
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   risk_save(ctx, f) {
     const user = requireUser(ctx, f)
     const answers = parseAnswers(f.answers)
@@ -85,4 +85,4 @@ export const handlers: Handlers = {
       risk_expire: cnDate(a.expires_at),
     })
   },
-}
+} satisfies Handlers

@@ -48,7 +48,7 @@ const grouped = (fen: number) => yuanFormat(fen).replace('¥', '')
 
 function walletProduct(ctx: Ctx, idText: string | undefined): LicaiRow | undefined {
   if (wholeNumber(idText) !== WALLET_ID) return undefined
-  return ctx.db.prepare('SELECT * FROM licai WHERE id = ?').get(WALLET_ID) as LicaiRow | undefined
+  return ctx.db.prepare<unknown[], LicaiRow>('SELECT * FROM licai WHERE id = ?').get(WALLET_ID)
 }
 
 function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
@@ -59,11 +59,13 @@ function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
 
 /** What the user holds in the wallet, in fen; `uc_center` adds it to the total assets. */
 export function walletHeld(ctx: Ctx, userId: number): number {
+  // an aggregate always yields one row
   const r = ctx.db.prepare('SELECT COALESCE(SUM(have_money_fen), 0) n FROM licai_holdings WHERE user_id = ? AND licai_id = ?').get(userId, WALLET_ID) as { n: number }
   return r.n
 }
 
 function sums(ctx: Ctx, userId: number): { have: number; income: number } {
+  // an aggregate always yields one row
   return ctx.db
     .prepare('SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?')
     .get(userId, WALLET_ID) as { have: number; income: number }
@@ -71,8 +73,10 @@ function sums(ctx: Ctx, userId: number): { have: number; income: number } {
 
 /** Income credited to the user's holdings on yesterday's calendar day (China time). */
 function yesterdayIncome(ctx: Ctx, userId: number): number {
+  // cnDate always writes year-month-day
   const [y, m, d] = cnDate(ctx.now() - DAY_MS).split('-').map(Number) as [number, number, number]
   const from = cnMidnight(y, m, d)
+  // an aggregate always yields one row
   const r = ctx.db
     .prepare("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
     .get(userId, from, from + DAY_MS) as { n: number }
@@ -81,6 +85,7 @@ function yesterdayIncome(ctx: Ctx, userId: number): number {
 
 /** One movement of a holding, logged with the balance right after it. */
 function moveHolding(ctx: Ctx, h: Pick<HoldingRow, 'id' | 'user_id'>, kind: 'in' | 'income' | 'out', fen: number, refId: number | null): number {
+  // the holding was just updated in this transaction: it exists
   const { have_money_fen } = ctx.db.prepare('SELECT have_money_fen FROM licai_holdings WHERE id = ?').get(h.id) as { have_money_fen: number }
   ctx.db
     .prepare('INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -138,12 +143,12 @@ function answer(outcome: Outcome) {
   return success({ show_err: outcome.show_err, money: yuan(outcome.balance) })
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   /** The product and its rate history; public, the credentials are not needed. */
   licai_deal(ctx, f) {
     const p = walletProduct(ctx, f.id)
     if (!p) return refuse('该产品不存在')
-    const rates = (ctx.db.prepare('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 7').all(p.id) as Array<{ day: string; rate: string }>).reverse()
+    const rates = (ctx.db.prepare<unknown[], { day: string; rate: string }>('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 7').all(p.id)).reverse()
     return success({
       data_table: rates.map((r) => ({ history_date: r.day, rate: Number(r.rate) })),
       licai: {
@@ -215,8 +220,8 @@ export const handlers: Handlers = {
       const p = requireProduct(ctx, f)
       const fen = redeemAmount(f.money)
       const holdings = ctx.db
-        .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at, id')
-        .all(user.id, p.id) as HoldingRow[]
+        .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? AND have_money_fen > 0 ORDER BY created_at, id')
+        .all(user.id, p.id)
       const held = holdings.reduce((n, h) => n + h.have_money_fen, 0)
       if (fen > held) throw new Refused('转出金额不能大于余额')
       let left = fen
@@ -237,8 +242,8 @@ export const handlers: Handlers = {
     const p = requireProduct(ctx, f)
     // what can still be redeemed first; holdings taken out in full stay listed for their history
     const rows = ctx.db
-      .prepare('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? ORDER BY have_money_fen = 0, created_at DESC, id DESC')
-      .all(user.id, p.id) as HoldingRow[]
+      .prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE user_id = ? AND licai_id = ? ORDER BY have_money_fen = 0, created_at DESC, id DESC')
+      .all(user.id, p.id)
     return success({
       list: rows.map((h) => ({
         id: h.id,
@@ -257,7 +262,7 @@ export const handlers: Handlers = {
       const user = inside()
       if ('payRefusal' in user) return user
       const id = wholeNumber(f.id)
-      const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+      const h = id === undefined ? undefined : (ctx.db.prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE id = ?').get(id))
       // another user's holding is answered exactly like one that does not exist
       if (!h || h.user_id !== user.id || h.licai_id !== WALLET_ID) throw new Refused('该笔转入不存在')
       const fen = redeemAmount(f.redeem_money)
@@ -271,9 +276,9 @@ export const handlers: Handlers = {
   licai_uc_redeem_detail(ctx, f) {
     const user = requireUser(ctx, f)
     const id = wholeNumber(f.id)
-    const h = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM licai_holdings WHERE id = ?').get(id) as HoldingRow | undefined)
+    const h = id === undefined ? undefined : (ctx.db.prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE id = ?').get(id))
     if (!h || h.user_id !== user.id) return refuse('该笔转入不存在')
-    const rows = ctx.db.prepare('SELECT * FROM licai_redeems WHERE holding_id = ? ORDER BY created_at DESC, id DESC').all(h.id) as RedeemRow[]
+    const rows = ctx.db.prepare<unknown[], RedeemRow>('SELECT * FROM licai_redeems WHERE holding_id = ? ORDER BY created_at DESC, id DESC').all(h.id)
     const total = (status: number) => rows.filter((r) => r.status === status).reduce((n, r) => n + r.money_fen, 0)
     return success({
       had_redeem_format: grouped(total(1)),
@@ -291,4 +296,4 @@ export const handlers: Handlers = {
       })),
     })
   },
-}
+} satisfies Handlers

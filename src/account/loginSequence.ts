@@ -7,21 +7,11 @@ import { query } from '../frame/screen'
 import { Dialog } from '../widgets/dialog/dialog'
 import { locStorage } from '../widgets/libs/util/store'
 import type { Send } from './submit'
+import type { Envelope, LoginReply } from '@/api/protocol'
 
-export interface LoginReply {
-  response_code?: unknown
-  show_err?: unknown
-  user_login_status?: unknown
-  user_name?: string
-  user_pwd?: string
-  mobile?: string
-  id?: string | number
-}
+export type { LoginReply } from '@/api/protocol'
 
-interface CodeReply {
-  response_code?: unknown
-  item?: unknown
-}
+
 
 const signedIn = (r: LoginReply) => sameCode(r.user_login_status, 1)
 const message = (r: { show_err?: unknown } | undefined) => (r?.show_err == null ? '' : String(r.show_err))
@@ -43,7 +33,7 @@ export function bankFlagAfterRegister(item: unknown): '1' | '0' {
   return item === '' || entries(item) === 0 ? '0' : '1'
 }
 
-function writePayFlag(reply: CodeReply): void {
+function writePayFlag(reply: Envelope): void {
   locStorage.set('payPwd', ok(reply) ? '1' : '0')
 }
 
@@ -59,7 +49,7 @@ function startSession(reply: LoginReply): { email: string; pwd: string } {
  * signed in. A request that gets no answer leaves it pending for good.
  */
 export async function loginSequence(send: Send, email: string, pwd: string): Promise<boolean> {
-  const reply = await send<LoginReply>('login', { email, pwd })
+  const reply = await send('login', { email, pwd })
   if (!ok(reply)) {
     Dialog(message(reply))
     return false
@@ -71,15 +61,15 @@ export async function loginSequence(send: Send, email: string, pwd: string): Pro
 export async function signedInSequence(send: Send, reply: LoginReply): Promise<boolean> {
   if (!signedIn(reply)) return false
   const cred = startSession(reply)
-  const bank = await send<CodeReply>('uc_bank', cred)
+  const bank = await send('uc_bank', cred)
   if (ok(bank)) locStorage.set('bankInfo', bankFlag(bank.item))
-  writePayFlag(await send<CodeReply>('uc_is_paypassword', cred))
+  writePayFlag(await send('uc_is_paypassword', cred))
   return true
 }
 
 /** Registration's automatic login: the two flag requests go side by side. */
 export async function autoLogin(send: Send, mobile: string, pwd: string): Promise<boolean> {
-  const reply = await send<LoginReply>('login', { email: mobile, pwd })
+  const reply = await send('login', { email: mobile, pwd })
   if (!ok(reply)) {
     Dialog(message(reply))
     return false
@@ -87,10 +77,10 @@ export async function autoLogin(send: Send, mobile: string, pwd: string): Promis
   if (!signedIn(reply)) return false
   const cred = startSession(reply)
   await Promise.all([
-    send<CodeReply>('uc_bank', cred).then((bank) => {
+    send('uc_bank', cred).then((bank) => {
       if (ok(bank)) locStorage.set('bankInfo', bankFlagAfterRegister(bank.item))
     }),
-    send<CodeReply>('uc_is_paypassword', cred).then(writePayFlag),
+    send('uc_is_paypassword', cred).then(writePayFlag),
   ])
   return true
 }
@@ -100,7 +90,7 @@ export async function autoLogin(send: Send, mobile: string, pwd: string): Promis
  * reply's `mobile`: the pay-password and invitation screens read it from the session.
  */
 export async function reLogin(send: Send, mobile: string, pwd: string): Promise<boolean> {
-  const reply = await send<LoginReply>('login', { email: mobile, pwd })
+  const reply = await send('login', { email: mobile, pwd })
   if (!ok(reply)) return false
   if (!signedIn(reply)) {
     Dialog(message(reply))

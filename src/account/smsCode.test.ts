@@ -14,7 +14,7 @@ const SCREENS = [
   { name: 'forgotPaypwd', action: 'send_reset_pwd_code', typed: false, refusal: '该手机号已注册' },
 ] as const
 
-async function start(name: (typeof SCREENS)[number]['name'], reply: Canned, mobile = '13700137000') {
+async function start(name: (typeof SCREENS)[number]['name'], reply: Canned<'send_register_code'>, mobile = '13700137000') {
   const sessionMobile = name === 'payPassword' || name === 'forgotPaypwd'
   const s = await startScreen(name, '', {
     replies: { send_register_code: reply, send_reset_pwd_code: reply },

@@ -1,9 +1,9 @@
-import type { Fields } from '../api/client'
 import type { ActionName } from '../api/actions'
+import type { Reply, RequestArgs } from '../api/protocol'
 import type { ScreenScope } from '../frame/scope'
 
 /** Sends an action for a screen; never settles once the screen is left or the request fails. */
-export type Send = <T = any>(action: ActionName, fields?: Fields) => Promise<T>
+export type Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) => Promise<Reply<A>>
 
 export interface Submitter {
   /** the screen's send, which also ends the running task when a request fails */
@@ -27,10 +27,10 @@ const never = <T>() => new Promise<T>(() => {})
 export function submitter(scope: ScreenScope): Submitter {
   let running = false
   let held = false
-  const send: Send = <T>(action: ActionName, fields?: Fields) =>
-    scope.request<T>(action, fields).catch(() => {
+  const send: Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) =>
+    scope.request(action, ...args).catch(() => {
       running = false
-      return never<T>()
+      return never<Reply<A>>()
     })
   return {
     send,

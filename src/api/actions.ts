@@ -9,25 +9,29 @@ export interface ActionSpec {
   readonly request: string
   readonly method: Method
   readonly form: ReplyForm
-  /** every field any caller sends, in wire order */
+  /** every field any caller sends, in wire order; a trailing "?" marks one sent only in some cases */
   readonly fields: readonly string[]
+  /** another order one sender keeps: used when a request carries exactly these fields */
+  readonly alsoOrdered?: readonly string[]
 }
 
-const post = (name: string, fields: readonly string[], form: ReplyForm = 'base64'): ActionSpec =>
+/** An entry that keeps its field names as literal types (the request types are read from them). */
+type Entry<F extends readonly string[]> = ActionSpec & { readonly fields: F }
+const post = <const F extends readonly string[]>(name: string, fields: F, form: ReplyForm = 'base64'): Entry<F> =>
   ({ request: `act=${name}`, method: 'POST', form, fields })
-const get = (name: string, fields: readonly string[], form: ReplyForm = 'base64', request = `act=${name}`): ActionSpec =>
+const get = <const F extends readonly string[]>(name: string, fields: F, form: ReplyForm = 'base64', request = `act=${name}`): Entry<F> =>
   ({ request, method: 'GET', form, fields })
 const cred = ['email', 'pwd'] as const
 
 export const ACTIONS = {
-  about: post('about', ['id']),
+  about: post('about', ['id?']),
   article_list: get('article_list', ['page']),
   bank: get('bank', []),
   // risk_confirm (ours): the buyer confirmed the warning that the deal lies above their risk tolerance
-  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id', 'interestrate_id', 'use_interestrate', 'risk_confirm']),
+  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id?', 'interestrate_id?', 'use_interestrate?', 'risk_confirm?']),
   deal_mobile: post('deal_mobile', ['id']),
   doexchange: post('doexchange', [...cred, 'goods_id', 'number']),
-  hetong: post('hetong', ['cid', 'user_name', 'id']),
+  hetong: post('hetong', ['cid?', 'user_name?', 'id?']),
   init: get('init', []),
   init2: get('init2', [], 'json', 'act=init2&i_type=1&r_type=1'),
   // the deal id is appended to the request text by the caller
@@ -56,7 +60,7 @@ export const ACTIONS = {
   send_register_code: post('send_register_code', ['mobile']),
   send_reset_pwd_code: post('send_reset_pwd_code', ['mobile']),
   signin: post('signin', [...cred]),
-  uc_account_log: post('uc_account_log', [...cred, 'status']),
+  uc_account_log: post('uc_account_log', [...cred, 'status?']),
   uc_bank: post('uc_bank', [...cred]),
   uc_center: post('uc_center', [...cred]),
   uc_ecv: post('uc_ecv', [...cred]),
@@ -68,7 +72,7 @@ export const ACTIONS = {
   uc_is_paypassword: post('uc_is_paypassword', [...cred]),
   uc_msg: post('uc_msg', [...cred]),
   uc_qrcode: post('uc_qrcode', [...cred]),
-  uc_save_bank: post('uc_save_bank', [...cred, 'bank_id', 'real_name', 'idno', 'bankzone', 'bankcard', 'bid']),
+  uc_save_bank: post('uc_save_bank', [...cred, 'bank_id', 'real_name', 'idno', 'bankzone', 'bankcard', 'bid?']),
   uc_save_carry: post('uc_save_carry', ['amount', 'bid', 'paypassword', ...cred]),
   uc_save_incharge: {
     request: 'act=uc_save_incharge',
@@ -78,16 +82,20 @@ export const ACTIONS = {
   },
   uc_save_paypwd: post('uc_save_paypwd', [...cred, 'paypwd', 'user_paypwd', 'user_paypwd_confirm']),
   uc_save_pwd: post('uc_save_pwd', [...cred, 'old_pwd', 'user_pwd', 'user_pwd_confirm']),
-  uc_save_reset_paypwd: post('uc_save_reset_paypwd', [...cred, 'mobile', 'mobile_code', 'user_paypwd', 'user_paypwd_confirm']),
+  uc_save_reset_paypwd: {
+    ...post('uc_save_reset_paypwd', ['email?', 'pwd?', 'mobile', 'mobile_code', 'user_paypwd', 'user_paypwd_confirm']),
+    // the first-time setting screen puts the new password first
+    alsoOrdered: ['user_paypwd', 'user_paypwd_confirm', 'mobile', 'mobile_code'],
+  },
   uc_unbind_bank: post('uc_unbind_bank', ['bid', ...cred], 'none'),
   'member/recordSave': { request: 'member/recordSave', method: 'POST', form: 'parsed', fields: ['uid', 'record', 'email', 'pwd'] },
-  'member/login': { request: 'member/login', method: 'POST', form: 'parsed', fields: ['userName', 'userPwd', 'email', 'pwd'] },
+  'member/login': { request: 'member/login', method: 'POST', form: 'parsed', fields: ['userName', 'userPwd', 'email?', 'pwd?'] },
   'member/transactionRecords': {
     request: 'member/transactionRecords',
     method: 'POST',
     form: 'parsed',
     // the session credential goes with the user id: an id alone proves nothing
-    fields: ['uid', 'transType', 'transId', 'email', 'pwd'],
+    fields: ['uid', 'transType?', 'transId?', 'email', 'pwd'],
   },
 } as const satisfies Record<string, ActionSpec>
 

@@ -1,6 +1,7 @@
 import { config } from '../config'
 import { base64_decode } from '../widgets/libs/util/base64'
 import { ACTIONS, type ActionName } from './actions'
+import { inWireOrder, type Reply, type Request, type RequestArgs } from './protocol'
 
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue | undefined>
@@ -18,12 +19,12 @@ export function sameCode(value: unknown, code: number): boolean {
 
 /** Success: `response_code` 1 or "1"; every other value, and an absent field, is failure. */
 export function ok(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && sameCode((reply as { response_code?: unknown }).response_code, 1)
+  return !!reply && typeof reply === 'object' && 'response_code' in reply && sameCode(reply.response_code, 1)
 }
 
 /** Old-style replies use `code` 0 (or "0") for success. */
 export function okOld(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && sameCode((reply as { code?: unknown }).code, 0)
+  return !!reply && typeof reply === 'object' && 'code' in reply && sameCode(reply.code, 0)
 }
 
 /** Address of a request text by the endpoint configuration. */
@@ -171,12 +172,19 @@ export interface CallOptions extends SendOptions {
  * fails, runs over its time limit, is aborted, or the reply cannot be decoded. Telling the
  * user is the screen scope's part: only it knows whether the screen is still shown.
  */
-export async function call<T = any>(action: ActionName, fields?: Fields, opts: CallOptions = {}): Promise<T> {
+export function call<A extends ActionName>(action: A, ...[fields, opts = {}]: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
+  return callWith(action, fields, opts)
+}
+
+/** `call` with the fields as one value (for wrappers that pass on what their callers gave). */
+export async function callWith<A extends ActionName>(action: A, given: Request<A> | undefined, opts: CallOptions = {}): Promise<Reply<A>> {
   const spec = ACTIONS[action]
   const address = getUrl(spec.request + (opts.append ?? ''))
+  const fields = inWireOrder(action, given)
   const early = !fields && !opts.append ? takeEarly(action, address) : undefined
   const body = early ? await early : spec.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
-  return decodeReply(spec.form, body) as T
+  // the reply is the platform's: its shape is the contract's claim, and readers check what they use
+  return decodeReply(spec.form, body) as Reply<A>
 }
 
 const early = new Map<ActionName, { address: string; body: Promise<string>; at: number }>()
@@ -205,6 +213,6 @@ function takeEarly(action: ActionName, address: string): Promise<string> | undef
 }
 
 /** POST to a canned reply file expecting parsed JSON (developer screens). */
-export async function callFile<T = any>(address: string, opts: SendOptions = {}): Promise<T> {
-  return decodeReply('parsed', await httpPost(address, undefined, opts)) as T
+export async function callFile(address: string, opts: SendOptions = {}): Promise<unknown> {
+  return decodeReply('parsed', await httpPost(address, undefined, opts))
 }

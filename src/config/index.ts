@@ -1,5 +1,6 @@
 // Endpoint configuration. Shipped defaults below; at start the app reads /config.json,
 // which an operator can edit in the deployed folder without rebuilding.
+import { isRecord } from '../api/protocol/read'
 
 export interface Endpoint {
   url: string
@@ -49,12 +50,13 @@ export function applyConfig(raw: unknown): EndpointConfig {
     server: { ...defaultConfig.server },
     mock: { ...defaultConfig.mock },
   }
-  if (raw && typeof raw === 'object') {
-    const r = raw as Record<string, any>
+  if (isRecord(raw)) {
+    const r = raw
     for (const k of ['server', 'mock'] as const) {
-      if (r[k] && typeof r[k] === 'object') {
-        if (typeof r[k].url === 'string') next[k].url = r[k].url
-        if (typeof r[k].type === 'string') next[k].type = r[k].type
+      const entry = r[k]
+      if (isRecord(entry)) {
+        if (typeof entry.url === 'string') next[k].url = entry.url
+        if (typeof entry.type === 'string') next[k].type = entry.type
       }
     }
     if (typeof r.debug === 'boolean') next.debug = r.debug

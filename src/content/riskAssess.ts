@@ -58,7 +58,7 @@ export function scoreAnswers(answers: readonly number[]): number | undefined {
   if (answers.length !== RISK_QUESTIONS.length) return undefined
   let total = 0
   for (let i = 0; i < answers.length; i++) {
-    const option = RISK_QUESTIONS[i]!.options[answers[i]!]
+    const option = RISK_QUESTIONS[i].options[answers[i]]
     if (!Number.isInteger(answers[i]) || !option) return undefined
     total += option.score
   }

@@ -2,7 +2,7 @@
 // a server fault, a garbled reply) the money may have moved all the same: the user is told
 // that the outcome is unknown and sent to the records, not invited to pay a second time.
 import type { Ref } from 'vue'
-import type { Fields } from '../api/client'
+import type { Reply, Request } from '../api/protocol'
 import type { ActionName } from '../api/actions'
 import { Dialog } from '../widgets/dialog/dialog'
 import type { Screen } from './screen'
@@ -32,9 +32,9 @@ const never = <T>() => new Promise<T>(() => {})
  * Send a money action with `busy` set while it is on its way. The reply is returned as it
  * came; a failure frees the button, shows the outcome-unknown Dialog and never settles.
  */
-export function sendMoney<T = any>(screen: Screen, busy: Ref<boolean>, what: MoneyMove, action: ActionName, fields: Fields): Promise<T> {
+export function sendMoney<A extends ActionName>(screen: Screen, busy: Ref<boolean>, what: MoneyMove, action: A, fields: Request<A>): Promise<Reply<A>> {
   busy.value = true
-  return screen.request<T>(action, fields, { quiet: true }).then(
+  return screen.requestWith(action, fields, { quiet: true }).then(
     (reply) => {
       busy.value = false
       return reply
@@ -42,7 +42,7 @@ export function sendMoney<T = any>(screen: Screen, busy: Ref<boolean>, what: Mon
     () => {
       busy.value = false
       showOutcomeUnknown(screen, what)
-      return never<T>()
+      return never<Reply<A>>()
     },
   )
 }

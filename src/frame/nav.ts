@@ -80,6 +80,7 @@ let started = false
 /** Take the browser's address as the first screen and follow the history from now on. */
 export function startNavigation(): void {
   const address = parseLocation()
+  // only this frame writes history entries; readers check `lh` before use
   const state = history.state as HistoryState | null
   depth = typeof state?.lh === 'number' ? state.lh : 0
   // "/" and unknown addresses are shown as the launch screen's own address
@@ -90,6 +91,7 @@ export function startNavigation(): void {
   // every screen starts at its top; the browser must not scroll a rebuilt screen back
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
   window.addEventListener('popstate', (e) => {
+    // only this frame writes history entries; readers check `lh` before use
     const st = e.state as HistoryState | null
     depth = typeof st?.lh === 'number' ? st.lh : 0
     show(parseLocation())

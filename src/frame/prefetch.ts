@@ -32,6 +32,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
 
 /** Run `fn` once the browser is idle after `after` ms; the returned function cancels it. */
 export function whenIdle(run: () => void, after = 1200): () => void {
+  // some web views have no requestIdleCallback; the DOM types say every window has it
   const w = globalThis as IdleApi
   let idle = 0
   const timer = setTimeout(() => {

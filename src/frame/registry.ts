@@ -29,6 +29,7 @@ const FOLDER_PAGES = {
 export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
 
 export function isScreen(name: string): name is ScreenName {
+  // widened to test any text against the list
   return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
 }
 
@@ -36,6 +37,7 @@ type Loader = () => Promise<{ default: Component }>
 const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])
 
 const fileOf = (name: ScreenName): string =>
+  // hasOwn has just said the name is one of the folder pages
   Object.hasOwn(FOLDER_PAGES, name) ? FOLDER_PAGES[name as keyof typeof FOLDER_PAGES] : `../pages/M/${name}/index.vue`
 
 /** Whether the screen's file exists (every name of the registry must have one). */
@@ -44,7 +46,7 @@ export function isBuilt(name: ScreenName): boolean {
 }
 
 export function screenLoader(name: ScreenName): Loader {
-  return (modules[fileOf(name)] as Loader | undefined) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
+  return (modules[fileOf(name)]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
 }
 
 /**

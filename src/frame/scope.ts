@@ -1,5 +1,6 @@
-import { call, callFile, RequestFailed, type CallOptions, type Fields } from '../api/client'
+import { callFile, callWith, RequestFailed, type CallOptions } from '../api/client'
 import type { ActionName } from '../api/actions'
+import type { Reply, Request, RequestArgs } from '../api/protocol'
 import { getUrlParameter } from '../widgets/libs/util/params'
 import type { Address } from './nav'
 import { hideNotice, showNotice } from './notice'
@@ -85,8 +86,9 @@ export class ScreenScope {
   }
 
   listen<K extends keyof WindowEventMap>(target: Window, type: K, fn: (e: WindowEventMap[K]) => void, opts?: AddEventListenerOptions): () => void
-  listen(target: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions): () => void
-  listen(target: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions): () => void {
+  /** `E` is the event type that `type` dispatches on `target`, as the caller knows it */
+  listen<E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions): () => void
+  listen(target: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): () => void {
     if (this.disposed) return () => {}
     target.addEventListener(type, fn, opts)
     const off = this.onDispose(() => target.removeEventListener(type, fn, opts))
@@ -114,7 +116,7 @@ export class ScreenScope {
     return start(this.signal).then(
       (v) => (this.disposed ? never<T>() : v),
       (e: unknown) => {
-        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', String((e as Error)?.message ?? e))
+        const failure = e instanceof RequestFailed ? e : new RequestFailed('network', e instanceof Error ? e.message : String(e))
         if (this.disposed || failure.kind === 'aborted') return never<T>()
         if (!opts.quiet) showNotice(failure.kind === 'server' ? 'server' : 'network', this)
         throw failure
@@ -123,8 +125,13 @@ export class ScreenScope {
   }
 
   /** Send an action; like `send`, but a failure rejects while the screen is shown. */
-  request<T = any>(action: ActionName, fields?: Fields, opts: RequestOptions = {}): Promise<T> {
-    return this.attempt((signal) => call<T>(action, fields, { ...opts, signal }), opts)
+  request<A extends ActionName>(action: A, ...[fields, opts = {}]: RequestArgs<A, RequestOptions>): Promise<Reply<A>> {
+    return this.requestWith(action, fields, opts)
+  }
+
+  /** `request` with the fields as one value (for wrappers that pass on what their callers gave). */
+  requestWith<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: RequestOptions = {}): Promise<Reply<A>> {
+    return this.attempt((signal) => callWith(action, fields, { ...opts, signal }), opts)
   }
 
   /**
@@ -132,13 +139,13 @@ export class ScreenScope {
    * runs over its time limit, the reply cannot be decoded, or the screen has been left, it
    * never settles, so the code after `await` simply does not run.
    */
-  send<T = any>(action: ActionName, fields?: Fields, opts?: CallOptions): Promise<T> {
-    return this.request<T>(action, fields, opts).catch(() => never<T>())
+  send<A extends ActionName>(action: A, ...args: RequestArgs<A, CallOptions>): Promise<Reply<A>> {
+    return this.request(action, ...args).catch(() => never<Reply<A>>())
   }
 
   /** Read a canned reply file (developer screens); settles like `send`. */
-  file<T = any>(address: string): Promise<T> {
-    return this.attempt((signal) => callFile<T>(address, { signal })).catch(() => never<T>())
+  file(address: string): Promise<unknown> {
+    return this.attempt((signal) => callFile(address, { signal })).catch(() => never<unknown>())
   }
 
   dispose(): void {

@@ -90,6 +90,7 @@ export function layoutChart(series: ChartSeries, opts: ChartOptions): ChartLayou
   const n = series.labels.length
   const known = series.values.filter((v): v is number => v !== null && Number.isFinite(v))
   const hasData = known.length > 0
+  // an empty literal needs its element type named
   const { lo, hi, ticks } = hasData ? niceTicks(Math.min(...known), Math.max(...known)) : { lo: 0, hi: 1, ticks: [] as number[] }
   const tickTexts = ticks.map((t) => t.toFixed(decimals))
 
@@ -154,7 +155,7 @@ export function layoutChart(series: ChartSeries, opts: ChartOptions): ChartLayou
     width, height,
     plot: { left, top, right, bottom },
     slot,
-    yTicks: ticks.map((value, i) => ({ value, y: yOf(value), text: tickTexts[i]! })),
+    yTicks: ticks.map((value, i) => ({ value, y: yOf(value), text: tickTexts[i] })),
     points, labelAngle, labelFont, valueFont, valueAngle, radius, path,
   }
 }

@@ -46,6 +46,7 @@ export function indexedDbVault(dbName = 'lanhe-vault'): KeyVault {
       const read = () =>
         new Promise<CryptoKey | undefined>((resolve, reject) => {
           const r = db.transaction('keys').objectStore('keys').get('session')
+          // the store holds only the key this module wrote
           r.onsuccess = () => resolve(r.result as CryptoKey | undefined)
           r.onerror = () => reject(r.error)
         })
@@ -92,6 +93,7 @@ async function decrypt(stored: string): Promise<string | undefined> {
   if (!ivText || !ctText) return undefined
   const iv = unb64(ivText)
   const ct = unb64(ctText)
+  // typed arrays over plain ArrayBuffers; the DOM types ask for that buffer kind
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, cryptoKey!, ct as BufferSource)
   return new TextDecoder().decode(plain)
 }

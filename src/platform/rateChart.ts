@@ -23,7 +23,7 @@ export function monthDay(date: unknown): string {
   const text = date === undefined || date === null ? '' : String(date)
   const m = /(\d{4})\D(\d{1,2})\D(\d{1,2})/.exec(text)
   if (!m) return text
-  return `${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
+  return `${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
 }
 
 const rateOf = (v: unknown): number | null => {

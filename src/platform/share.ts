@@ -31,6 +31,7 @@ export interface SharePlatform {
 export const CANCELED = 'Share canceled'
 
 const asError = (e: unknown): Error =>
+  // share services reject with their own error records
   e instanceof Error ? e : new Error(typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e))
 
 // ---- plain browser ----
@@ -77,6 +78,7 @@ async function browserSend(message: ShareMessage): Promise<ShareOutcome> {
     await navigator.share(data)
     return 'shared'
   } catch (e) {
+    // Web Share rejects with a DOMException-like record
     if ((e as { name?: unknown })?.name === 'AbortError') throw new Error(CANCELED, { cause: e })
     throw asError(e)
   }
@@ -111,6 +113,7 @@ interface Plus {
   nativeUI?: { alert(text: string): void }
 }
 
+// the native shell's global, present only inside the app
 const plusOf = (): Plus | undefined => (globalThis as { plus?: Plus }).plus
 
 const plusError = (e: PlusError | undefined) => new Error(String(e?.message ?? e?.code ?? ''))

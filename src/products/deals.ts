@@ -4,43 +4,8 @@
 // turn them into other texts.
 import { shownText } from '../widgets/libs/util/text'
 import { locStorage, readRecord } from '../widgets/libs/util/store'
-
-/** A number or a text, as the server sends most members. */
-export type Loose = number | string
-
-export interface DealRecord {
-  id: Loose
-  name?: string
-  deal_status?: Loose
-  buy_count?: Loose
-  rate?: Loose
-  repay_time?: Loose
-  min_loan_money?: Loose
-  progress_point?: Loose
-  is_recommend?: Loose
-  start_date?: string
-  enddate?: Loose
-  borrow_amount?: Loose
-  load_money?: Loose
-  description?: string
-  use_ecv?: Loose
-  use_interestrate?: Loose
-  /** ours: the product's risk, "R1"–"R5" */
-  risk_level?: Loose
-}
-
-export interface BannerEntry {
-  img?: string
-}
-
-export interface DealListReply {
-  response_code?: Loose
-  show_err?: string
-  index_list?: {
-    deal_list?: DealRecord[]
-    adv_list?: BannerEntry[]
-  }
-}
+import type { DealListReply, DealRecord, Loose } from '@/api/protocol'
+export type { BannerEntry, DealListReply, DealRecord, Loose } from '@/api/protocol'
 
 /** The deal the detail screen received last, as the description and order screens read it. */
 export interface ProductHandoff {
@@ -195,8 +160,9 @@ export function sameId(dealId: unknown, id: unknown): boolean {
 
 /** The deal whose id equals the given one (loosely), or undefined. */
 export function findDeal<T extends { id?: unknown }>(list: readonly T[] | undefined | null, id: unknown): T | undefined {
-  if (!Array.isArray(list)) return undefined
-  return list.find((d) => !!d && typeof d === 'object' && sameId(d.id, id))
+  // the list comes from the wire: it may be no list at all
+  const items: readonly T[] = Array.isArray(list) ? list : []
+  return items.find((d) => !!d && typeof d === 'object' && sameId(d.id, id))
 }
 
 /** The deal list of a reply when it reports success, else undefined. */
@@ -261,7 +227,7 @@ export function bigIntPart(value: unknown): bigint | undefined {
   if (typeof value !== 'string') return undefined
   const m = /^\s*([+-]?)(\d+)/.exec(value)
   if (!m) return undefined
-  const n = BigInt(m[2]!)
+  const n = BigInt(m[2])
   return m[1] === '-' ? -n : n
 }
 
@@ -269,7 +235,7 @@ export function bigIntPart(value: unknown): bigint | undefined {
 function decimalParts(n: number): { digits: bigint; scale: number } | undefined {
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n))
   if (!m) return undefined
-  let digits = m[2]! + (m[3] ?? '')
+  let digits = m[2] + (m[3] ?? '')
   let scale = (m[3] ?? '').length - Number(m[4] ?? 0)
   if (scale < 0) {
     digits += '0'.repeat(-scale)

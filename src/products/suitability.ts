@@ -19,6 +19,7 @@ export const suitabilityOn = (): boolean => config().suitability
  */
 export function toleranceOf(reply: unknown): Tolerance | null | undefined {
   if (!reply || typeof reply !== 'object' || !('risk_level' in reply)) return undefined
+  // a reply of any shape: each member is checked before use
   const r = reply as Record<string, unknown>
   const level = levelNumber(r.risk_level)
   if (level === undefined) return null

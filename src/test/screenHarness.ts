@@ -8,6 +8,7 @@ import ScreenHost from '../frame/ScreenHost.vue'
 import { screenLoader, type ScreenName } from '../frame/registry'
 import type { Address } from '../frame/nav'
 import { ACTIONS, actionOfRequest, type ActionName } from '../api/actions'
+import type { Reply } from '@/api/protocol'
 import { asciiJson } from '../../sandbox/reply'
 import { locStorage } from '../widgets/libs/util/store'
 import type { SessionRecord } from '../frame/session'
@@ -21,21 +22,34 @@ export interface SentRequest {
   query: string
 }
 
+/** A body sent as it stands ("raw:..."), or a reply the contract does not allow (a server fault a test plays). */
+export type Malformed = `raw:${string}` | { readonly malformed: unknown }
+/** A reply as the server may send it: the action's reply, or a body that breaks the contract. */
+type Wire<A extends ActionName> = Reply<A> | Malformed | string
 /** A canned reply: a value to encode by the action's reply form, a function of the fields (which may return a promise), 'fail' (network failure) or 'pending' (never answers). */
-export type Canned = unknown | ((fields: Record<string, string>, sent: SentRequest) => unknown)
-export type Replies = Partial<Record<ActionName, Canned>>
+export type Canned<A extends ActionName = ActionName> =
+  | Wire<A>
+  | Promise<Wire<A>>
+  | typeof FAIL
+  | typeof PENDING
+  | ((fields: Record<string, string>, sent: SentRequest) => Wire<A> | Promise<Wire<A>> | typeof FAIL | typeof PENDING | undefined)
+export type Replies = { [A in ActionName]?: Canned<A> }
 
-export const FAIL = 'fail'
-export const PENDING = 'pending'
+/** A reply that breaks the contract on purpose (a wrong type, a missing envelope). */
+export const malformed = (value: unknown): Malformed => ({ malformed: value })
 
-function encode(action: ActionName, value: unknown): string {
-  if (typeof value === 'string' && value.startsWith('raw:')) return value.slice(4)
+export const FAIL = 'fail' as const
+export const PENDING = 'pending' as const
+
+function encode(action: ActionName, given: unknown): string {
+  if (typeof given === 'string' && given.startsWith('raw:')) return given.slice(4)
+  const value = given && typeof given === 'object' && 'malformed' in given ? given.malformed : given
   const text = asciiJson(value)
   return ACTIONS[action].form === 'base64' ? Buffer.from(text, 'latin1').toString('base64') : text
 }
 
 /** Replace fetch by the canned replies; returns the list of requests sent. */
-export function stubServer(replies: Replies): { sent: SentRequest[]; set(action: ActionName, reply: Canned): void } {
+export function stubServer(replies: Replies): { sent: SentRequest[]; set<A extends ActionName>(action: A, reply: Canned<A> | undefined): void } {
   const sent: SentRequest[] = []
   const table: Replies = { ...replies }
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
@@ -62,15 +76,15 @@ export function stubServer(replies: Replies): { sent: SentRequest[]; set(action:
     }
     const req: SentRequest = { action, method: init?.method ?? 'GET', fields: pairs, query }
     sent.push(req)
-    let reply = table[action]
-    if (typeof reply === 'function') reply = (reply as (f: Record<string, string>, s: SentRequest) => unknown)(Object.fromEntries(pairs), req)
+    const canned: unknown = table[action]
+    let reply: unknown = typeof canned === 'function' ? (canned as (f: Record<string, string>, s: SentRequest) => unknown)(Object.fromEntries(pairs), req) : canned
     // a promise answers when the test resolves it (replies that arrive out of order)
-    if (reply && typeof (reply as PromiseLike<unknown>).then === 'function') reply = await reply
+    if (reply instanceof Promise) reply = await reply
     if (reply === undefined || reply === PENDING) return new Promise<Response>(() => {})
     if (reply === FAIL) throw new TypeError('Failed to fetch')
     return new Response(encode(action, reply), { status: 200 })
   })
-  return { sent, set: (a, r) => void (table[a] = r) }
+  return { sent, set: <A extends ActionName>(a: A, r: Canned<A> | undefined) => void ((table as Record<ActionName, unknown>)[a] = r) }
 }
 
 export interface StartOptions {
@@ -83,7 +97,7 @@ export interface Started {
   wrapper: VueWrapper
   sent: SentRequest[]
   /** change a canned reply for later requests */
-  reply(action: ActionName, value: Canned): void
+  reply<A extends ActionName>(action: A, value: Canned<A> | undefined): void
   /** requests of one action */
   of(action: ActionName): SentRequest[]
   /** let replies and re-renders settle */

@@ -1,3 +1,4 @@
+import type { Envelope } from '@/api/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startScreen } from '../../test/screenHarness'
 
@@ -71,7 +72,7 @@ describe('feedBack', () => {
   })
 
   it('sends one submission: taps while it is on its way or during the wait before leaving send nothing', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: Envelope) => void
     const s = await startScreen('feedBack', '', { session, replies: { msg: () => new Promise((r) => (answer = r)) } })
     await s.wrapper.find('textarea').setValue('好')
     const tap = async () => {

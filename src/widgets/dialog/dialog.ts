@@ -45,7 +45,7 @@ const states = new WeakMap<ScreenScope, DialogState>()
 export function dialogState(scope: ScreenScope): DialogState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0, shownAt: 0 }) as DialogState
+    s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0, shownAt: 0 })
     states.set(scope, s)
   }
   return s

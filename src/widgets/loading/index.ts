@@ -14,7 +14,7 @@ const states = new WeakMap<ScreenScope, LoadingState>()
 export function loadingState(scope: ScreenScope): LoadingState {
   let s = states.get(scope)
   if (!s) {
-    s = reactive({ stamps: [], text: '', spinner: true }) as LoadingState
+    s = reactive({ stamps: [], text: '', spinner: true })
     states.set(scope, s)
   }
   return s

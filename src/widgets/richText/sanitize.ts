@@ -51,7 +51,8 @@ export const purifierReady = ref(false)
 export function loadPurifier(): Promise<void> {
   loading ??= import('dompurify')
     .then((m) => {
-      purifier = m.default as unknown as Purifier
+      // only the part of DOMPurify this module uses; its own types overload sanitize() by return kind
+      purifier = m.default
       purifier.addHook('afterSanitizeAttributes', dropForeignMedia)
       purifierReady.value = true
     })

@@ -10,7 +10,7 @@ import { activeScreen } from '../../frame/screen'
 export interface SlideScope {
   after(ms: number, fn: () => void): () => void
   frame(fn: (t: number) => void): () => void
-  listen(target: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions): () => void
+  listen<E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions): () => void
 }
 
 export interface SwitchRecord {
@@ -128,7 +128,9 @@ function localScope(): SlideScope & { dispose(): void } {
       })
       return off
     },
-    listen(target, type, fn, opts) {
+    listen<E extends Event>(target: EventTarget, type: string, handler: (e: E) => void, opts?: AddEventListenerOptions) {
+      // the caller names the event type that `type` dispatches
+      const fn = handler as (e: Event) => void
       target.addEventListener(type, fn, opts)
       return track(() => target.removeEventListener(type, fn, opts))
     },
@@ -195,10 +197,9 @@ export class SimpleSlide {
   private bindings: (() => void)[] = []
 
   constructor(options: SimpleSlideInit, scope?: SlideScope | null) {
-    this.o = { ...defaults, ...options } as SimpleSlideOptions
-    for (const k of Object.keys(this.o) as (keyof SimpleSlideOptions)[]) {
-      if (this.o[k] === undefined) (this.o as any)[k] = (defaults as any)[k]
-    }
+    this.o = { ...defaults, ...options }
+    // an option given as undefined keeps its default
+    for (const [k, v] of Object.entries(defaults)) if (v !== undefined && Object.getOwnPropertyDescriptor(this.o, k)?.value === undefined) Object.assign(this.o, { [k]: v })
     const given = scope ?? activeScreen()
     this.own = given ? null : localScope()
     this.scope = given ?? this.own!
@@ -207,6 +208,7 @@ export class SimpleSlide {
   // ---- options ---------------------------------------------------------------------------
 
   get<K extends keyof SimpleSlideOptions>(option: K): SimpleSlideOptions[K] {
+    // `index` is the one option read live; its type is number
     if (option === 'index') return (this.rendered && this.n > 0 ? this.index : this.o.index) as SimpleSlideOptions[K]
     return this.o[option]
   }
@@ -214,7 +216,7 @@ export class SimpleSlide {
   set<K extends keyof SimpleSlideOptions>(option: K, value: SimpleSlideOptions[K]): void {
     if (this.destroyed) return
     if (option === 'index') {
-      const i = this.normalIndex(value as number)
+      const i = this.normalIndex(value)
       if (!this.rendered || this.n === 0) {
         this.o.index = i
         return
@@ -236,6 +238,7 @@ export class SimpleSlide {
         break
       case 'currentCls':
       case 'activeCls':
+        // checked to be a text just above
         for (const el of [...this.slides, ...this.marks]) el.classList.remove(before as string)
         this.mark(-1, this.index)
         break
@@ -312,6 +315,7 @@ export class SimpleSlide {
   }
 
   private copyOf(el: HTMLElement): HTMLElement {
+    // a deep clone of an element is an element of the same kind
     const copy = el.cloneNode(true) as HTMLElement
     copy.setAttribute(COPY, '')
     copy.setAttribute('aria-hidden', 'true')
@@ -366,7 +370,7 @@ export class SimpleSlide {
 
   private bind(): void {
     const vp = this.viewport!
-    const on = (t: EventTarget, type: string, fn: (e: any) => void, opts?: AddEventListenerOptions) =>
+    const on = <E extends Event>(t: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions) =>
       this.bindings.push(this.scope.listen(t, type, fn, opts))
     this.savedTouchAction = vp.style.touchAction
     // horizontal: vertical swipes scroll the page; vertical: the page never scrolls here

@@ -31,7 +31,7 @@ describe('exchangeRecord', () => {
   })
 
   it.each([
-    ['the empty text', { order_info: '' }, true],
+    ['the empty text', { order_info: '' as const }, true],
     ['an empty array', { order_info: [] }, true],
     ['no list at all', { response_code: 1 }, false],
     ['a refusal', { response_code: 0, show_err: '登录已失效,请重新登录' }, false],

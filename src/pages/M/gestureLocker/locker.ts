@@ -86,7 +86,7 @@ export function drawPad(pen: Pen, g: Geometry, pattern: readonly number[], finge
   pen.clearRect(0, 0, g.width, g.height)
   if (pattern.length) {
     pen.beginPath()
-    pattern.forEach((n, i) => (i === 0 ? pen.moveTo(g.centres[n]!.x, g.centres[n]!.y) : pen.lineTo(g.centres[n]!.x, g.centres[n]!.y)))
+    pattern.forEach((n, i) => (i === 0 ? pen.moveTo(g.centres[n].x, g.centres[n].y) : pen.lineTo(g.centres[n].x, g.centres[n].y)))
     if (finger) pen.lineTo(finger.x, finger.y)
     pen.lineWidth = g.lineWidth
     pen.strokeStyle = COLOURS.line
@@ -104,7 +104,7 @@ export function drawPad(pen: Pen, g: Geometry, pattern: readonly number[], finge
     pen.stroke()
   })
   for (const n of pattern) {
-    const c = g.centres[n]!
+    const c = g.centres[n]
     if (marker) {
       pen.drawImage(marker, c.x - g.r - 1.5, c.y - g.r, 2 * g.r + 3, 2 * g.r)
     } else {
@@ -158,7 +158,7 @@ export class LockBase {
     canvas.dataset.test = 'lock-pad'
     holder.appendChild(canvas)
     this.canvas = canvas
-    this.pen = (canvas.getContext?.('2d') as Pen | null) ?? null
+    this.pen = (canvas.getContext?.('2d')) ?? null
     if (o.marker && typeof Image !== 'undefined') {
       const img = new Image()
       img.onload = () => { if (!scope.disposed && this.pointer === null) this.draw(this.shown) }

@@ -32,7 +32,7 @@ describe('integralDetail', () => {
   it.each([
     ['a refusal', { response_code: 0, show_err: '无权查看该用户的积分记录' }],
     ['a failed request', FAIL],
-    ['no list', { response_code: 1, dataJSON: '' }],
+    ['no list', { response_code: 1, dataJSON: '' as const }],
   ])('%s: no rows and no message', async (_name, reply) => {
     const s = await start({ score_detail: reply })
     expect(all('row')).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, PENDING, startScreen, type Canned } from '../../../test/screenHarness'
+import { FAIL, malformed, PENDING, startScreen, type Canned } from '../../../test/screenHarness'
 import { setSharePlatform, type ShareService } from '../../../platform/share'
 import type { SessionRecord } from '../../../frame/session'
 
@@ -15,7 +15,7 @@ function phone(list: string[] | Error) {
   })
 }
 
-async function start(reply: Canned = { response_code: 1, total_referral_money: '12.50', referral_user: 3 }, session: SessionRecord | null = SESSION) {
+async function start(reply: Canned<'uc_qrcode'> = { response_code: 1, total_referral_money: '12.50', referral_user: 3 }, session: SessionRecord | null = SESSION) {
   const s = await startScreen('inviteFriendsWeb', '', { session, replies: { uc_qrcode: reply } })
   await s.settle()
   return s
@@ -40,7 +40,7 @@ describe('inviteFriendsWeb', () => {
   it.each([
     ['both absent', { response_code: 0, show_err: '登录已失效' }, '0', '0'],
     ['money absent, 3 friends', { referral_user: 3 }, '0', '3'],
-    ['null values', { total_referral_money: null, referral_user: null }, '0', '0'],
+    ['null values', malformed({ total_referral_money: null, referral_user: null }), '0', '0'],
     ['empty texts stay empty', { total_referral_money: '', referral_user: '' }, '', ''],
     ['zero as sent', { total_referral_money: '0.00', referral_user: 0 }, '0.00', '0'],
   ])('%s: %s', async (_name, reply, money, friends) => {

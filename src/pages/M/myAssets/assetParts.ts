@@ -33,6 +33,7 @@ export function grouped(fen: number): string {
 /** The four parts of a `uc_center` reply; undefined when any figure is missing (an old server). */
 export function assetParts(reply: unknown): AssetPart[] | undefined {
   if (!reply || typeof reply !== 'object') return undefined
+  // a reply of any shape: each member is checked before use
   const r = reply as Record<string, unknown>
   const parts: AssetPart[] = []
   for (const p of PARTS) {

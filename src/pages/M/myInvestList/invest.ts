@@ -1,40 +1,7 @@
-import { shownText } from '../../../widgets/libs/util/text'
+import { shownText } from '@/api/protocol'
 import { investStatus } from '../../../products/deals'
-
-export type Loose = string | number
-
-export interface DealPurchase {
-  name?: string
-  deal_status?: Loose
-  deal_create_date?: string
-  expect_repay?: Loose
-  u_load_money?: Loose
-  repay_time?: Loose
-  rate_foramt_w?: string
-  repay_end_date?: string
-  return_type?: string
-  load_id?: Loose
-}
-
-export interface PlanPurchase {
-  licai_name?: string
-  status?: Loose
-  status_format?: string
-  create_time?: string
-  expect_repay?: Loose
-  pay_money?: Loose
-  interest_rate_format?: string
-  end_interest_date?: string
-  return_type?: string
-  id?: Loose
-}
-
-export interface InvestAllReply {
-  userAllInvestAmount?: Loose
-  userAllExpectEarning?: Loose
-  item?: DealPurchase[] | ''
-  item1?: PlanPurchase[] | ''
-}
+import type { DealPurchase, InvestAllReply, PlanPurchase } from '@/api/protocol'
+export type { DealPurchase, InvestAllReply, Loose, PlanPurchase } from '@/api/protocol'
 
 /** The record handed to the detail screen (member names are the platform's own). */
 export interface InvestRecord {
@@ -54,43 +21,42 @@ export interface Entry {
   code: string
 }
 
-const text = shownText
 // entries that are not records are skipped: one bad entry must not blank the whole list
 const list = <T>(v: T[] | '' | undefined): T[] => (Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) : [])
 
 /** A plan's term: the decimal digits of its name, taken together in order. */
-export const planTerm = (name: unknown) => text(name).replace(/\D/g, '')
+export const planTerm = (name: unknown) => shownText(name).replace(/\D/g, '')
 
 export function dealEntry(d: DealPurchase): Entry {
   return {
-    code: text(d.deal_status),
+    code: shownText(d.deal_status),
     record: {
-      name: text(d.name),
+      name: shownText(d.name),
       status: investStatus(d.deal_status),
-      start_date: text(d.deal_create_date),
-      reply: text(d.expect_repay),
-      reply_money: text(d.u_load_money),
-      period: text(d.repay_time),
-      rate: text(d.rate_foramt_w),
-      repay_start_date: text(d.repay_end_date),
-      type: text(d.return_type),
+      start_date: shownText(d.deal_create_date),
+      reply: shownText(d.expect_repay),
+      reply_money: shownText(d.u_load_money),
+      period: shownText(d.repay_time),
+      rate: shownText(d.rate_foramt_w),
+      repay_start_date: shownText(d.repay_end_date),
+      type: shownText(d.return_type),
     },
   }
 }
 
 export function planEntry(p: PlanPurchase): Entry {
   return {
-    code: text(p.status),
+    code: shownText(p.status),
     record: {
-      name: text(p.licai_name),
-      status: text(p.status_format),
-      start_date: text(p.create_time),
-      reply: text(p.expect_repay),
-      reply_money: text(p.pay_money),
+      name: shownText(p.licai_name),
+      status: shownText(p.status_format),
+      start_date: shownText(p.create_time),
+      reply: shownText(p.expect_repay),
+      reply_money: shownText(p.pay_money),
       period: planTerm(p.licai_name),
-      rate: text(p.interest_rate_format),
-      repay_start_date: text(p.end_interest_date),
-      type: text(p.return_type),
+      rate: shownText(p.interest_rate_format),
+      repay_start_date: shownText(p.end_interest_date),
+      type: shownText(p.return_type),
     },
   }
 }
@@ -107,7 +73,7 @@ export function sortIntoTabs(reply: InvestAllReply): Entry[][] | undefined {
   tabs[0] = all
   for (const e of all) {
     const t = TAB_OF[e.code]
-    if (t !== undefined) tabs[t]!.push(e)
+    if (t !== undefined) tabs[t].push(e)
   }
   return tabs
 }

@@ -1,3 +1,4 @@
+import type { DealRecord } from '@/api/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startScreen, type Started } from '../../../test/screenHarness'
 import { locStorage } from '../../../widgets/libs/util/store'
@@ -6,7 +7,7 @@ const deal9 = {
   id: 9, name: '岚禾稳盈 第1期', deal_status: 2, rate: '8.50', repay_time: 90, min_loan_money: '100', progress_point: 100,
   start_date: '2016-06-20', enddate: 30, borrow_amount: '800.50', load_money: '800.50', description: '<p>项目说明</p>', use_ecv: 1, use_interestrate: 0,
 }
-const list = (...deals: object[]) => ({ response_code: 1, index_list: { deal_list: deals } })
+const list = (...deals: DealRecord[]) => ({ response_code: 1, index_list: { deal_list: deals } })
 const at = (iso: string) => Date.parse(iso) / 1000
 const purchases = {
   load_list: [

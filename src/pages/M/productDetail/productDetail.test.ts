@@ -1,3 +1,4 @@
+import type { DealRecord } from '@/api/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startScreen, type Started } from '../../../test/screenHarness'
 import { locStorage } from '../../../widgets/libs/util/store'
@@ -8,7 +9,7 @@ const deal9 = {
   description: '<p>项目说明</p>', use_ecv: 1, use_interestrate: 0,
 }
 const other = { ...deal9, id: 5, name: '别的产品', rate: '12.00' }
-const reply = (...deals: object[]) => ({ response_code: 1, index_list: { deal_list: deals } })
+const reply = (...deals: DealRecord[]) => ({ response_code: 1, index_list: { deal_list: deals } })
 const session = { email: 'lh13800138000', pwd: 'session-token' }
 
 const el = (t: string) => document.querySelector<HTMLElement>(`[data-test="${t}"]`)
@@ -128,7 +129,7 @@ describe('product detail', () => {
 })
 
 describe('yield calculator', () => {
-  async function calculator(deal: object = deal9): Promise<void> {
+  async function calculator(deal: DealRecord = deal9): Promise<void> {
     s = await startScreen('productDetail', 'id=9', { replies: { init3: reply(deal) } })
     await s.settle()
     await tap('calc-open')

@@ -101,10 +101,10 @@ describe('product list paging', () => {
   })
 
   it('keeps page order when an earlier page answers after a later one', async () => {
-    let answerFirst!: (v: unknown) => void
+    let answerFirst!: (v: ReturnType<typeof page>) => void
     s = await startScreen('produstList', '', {
       replies: {
-        init4: (f: Record<string, string>) => (f.page === '0' ? new Promise((r) => (answerFirst = r)) : page(Number(f.page) * 10, 10)),
+        init4: (f: Record<string, string>) => (f.page === '0' ? new Promise<ReturnType<typeof page>>((r) => (answerFirst = r)) : page(Number(f.page) * 10, 10)),
       },
     })
     await s.settle()

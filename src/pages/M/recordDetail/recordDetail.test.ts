@@ -4,7 +4,7 @@ import { startScreen, type Canned } from '../../../test/screenHarness'
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const ONE = { id: 30, transType: '\\u4ea7\\u54c1\\u8d2d\\u4e70', amount: '-200.00', invest_time: '2026-12-19 09:00:00', STATUS: '\\u6210\\u529f' }
 
-const open = (reply: Canned = { code: 0, obj: [ONE] }) =>
+const open = (reply: Canned<'member/transactionRecords'> = { code: 0, obj: [ONE] }) =>
   startScreen('recordDetail', 'transId=30', { replies: { 'member/transactionRecords': reply }, session: SESSION })
 
 describe('recordDetail', () => {

@@ -1,23 +1,8 @@
 // Coupon records of the coupon screen and the card style of a cash coupon.
+import type { CashCoupon } from '@/api/protocol'
+export type { CashCoupon, RateCoupon } from '@/api/protocol'
 
-export interface CashCoupon {
-  id?: string | number
-  money?: string | number
-  min_money?: string | number
-  begin_time?: string | number
-  end_time?: string | number
-  date_can_use?: string
-  count_can_use?: string
-}
 
-export interface RateCoupon {
-  i_id?: string | number
-  status_format?: string
-  rate?: string | number
-  rate_format?: string
-  name?: string
-  limit_time?: string
-}
 
 export type CardStyle = 'usable' | 'used' | 'expired'
 export type Stamp = 'used' | 'expired' | null

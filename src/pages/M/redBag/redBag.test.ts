@@ -89,7 +89,7 @@ describe('redBag: browse mode', () => {
   })
 
   it.each([
-    ['empty lists show the empty picture', { response_code: 1, item: [] }, { item: '' }, true, true],
+    ['empty lists show the empty picture', { response_code: 1, item: [] }, { item: '' as const }, true, true],
     ['a refused cash reply shows neither cards nor picture', { response_code: 0, item: CASH.item }, RATES, false, false],
   ])('%s', async (_, cash, rates, cashEmpty, rateEmpty) => {
     await start('', { uc_ecv: cash, uc_interestrate: rates })

@@ -1,15 +1,7 @@
 import { shownText } from '../../../widgets/libs/util/text'
 import { uniencode } from '../../../widgets/libs/util/checks'
-
-/** One movement of the older money log ("member/transactionRecords"). */
-export interface TransRecord {
-  id?: string | number
-  /** the kind, a text that may carry backslash-u escapes */
-  transType?: string
-  amount?: string | number
-  invest_time?: string
-  STATUS?: string
-}
+import type { TransRecord } from '@/api/protocol'
+export type { TransRecord } from '@/api/protocol'
 
 export const ALL = '全部'
 export const KINDS = [ALL, '产品购买', '充值', '提现', '产品收益', '产品本金', '转入', '转出'] as const

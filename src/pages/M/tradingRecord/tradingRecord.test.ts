@@ -8,7 +8,7 @@ const OBJ = [
   { id: 29, transType: '\\u5145\\u503c\\u8fd4\\u73b0', amount: '+5.00', invest_time: '2026-12-18 09:00:00', STATUS: '\\u6210\\u529f' },
 ]
 
-const open = (reply: Canned = { code: 0, obj: OBJ }, session: object | null = SESSION) =>
+const open = (reply: Canned<'member/transactionRecords'> = { code: 0, obj: OBJ }, session: object | null = SESSION) =>
   startScreen('tradingRecord', '', { replies: { 'member/transactionRecords': reply }, session: session as never })
 
 /** each entry as its texts: kind, amount, time, state */

@@ -2,6 +2,7 @@ import { protectedGet, protectedRemove, protectedSet, type TextStore } from '../
 
 /** Keys whose records hold a credential: kept in protected storage, never in clear. */
 export const PROTECTED_KEYS = ['lumoInfo'] as const
+// widened to test any key against the list
 const isProtected = (key: string) => (PROTECTED_KEYS as readonly string[]).includes(key)
 
 let backing: TextStore | null = null
@@ -63,7 +64,7 @@ export const locStorage = {
 
 export const json = {
   /** The parsed value, or undefined when the text is absent or not JSON; never throws. */
-  parse(text: string | null | undefined): any {
+  parse(text: string | null | undefined): unknown {
     if (text == null) return undefined
     try {
       return JSON.parse(text)
@@ -74,8 +75,9 @@ export const json = {
 }
 
 /** Read a stored JSON record; absent or unparsable reads as no record. */
-export function readRecord<T = any>(key: string): T | undefined {
+export function readRecord<T extends object>(key: string): T | undefined {
   const v = json.parse(locStorage.get(key))
+  // records under a key are written by this app in that key's shape; readers still check the members they use
   return v && typeof v === 'object' ? (v as T) : undefined
 }
 

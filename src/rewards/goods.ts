@@ -1,18 +1,10 @@
 // What the mall screens share: the good as the server sends it, the record handed to the
 // exchange screen, and the rebasing of relative references in a good's description.
-import { shownText } from '../../../widgets/libs/util/text'
-import { config } from '../../../config'
-import type { Loose } from '../../../products/deals'
-
-export interface Good {
-  id?: Loose
-  img?: string
-  name?: string
-  score?: Loose
-  description?: string
-  /** pieces left; absent where the platform does not say */
-  stock?: Loose
-}
+import { config } from '@/config'
+import { isRecord, shownText as shown, type Good } from '@/api/protocol'
+export type { Good } from '@/api/protocol'
+// the mall screens read received values with the shared readers
+export { isRecord, shownText as shown } from '@/api/protocol'
 
 /** A good whose stock is given and has run out. */
 export function soldOut(g: Good): boolean {
@@ -35,9 +27,6 @@ export const POINTS_KEY = 'points'
 /** Written after an exchange, removed when the exchange screen is left. */
 export const GOODS_KEY = 'goods'
 
-/** A received value as display text; absent shows as nothing. */
-export const shown = shownText
-
 export function goodsHandoff(integral: unknown, good: Good): GoodsHandoff {
   const g: Good = isRecord(good) ? good : {}
   return {
@@ -55,4 +44,3 @@ export function rebase(description: unknown): string {
   return shown(description).split('./').join(config().webHost + '/')
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
