@@ -41,7 +41,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
     // timing tests: alone, so other test files do not share the machine with them
     exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'node_modules/**'],
     setupFiles: ['src/test/setup.ts'],

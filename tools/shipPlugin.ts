@@ -13,6 +13,25 @@ const LAUNCH_SCREEN = '/pages/M/index/index.vue'
 // operators edit these in the deployed folder: a stale compressed copy must never win
 const NOT_PRECOMPRESSED = /^(config\.json|Mobile\/)/
 
+/**
+ * Drop files from the lists of what a chunk's dynamic imports wait for. The pages carry their
+ * entry styles inline: a chunk that still listed that sheet would make the first screen wait
+ * for a download of styles the page already has.
+ */
+export function dropPreloadDeps(code: string, drop: ReadonlySet<string>): string {
+  const head = /m\.f=(\[[^\]]*\])/.exec(code)
+  if (!head) return code
+  const files = JSON.parse(head[1]!) as string[]
+  const gone = new Set(files.flatMap((f, i) => (drop.has(f) ? [i] : [])))
+  if (!gone.size) return code
+  const renumber = (i: number) => i - [...gone].filter((g) => g < i).length
+  const kept = JSON.stringify(files.filter((_, i) => !gone.has(i)))
+  return code
+    .replace(head[0], `m.f=${kept}`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, list: string) =>
+      `__vite__mapDeps([${list.split(',').filter(Boolean).map(Number).filter((i) => !gone.has(i)).map(renumber).join(',')}])`)
+}
+
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name)
@@ -29,68 +48,73 @@ export function ship(): Plugin {
     configResolved(c) {
       outDir = c.build.outDir
     },
-    generateBundle(_, bundle) {
-      const files = Object.values(bundle)
-      const css = new Map(files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css')).map((f) => [f.fileName, f]))
-      const chunks = files.filter((f) => f.type === 'chunk')
-      const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
-      // what the entry brings with it is announced by the bundler already
-      const withEntry = new Set<string>()
-      const closure = (name: string, into: Set<string>, skip: Set<string>) => {
-        const c = bundle[name]
-        if (!c || c.type !== 'chunk' || into.has(name) || skip.has(name)) return
-        into.add(name)
-        c.imports.forEach((i) => closure(i, into, skip))
-      }
-      const pages = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.html'))
-      for (const html of pages) {
-        const src = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html.type === 'asset' ? String(html.source) : '')?.[1]
-        if (src) closure(src, withEntry, new Set())
-      }
-      // the app's code, which the entry imports after the first frame, is needed at once
-      const appFiles = new Set<string>()
-      for (const name of [...withEntry]) {
-        const c = bundle[name]
-        if (c?.type === 'chunk') for (const d of c.dynamicImports) if (/^static\/app-/.test(d)) closure(d, appFiles, withEntry)
-      }
-      const launchFiles = new Set<string>()
-      if (launch) closure(launch.fileName, launchFiles, new Set([...withEntry, ...appFiles]))
-      const cssOf = (f: string) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
-      const inlined = new Set<string>()
+    // after the bundler has written each chunk's preload lists
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const files = Object.values(bundle)
+        const css = new Map(files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css')).map((f) => [f.fileName, f]))
+        const chunks = files.filter((f) => f.type === 'chunk')
+        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
+        // what the entry brings with it is announced by the bundler already
+        const withEntry = new Set<string>()
+        const closure = (name: string, into: Set<string>, skip: Set<string>) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || into.has(name) || skip.has(name)) return
+          into.add(name)
+          c.imports.forEach((i) => closure(i, into, skip))
+        }
+        const pages = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.html'))
+        for (const html of pages) {
+          const src = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html.type === 'asset' ? String(html.source) : '')?.[1]
+          if (src) closure(src, withEntry, new Set())
+        }
+        // the app's code, which the entry imports after the first frame, is needed at once
+        const appFiles = new Set<string>()
+        for (const name of [...withEntry]) {
+          const c = bundle[name]
+          if (c?.type === 'chunk') for (const d of c.dynamicImports) if (/^static\/app-/.test(d)) closure(d, appFiles, withEntry)
+        }
+        const launchFiles = new Set<string>()
+        if (launch) closure(launch.fileName, launchFiles, new Set([...withEntry, ...appFiles]))
+        const cssOf = (f: string) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        const inlined = new Set<string>()
 
-      for (const html of pages) {
-        if (html.type !== 'asset') continue
-        // the entry's styles go inline: the first paint waits for no style sheet
-        html.source = String(html.source).replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
-          const sheet = css.get(file)
-          if (!sheet || sheet.type !== 'asset') return tag
-          inlined.add(file)
-          return `<style>${String(sheet.source).trim()}</style>`
-        })
-      }
-      const appCss = [...new Set([...appFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
-      const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f) && !appCss.includes(f))
-      const common = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
-      for (const f of appFiles) common.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
-      for (const f of appCss) common.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
-      const manifest = '<link rel="manifest" href="/manifest.webmanifest">'
-      const home = pages.find((p) => p.fileName === 'index.html')
-      if (home?.type === 'asset') {
-        const page = String(home.source)
-        const launchHints = [...launchFiles].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
-          .concat(launchCss.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`))
-        home.source = page.replace('</head>', `${[...common, ...launchHints, manifest].join('\n')}\n</head>`)
-        // every other address: the same page and styles, a header band in place of the tab bar
-        const other = page.replace(/<nav class="boot-tabbar">[\s\S]*?<\/nav>/, '<div class="boot-head"></div>')
-        if (other === page) this.error('index.html has no static tab bar to replace')
-        this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, manifest].join('\n')}\n</head>`) })
-      }
+        for (const html of pages) {
+          if (html.type !== 'asset') continue
+          // the entry's styles go inline: the first paint waits for no style sheet
+          html.source = String(html.source).replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+            const sheet = css.get(file)
+            if (!sheet || sheet.type !== 'asset') return tag
+            inlined.add(file)
+            return `<style>${String(sheet.source).trim()}</style>`
+          })
+        }
+        for (const c of chunks) if (c.type === 'chunk') c.code = dropPreloadDeps(c.code, inlined)
+        const appCss = [...new Set([...appFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
+        const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f) && !appCss.includes(f))
+        const common = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
+        for (const f of appFiles) common.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
+        for (const f of appCss) common.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
+        const manifest = '<link rel="manifest" href="/manifest.webmanifest">'
+        const home = pages.find((p) => p.fileName === 'index.html')
+        if (home?.type === 'asset') {
+          const page = String(home.source)
+          const launchHints = [...launchFiles].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+            .concat(launchCss.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`))
+          home.source = page.replace('</head>', `${[...common, ...launchHints, manifest].join('\n')}\n</head>`)
+          // every other address: the same page and styles, a header band in place of the tab bar
+          const other = page.replace(/<nav class="boot-tabbar">[\s\S]*?<\/nav>/, '<div class="boot-head"></div>')
+          if (other === page) this.error('index.html has no static tab bar to replace')
+          this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, manifest].join('\n')}\n</head>`) })
+        }
 
-      // the service worker: this build's shell and chunks, named by their content
-      const precache = ['/index.html', '/screen.html', ...Object.values(bundle).filter((f) => /\.(js|css)$/.test(f.fileName) && f.fileName.startsWith('static/') && !inlined.has(f.fileName)).map((f) => `/${f.fileName}`)]
-      const version = createHash('sha256').update(precache.join('\n')).update(Object.values(bundle).filter((f) => f.fileName.endsWith('.html')).map((f) => (f.type === 'asset' ? String(f.source) : '')).join('')).digest('hex').slice(0, 12)
-      const template = readFileSync(join(import.meta.dirname, 'sw.template.js'), 'utf8')
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`) })
+        // the service worker: this build's shell and chunks, named by their content
+        const precache = ['/index.html', '/screen.html', ...Object.values(bundle).filter((f) => /\.(js|css)$/.test(f.fileName) && f.fileName.startsWith('static/') && !inlined.has(f.fileName)).map((f) => `/${f.fileName}`)]
+        const version = createHash('sha256').update(precache.join('\n')).update(Object.values(bundle).filter((f) => f.fileName.endsWith('.html')).map((f) => (f.type === 'asset' ? String(f.source) : '')).join('')).digest('hex').slice(0, 12)
+        const template = readFileSync(join(import.meta.dirname, 'sw.template.js'), 'utf8')
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`) })
+      },
     },
     writeBundle() {
       for (const file of walk(outDir)) {

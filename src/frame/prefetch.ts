@@ -1,6 +1,7 @@
 // The code of the screens a user is likely to open next, fetched while the browser is idle,
 // so that a tap paints the next screen in the very next frame.
 import { screenLoader, type ScreenName } from './registry'
+import { loadDialogView } from '../widgets/dialog/dialogView'
 
 const fetched = new Set<ScreenName>()
 type IdleApi = {
@@ -16,17 +17,23 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
   const todo = names.filter((n) => !fetched.has(n))
   // only a production build has chunks worth fetching ahead
   if (!todo.length || !import.meta.env.PROD) return () => {}
-  // some web views have no requestIdleCallback; the DOM types say every window has it
-  const w = globalThis as IdleApi
-  const run = () => {
+  return whenIdle(() => {
     performance.mark?.('prefetch')
+    // the next screen's first message needs the dialog's view
+    loadDialogView().catch(() => undefined)
     for (const name of todo) {
       if (fetched.has(name)) continue
       fetched.add(name)
       // a failed fetch is tried again when the screen is opened
       screenLoader(name)().catch(() => fetched.delete(name))
     }
-  }
+  }, after)
+}
+
+/** Run `fn` once the browser is idle after `after` ms; the returned function cancels it. */
+export function whenIdle(run: () => void, after = 1200): () => void {
+  // some web views have no requestIdleCallback; the DOM types say every window has it
+  const w = globalThis as IdleApi
   let idle = 0
   const timer = setTimeout(() => {
     if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: 3000 })

@@ -11,7 +11,11 @@ import { initProtectedStorage, memoryVault } from '../platform/protectedStorage'
 import { PROTECTED_KEYS, probeStore } from '../widgets/libs/util/store'
 import { applyConfig } from '../config'
 import { setDialogGuard } from '../widgets/dialog/dialog'
+import { loadDialogView } from '../widgets/dialog/dialogView'
 import { resetPasswordChoice } from '../account/gesture'
+
+// screens show their Dialogs at once, as they do once the launch screen is idle
+await loadDialogView()
 
 beforeEach(async () => {
   localStorage.clear()

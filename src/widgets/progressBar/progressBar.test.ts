@@ -125,3 +125,52 @@ describe('runProgress', () => {
     expect(runningBars(scope)).toBe(0)
   })
 })
+
+describe('bars out of view', () => {
+  // an observer the test moves bars in and out of view with
+  let observers: Array<{ cb: IntersectionObserverCallback; els: Set<Element> }>
+  beforeEach(() => {
+    observers = []
+    vi.stubGlobal('IntersectionObserver', class {
+      els = new Set<Element>()
+      constructor(public cb: IntersectionObserverCallback) {
+        observers.push(this)
+      }
+      observe(el: Element) { this.els.add(el) }
+      unobserve(el: Element) { this.els.delete(el) }
+      disconnect() { this.els.clear() }
+    })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+  const inView = (el: Element, on: boolean) => {
+    const o = observers.find((x) => x.els.has(el))!
+    o.cb([{ target: el, isIntersecting: on } as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+  }
+
+  it('keep counting unseen, show their reached step on coming into view, and always show the end', () => {
+    const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: 30 })
+    const track = wrapper.get('.progress-track').element
+    inView(track, false)
+    vi.advanceTimersByTime(100)
+    expect(label(wrapper)).toBe('0%')
+    inView(track, true)
+    expect(label(wrapper)).toBe('9%')
+    vi.advanceTimersByTime(50)
+    expect(label(wrapper)).toBe('14%')
+    inView(track, false)
+    vi.advanceTimersByTime(500)
+    expect(label(wrapper)).toBe('30%')
+    expect((wrapper.get('.J_Progress').element as HTMLElement).style.transform).toBe('scaleX(0.3)')
+    // an ended bar is no longer watched, and the clock is gone
+    expect(observers.every((o) => o.els.size === 0)).toBe(true)
+    expect(live.size).toBe(0)
+  })
+
+  it('stop watching when the screen ends mid-count', () => {
+    const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: 80 })
+    expect(observers[0]!.els.size).toBe(1)
+    wrapper.unmount()
+    expect(observers[0]!.els.size).toBe(0)
+    expect(live.size).toBe(0)
+  })
+})

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startScreen, type Started } from '../../../test/screenHarness'
 import { checkForUpdate } from '../../../frame/updateHook'
 
@@ -21,6 +21,12 @@ const texts = (sel: string) => q(sel).map((e) => e.textContent?.trim())
 const content = () => document.querySelector<HTMLElement>('.home')!
 
 let s: Started | undefined
+// the screen fetches these while its veil is up; here they are in the module cache already,
+// as they are in the browser by the time the veil lifts
+beforeAll(async () => {
+  await import('../../../widgets/simple-slide/SimpleSlide.vue')
+  await import('../../../products/DealCard.vue')
+})
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false })
   vi.mocked(checkForUpdate).mockClear()
