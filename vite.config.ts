@@ -45,7 +45,7 @@ export default defineConfig({
     // timing tests: alone, so other test files do not share the machine with them
     exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
-    reporters: process.env.CI_REPORT ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
+    reporters: process.env.CI_REPORT ? ['default', ['json', { outputFile: process.env.LOAD_TESTS ? 'test-results/load.json' : 'test-results/unit.json' }]] : ['default'],
     testTimeout: 20000,
   },
 })
