@@ -1,7 +1,7 @@
 // The gesture sign-in's state on the device: `lockeron` says it is on, `tel` names the
 // account the pattern signs in. The pattern itself is never kept here.
-import { locStorage } from '../widgets/libs/util/store'
-import type { SessionRecord } from '../frame/session'
+import { locStorage } from '@/widgets/libs/util/store'
+import type { SessionRecord } from '@/frame/session'
 
 export const gestureOn = (): boolean => locStorage.get('lockeron') !== undefined
 

@@ -1,4 +1,4 @@
-import { asset } from '../config'
+import { asset } from '@/config'
 
 export type AccountIcon = 'phone' | 'user' | 'lock' | 'code' | 'invite' | 'shield'
 

@@ -1,11 +1,11 @@
 // Signing in: the login call, the SessionRecord from its reply, then the two flags that the
 // payment screens read (`bankInfo`, `payPwd`), and only then the next screen.
-import { ok, sameCode } from '../api/client'
-import { writeSession } from '../frame/session'
-import type { ScreenName } from '../frame/registry'
-import { query } from '../frame/screen'
-import { Dialog } from '../widgets/dialog/dialog'
-import { locStorage } from '../widgets/libs/util/store'
+import { ok, sameCode } from '@/api/client'
+import { writeSession } from '@/frame/session'
+import type { ScreenName } from '@/frame/registry'
+import { query } from '@/frame/screen'
+import { Dialog } from '@/widgets/dialog/dialog'
+import { locStorage } from '@/widgets/libs/util/store'
 import type { Send } from './submit'
 import type { Envelope, LoginReply } from '@/api/protocol'
 

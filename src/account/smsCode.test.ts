@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, PENDING, startScreen, type Canned } from '../test/screenHarness'
+import { FAIL, PENDING, startScreen, type Canned } from '@/test/screenHarness'
 import { ok, refused, tap, type } from './testkit'
 import { countdownCaption } from './smsCode'
 

@@ -1,8 +1,8 @@
 // The SMS code button: checks before sending, the request, and a 60-second count-down read
 // from the clock (a tick that comes late, or a phone that slept, must not stretch it).
-import { ok } from '../api/client'
-import type { ScreenScope } from '../frame/scope'
-import { isMobile } from '../widgets/libs/util'
+import { ok } from '@/api/client'
+import type { ScreenScope } from '@/frame/scope'
+import { isMobile } from '@/widgets/libs/util'
 
 export type SmsScreen = 'register' | 'forgotPassword' | 'payPassword' | 'forgotPaypwd'
 

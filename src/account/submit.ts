@@ -1,6 +1,6 @@
-import type { ActionName } from '../api/actions'
-import type { Reply, RequestArgs } from '../api/protocol'
-import type { ScreenScope } from '../frame/scope'
+import type { ActionName } from '@/api/actions'
+import type { Reply, RequestArgs } from '@/api/protocol'
+import type { ScreenScope } from '@/frame/scope'
 
 /** Sends an action for a screen; never settles once the screen is left or the request fails. */
 export type Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) => Promise<Reply<A>>

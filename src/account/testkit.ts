@@ -1,5 +1,5 @@
 // Small helpers for the account screens' tests: type into an entry by its hint, tap a button.
-import type { Started } from '../test/screenHarness'
+import type { Started } from '@/test/screenHarness'
 
 export async function type(s: Started, hint: string, value: string): Promise<void> {
   const input = s.wrapper.find(`input[placeholder="${hint}"]`)

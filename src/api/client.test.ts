@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyConfig } from '../config'
+import { applyConfig } from '@/config'
 import { call, decodeReply, getAddress, getUrl, ok, okOld, sendEarly, UndecodableReply, type RequestFailed } from './client'
 import { ACTIONS, actionOfRequest } from './actions'
 import { asciiJson, encodeReply } from '../../sandbox/reply'

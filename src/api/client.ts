@@ -1,5 +1,5 @@
-import { config } from '../config'
-import { base64_decode } from '../widgets/libs/util/base64'
+import { config } from '@/config'
+import { base64_decode } from '@/widgets/libs/util/base64'
 import { ACTIONS, type ActionName } from './actions'
 import { inWireOrder, type Reply, type Request, type RequestArgs } from './protocol'
 

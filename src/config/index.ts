@@ -1,6 +1,6 @@
 // Endpoint configuration. Shipped defaults below; at start the app reads /config.json,
 // which an operator can edit in the deployed folder without rebuilding.
-import { isRecord } from '../api/protocol/read'
+import { isRecord } from '@/api/protocol/read'
 
 export interface Endpoint {
   url: string

@@ -4,15 +4,15 @@ import { mount } from '@vue/test-utils'
 import { back, open, parseLocation, reload, shown, startNavigation } from './nav'
 import { ScreenScope } from './scope'
 import { hideNotice } from './notice'
-import { submitter } from '../account/submit'
-import { applyConfig } from '../config'
-import type { RequestFailed } from '../api/client'
-import { startScreen } from '../test/screenHarness'
+import { submitter } from '@/account/submit'
+import { applyConfig } from '@/config'
+import type { RequestFailed } from '@/api/client'
+import { startScreen } from '@/test/screenHarness'
 import ScreenHost from './ScreenHost.vue'
 import { isBuilt, SCREENS } from './registry'
 import TabBar from './TabBar.vue'
-import { locStorage } from '../widgets/libs/util/store'
-import { Dialog, setDialogGuard } from '../widgets/dialog/dialog'
+import { locStorage } from '@/widgets/libs/util/store'
+import { Dialog, setDialogGuard } from '@/widgets/dialog/dialog'
 
 describe('registry', () => {
   it('every screen name has its screen', () => {
@@ -293,7 +293,7 @@ describe('versionCheck', () => {
 describe('replacing a screen', () => {
   it('ends the screen being left at once, before the next one has loaded', async () => {
     const { default: App } = await import('./App.vue')
-    const { default: Version } = await import('../pages/M/versionCheck/index.vue')
+    const { default: Version } = await import('@/pages/M/versionCheck/index.vue')
     history.replaceState({ lh: 0 }, '', '/M/versionCheck')
     startNavigation()
     const w = mount(App, { props: { first: { ...shown.value, component: Version } } })

@@ -2,9 +2,9 @@
 // a server fault, a garbled reply) the money may have moved all the same: the user is told
 // that the outcome is unknown and sent to the records, not invited to pay a second time.
 import type { Ref } from 'vue'
-import type { Reply, Request } from '../api/protocol'
-import type { ActionName } from '../api/actions'
-import { Dialog } from '../widgets/dialog/dialog'
+import type { Reply, Request } from '@/api/protocol'
+import type { ActionName } from '@/api/actions'
+import { Dialog } from '@/widgets/dialog/dialog'
 import type { Screen } from './screen'
 
 export type MoneyMove = '购买' | '提现' | '转入' | '转出' | '充值'

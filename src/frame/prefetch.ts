@@ -1,7 +1,7 @@
 // The code of the screens a user is likely to open next, fetched while the browser is idle,
 // so that a tap paints the next screen in the very next frame.
 import { screenLoader, type ScreenName } from './registry'
-import { loadDialogView } from '../widgets/dialog/dialogView'
+import { loadDialogView } from '@/widgets/dialog/dialogView'
 
 const fetched = new Set<ScreenName>()
 type IdleApi = {

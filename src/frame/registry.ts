@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import LoadFailed from './LoadFailed.vue'
 import { showNetworkNotice } from './notice'
-import { config } from '../config'
+import { config } from '@/config'
 
 // Every screen of the app by its address name (misspellings are the platform's own).
 export const SCREENS = [

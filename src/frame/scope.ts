@@ -1,7 +1,7 @@
-import { callFile, callWith, RequestFailed, type CallOptions } from '../api/client'
-import type { ActionName } from '../api/actions'
-import type { Reply, Request, RequestArgs } from '../api/protocol'
-import { getUrlParameter } from '../widgets/libs/util/params'
+import { callFile, callWith, RequestFailed, type CallOptions } from '@/api/client'
+import type { ActionName } from '@/api/actions'
+import type { Reply, Request, RequestArgs } from '@/api/protocol'
+import { getUrlParameter } from '@/widgets/libs/util/params'
 import type { Address } from './nav'
 import { hideNotice, showNotice } from './notice'
 

@@ -1,4 +1,4 @@
-import { locStorage, readRecord } from '../widgets/libs/util/store'
+import { locStorage, readRecord } from '@/widgets/libs/util/store'
 
 export interface SessionRecord {
   email?: string

@@ -3,7 +3,7 @@ import {
   className, dateTime, endDate, expectedIncome, findDeal, floatNum, intPart, plainQuotient, investStatus,
   isListedOnHome, leftamount, nametype, readProductHandoff, statusType, writeProductHandoff, type DealRecord,
 } from './deals'
-import { locStorage } from '../widgets/libs/util/store'
+import { locStorage } from '@/widgets/libs/util/store'
 
 describe('integer part', () => {
   it.each([

@@ -2,8 +2,8 @@
 // vocabulary with its labels and badge styles, and the text formats of the figures.
 // Values arrive as JSON numbers or texts and are shown as received; only the rules below
 // turn them into other texts.
-import { shownText } from '../widgets/libs/util/text'
-import { locStorage, readRecord } from '../widgets/libs/util/store'
+import { shownText } from '@/widgets/libs/util/text'
+import { locStorage, readRecord } from '@/widgets/libs/util/store'
 import type { DealListReply, DealRecord, Loose } from '@/api/protocol'
 export type { BannerEntry, DealListReply, DealRecord, Loose } from '@/api/protocol'
 

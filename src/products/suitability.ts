@@ -1,6 +1,6 @@
 // The buyer's risk tolerance as the account summary reports it, and how it meets a deal's risk.
-import { config } from '../config'
-import { levelNumber, productRiskLabel, toleranceLabel, TOLERANCE_NAMES } from '../content/riskAssess'
+import { config } from '@/config'
+import { levelNumber, productRiskLabel, toleranceLabel, TOLERANCE_NAMES } from '@/content/riskAssess'
 
 export interface Tolerance {
   /** 1–5 (C1–C5) */

@@ -2,13 +2,13 @@
 // texts and addresses must give some text, never throw.
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { asset } from '../config'
+import { asset } from '@/config'
 import { className, dateTime, endDate, floatNum, intPart, investStatus, leftamount, nametype, rateValue, sameId, statusType, findDeal, dealsOf } from './deals'
-import { maskCard, maskIdNo } from '../pages/M/verfiyBind/mask'
+import { maskCard, maskIdNo } from '@/pages/M/verfiyBind/mask'
 import { goodsHandoff, rebase } from '@/rewards/goods'
-import { logRecord, shownAmount } from '../pages/M/tradingRecordnew/records'
-import { sortIntoTabs } from '../pages/M/myInvestList/invest'
-import { cardStyle } from '../pages/M/redBag/coupons'
+import { logRecord, shownAmount } from '@/pages/M/tradingRecordnew/records'
+import { sortIntoTabs } from '@/pages/M/myInvestList/invest'
+import { cardStyle } from '@/pages/M/redBag/coupons'
 
 // JSON may name a member "toString" or "valueOf": such an object cannot be turned into text
 const awkward = fc.constantFrom({ toString: '' }, { valueOf: {}, toString: 1 }, [{ toString: null }])

@@ -3,9 +3,9 @@
 // screen replaces the previous one, as navigation would.
 import { defineComponent, h, onBeforeUnmount, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { ScreenScope } from '../frame/scope'
-import { provideScreen } from '../frame/screen'
-import type { Address } from '../frame/nav'
+import { ScreenScope } from '@/frame/scope'
+import { provideScreen } from '@/frame/screen'
+import type { Address } from '@/frame/nav'
 
 export interface ScreenMountOptions {
   address?: Address

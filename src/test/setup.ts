@@ -7,12 +7,12 @@ vi.mock('dompurify', async (importOriginal) => {
   if (typeof navigator !== 'undefined' && /jsdom/i.test(navigator.userAgent)) return importOriginal()
   return { default: { isSupported: false, sanitize: () => '' } }
 })
-import { initProtectedStorage, memoryVault } from '../platform/protectedStorage'
-import { PROTECTED_KEYS, probeStore } from '../widgets/libs/util/store'
-import { applyConfig } from '../config'
-import { setDialogGuard } from '../widgets/dialog/dialog'
-import { loadDialogView } from '../widgets/dialog/dialogView'
-import { resetPasswordChoice } from '../account/gesture'
+import { initProtectedStorage, memoryVault } from '@/platform/protectedStorage'
+import { PROTECTED_KEYS, probeStore } from '@/widgets/libs/util/store'
+import { applyConfig } from '@/config'
+import { setDialogGuard } from '@/widgets/dialog/dialog'
+import { loadDialogView } from '@/widgets/dialog/dialogView'
+import { resetPasswordChoice } from '@/account/gesture'
 
 // screens show their Dialogs at once, as they do once the launch screen is idle
 await loadDialogView()

@@ -1,8 +1,8 @@
 // Compile-time cases, checked by `npm run typecheck` (never run): each `@ts-expect-error`
 // line must stay an error, so a contract that loosens fails the typecheck.
-import { call } from '../client'
-import type { ScreenScope } from '../../frame/scope'
-import type { Send } from '../../account/submit'
+import { call } from '@/api/client'
+import type { ScreenScope } from '@/frame/scope'
+import type { Send } from '@/account/submit'
 import type { Handlers, HandlerMap } from '../../../sandbox/context'
 import type { HANDLERS } from '../../../sandbox/app'
 import type { Request } from '.'

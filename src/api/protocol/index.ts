@@ -1,11 +1,11 @@
 // The wire contract: per action, the fields a request carries (from the action table, in
 // its wire order) and the reply it gets. The client's `call`, the screen scope's `send` and
 // the sandbox's handler map are all typed from here.
-import { ACTIONS, type ActionName, type ActionSpec } from '../actions'
+import { ACTIONS, type ActionName, type ActionSpec } from '@/api/actions'
 import type { Replies } from './replies'
 import type { Envelope } from './wire'
 
-export type { ActionName } from '../actions'
+export type { ActionName } from '@/api/actions'
 export * from './wire'
 export type * from './replies'
 export * from './read'

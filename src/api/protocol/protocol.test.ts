@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ACTIONS, type ActionName } from '../actions'
+import { ACTIONS, type ActionName } from '@/api/actions'
 import { balanceOf, fieldOrder, firstCard, inWireOrder, looseText, recordsOf, shownText } from '.'
 
 describe('wire order', () => {

@@ -6,7 +6,7 @@ import type { BankCardsReply, BoundCard, CenterReply } from './replies'
 export const looseText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** Any value as received, written out; only an absent value or null (or a value that cannot become text) reads as nothing. */
-export { shownText } from '../../widgets/libs/util/text'
+export { shownText } from '@/widgets/libs/util/text'
 
 /** A keyed record (not a list). */
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

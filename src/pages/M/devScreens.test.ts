@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../test/screenHarness'
-import { locStorage } from '../../widgets/libs/util/store'
+import { startScreen } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 
 // the developer screens read the shipped canned replies, never the server
 describe('developer screens', () => {

@@ -1,6 +1,6 @@
 import type { Envelope } from '@/api/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen } from '../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok', mobile: '13800138000' }
 afterEach(() => vi.useRealTimers())

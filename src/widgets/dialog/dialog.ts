@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import { activeScreen } from '../../frame/screen'
-import type { ScreenScope } from '../../frame/scope'
+import { activeScreen } from '@/frame/screen'
+import type { ScreenScope } from '@/frame/scope'
 
 export interface DialogHandle {
   /** Set this Dialog's button label. */

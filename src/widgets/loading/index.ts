@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
-import { activeScreen, useScreen } from '../../frame/screen'
-import type { ScreenScope } from '../../frame/scope'
+import { activeScreen, useScreen } from '@/frame/screen'
+import type { ScreenScope } from '@/frame/scope'
 
 export interface LoadingState {
   stamps: number[]

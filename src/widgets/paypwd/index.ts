@@ -1,8 +1,8 @@
 // The pay-password keypad: a modal panel of six cells over a hidden password field, drawn
 // inside the screen that asked for it and removed with that screen.
 import { createApp } from 'vue'
-import { activeScreen } from '../../frame/screen'
-import type { ScreenScope } from '../../frame/scope'
+import { activeScreen } from '@/frame/screen'
+import type { ScreenScope } from '@/frame/scope'
 import PayPwdPanel from './PayPwdPanel.vue'
 import { emptied, padState, type PayPwdHandle, type PayPwdOptions } from './pad'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { ScreenScope } from '../../frame/scope'
-import { mountInScreen, unmountScreens } from '../../test/mountScreen'
+import { ScreenScope } from '@/frame/scope'
+import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import { paypwd, type PayPwdHandle } from './index'
 
 let scope: ScreenScope

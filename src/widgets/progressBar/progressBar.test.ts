@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { ScreenScope } from '../../frame/scope'
-import { mountInScreen, unmountScreens } from '../../test/mountScreen'
+import { ScreenScope } from '@/frame/scope'
+import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import ProgressBar from './ProgressBar.vue'
 import { runProgress, runningBars } from './progressBar'
 

@@ -3,7 +3,7 @@
 // far less than one each. Every bar keeps its own step, so each counts as if it ran alone.
 // A bar out of view keeps counting but is not redrawn until it comes into view (or ends):
 // a long list then repaints only the handful of bars the user can see.
-import { reducedMotion } from '../../frame/motion'
+import { reducedMotion } from '@/frame/motion'
 
 /** What the shared clock needs from a screen scope. */
 export interface ClockScope {

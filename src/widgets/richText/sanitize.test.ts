@@ -2,7 +2,7 @@
 // (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadPurifier, plainWithBreaks, sanitize } from './sanitize'
-import { applyConfig } from '../../config'
+import { applyConfig } from '@/config'
 
 beforeAll(() => loadPurifier())
 

@@ -2,7 +2,7 @@
 // loads on demand (it is not needed to paint the launch screen); until it is here, and
 // wherever it cannot work, texts fail closed: plain text with line breaks only.
 import { ref } from 'vue'
-import { config } from '../../config'
+import { config } from '@/config'
 
 type Purifier = {
   isSupported: boolean

@@ -4,7 +4,7 @@
 // The scroller is our own: the list is moved with translate3d (a CSS transition when
 // animated), swipes come from Pointer Events. Every timer, frame callback and listener goes
 // through the scope handed in, so all of them end with the screen even without destroy().
-import { activeScreen } from '../../frame/screen'
+import { activeScreen } from '@/frame/screen'
 
 /** What the carousel needs from a screen scope. */
 export interface SlideScope {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
-import { ScreenScope } from '../../frame/scope'
-import { mountInScreen, unmountScreens } from '../../test/mountScreen'
+import { ScreenScope } from '@/frame/scope'
+import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import { indexAt, positionOf, SimpleSlide, type SimpleSlideInit, type SlideScope, type SwitchRecord } from './index'
 import SimpleSlideView from './SimpleSlide.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { applyConfig } from '../../../config'
+import { startScreen } from '@/test/screenHarness'
+import { applyConfig } from '@/config'
 
 const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `文章${i + 1}` }))
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="article"]')]

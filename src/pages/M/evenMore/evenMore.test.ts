@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import App from '../../../frame/App.vue'
-import { shown, startNavigation } from '../../../frame/nav'
-import { screenLoader } from '../../../frame/registry'
-import { startScreen, stubServer } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
-import { config } from '../../../config'
+import App from '@/frame/App.vue'
+import { shown, startNavigation } from '@/frame/nav'
+import { screenLoader } from '@/frame/registry'
+import { startScreen, stubServer } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
+import { config } from '@/config'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 

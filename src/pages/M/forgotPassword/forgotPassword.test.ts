@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { PENDING, startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, ok, refused, tap } from '../../../account/testkit'
-import { getSession } from '../../../frame/session'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { PENDING, startScreen, type Replies } from '@/test/screenHarness'
+import { fill, ok, refused, tap } from '@/account/testkit'
+import { getSession } from '@/frame/session'
+import { locStorage } from '@/widgets/libs/util/store'
 
 const USER = { user_login_status: 1, id: 21, user_name: 'lh13700137000', user_pwd: 'tok-2', mobile: '13700137000' }
 const REPLIES: Replies = { save_reset_pwd: ok({ show_err: '密码重置成功' }), login: ok(USER) }

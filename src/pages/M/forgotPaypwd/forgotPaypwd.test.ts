@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, ok, refused, tap } from '../../../account/testkit'
-import type { SessionRecord } from '../../../frame/session'
+import { startScreen, type Replies } from '@/test/screenHarness'
+import { fill, ok, refused, tap } from '@/account/testkit'
+import type { SessionRecord } from '@/frame/session'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const FORM = { 验证码: '111222', '输入密码(6位数字)': '135790', '确认密码(6位数字)': '135790' }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Started } from '../../../test/screenHarness'
+import { startScreen, type Started } from '@/test/screenHarness'
 import { geometry } from './locker'
-import { getSession } from '../../../frame/session'
-import { resetPasswordChoice } from '../../../account/gesture'
+import { getSession } from '@/frame/session'
+import { resetPasswordChoice } from '@/account/gesture'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const centres = geometry(0, 0).centres // the test page lays nothing out: the 400 × 320 default

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ScreenScope } from '../../../frame/scope'
+import { ScreenScope } from '@/frame/scope'
 import { drawPad, geometry, hitTest, LockBase, patternText, recordValue, setStep, strokePattern, type Pen, type Point } from './locker'
 
 const g = geometry(0, 0) // not laid out: 400 × 320

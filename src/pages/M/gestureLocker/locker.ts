@@ -2,7 +2,7 @@
 // (or the mouse) by Pointer Events, marks the circles it passes and reports each finished
 // pattern. The geometry and the hit test are plain functions so their rules can be tested
 // without a drawing surface. A pattern is a secret: it lives only in memory, never in a log.
-import type { ScreenScope } from '../../../frame/scope'
+import type { ScreenScope } from '@/frame/scope'
 
 export interface Point { x: number; y: number }
 

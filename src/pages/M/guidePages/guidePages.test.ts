@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 
 describe('guidePages', () => {
   it('records that the guide was shown, never moves by itself, and the last picture enters the app', async () => {

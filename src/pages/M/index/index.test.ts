@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Started } from '../../../test/screenHarness'
-import { checkForUpdate } from '../../../frame/updateHook'
+import { startScreen, type Started } from '@/test/screenHarness'
+import { checkForUpdate } from '@/frame/updateHook'
 
-vi.mock('../../../frame/updateHook', () => ({ checkForUpdate: vi.fn() }))
+vi.mock('@/frame/updateHook', () => ({ checkForUpdate: vi.fn() }))
 
 const deals = [
   { id: 1, name: '已满不荐', is_recommend: 0, deal_status: 2, buy_count: 9, rate: '9.00', repay_time: 30, min_loan_money: '100', progress_point: 100 },
@@ -24,8 +24,8 @@ let s: Started | undefined
 // the screen fetches these while its veil is up; here they are in the module cache already,
 // as they are in the browser by the time the veil lifts
 beforeAll(async () => {
-  await import('../../../widgets/simple-slide/SimpleSlide.vue')
-  await import('../../../products/DealCard.vue')
+  await import('@/widgets/simple-slide/SimpleSlide.vue')
+  await import('@/products/DealCard.vue')
 })
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, startScreen, type Replies } from '../../../test/screenHarness'
+import { FAIL, startScreen, type Replies } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const HISTORY = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { applyConfig } from '../../../config'
-import { setSharePlatform, type ShareMessage, type ShareService } from '../../../platform/share'
+import { startScreen } from '@/test/screenHarness'
+import { applyConfig } from '@/config'
+import { setSharePlatform, type ShareMessage, type ShareService } from '@/platform/share'
 
 /** A phone whose share services answer as told; `ready()` gives the runtime's notice. */
 function fakePhone(opts: { ids?: string[]; list?: Error; outcome?: () => Promise<'shared' | 'copied' | void>; readyAtOnce?: boolean; copy?: (href: string) => Promise<void> } = {}) {

@@ -1,4 +1,4 @@
-import { config } from '../../../config'
+import { config } from '@/config'
 
 /** "\u4e2d" sequences (four hex digits) as the characters they stand for. */
 export function unescapeUnicode(text: string): string {

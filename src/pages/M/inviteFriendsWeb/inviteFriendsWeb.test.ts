@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, malformed, PENDING, startScreen, type Canned } from '../../../test/screenHarness'
-import { setSharePlatform, type ShareService } from '../../../platform/share'
-import type { SessionRecord } from '../../../frame/session'
+import { FAIL, malformed, PENDING, startScreen, type Canned } from '@/test/screenHarness'
+import { setSharePlatform, type ShareService } from '@/platform/share'
+import type { SessionRecord } from '@/frame/session'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const text = (sel: string) => document.querySelector(`[data-test="${sel}"]`)?.textContent

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 const el = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`[data-test="${sel}"]`)
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, PENDING, startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, refused, tap } from '../../../account/testkit'
-import { getSession } from '../../../frame/session'
-import { locStorage } from '../../../widgets/libs/util/store'
-import { protectedFlush } from '../../../platform/protectedStorage'
+import { FAIL, PENDING, startScreen, type Replies } from '@/test/screenHarness'
+import { fill, refused, tap } from '@/account/testkit'
+import { getSession } from '@/frame/session'
+import { locStorage } from '@/widgets/libs/util/store'
+import { protectedFlush } from '@/platform/protectedStorage'
 
 const USER = { user_login_status: 1, id: 9, user_name: 'lh13700137000', user_pwd: 'tok-abc123', mobile: '13700137000' }
 const signedIn: Replies = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, ok, refused, tap } from '../../../account/testkit'
-import { getSession } from '../../../frame/session'
+import { startScreen, type Replies } from '@/test/screenHarness'
+import { fill, ok, refused, tap } from '@/account/testkit'
+import { getSession } from '@/frame/session'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const FORM = { 输入旧密码: 'demo123', 设置新密码: 'demo_456', 确认新密码: 'demo_456' }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, ok, refused, tap } from '../../../account/testkit'
+import { startScreen, type Replies } from '@/test/screenHarness'
+import { fill, ok, refused, tap } from '@/account/testkit'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const FORM = { 输入旧密码: '123456', '设置新密码(6位数字)': '654321', '确认新密码(6位数字)': '654321' }

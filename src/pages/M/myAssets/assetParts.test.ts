@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { assetParts, fenOf, percent, ringSegments } from './assetParts'
-import { incomeModel } from '../incomeChart/incomeModel'
+import { incomeModel } from '@/pages/M/incomeChart/incomeModel'
 
 describe('asset ring', () => {
   const reply = { money: '100000.00', lock_money: '0.00', invest_money: '8000.00', wallet_money: '6003.91', total_money: '114003.91' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const center = { response_code: 1, total_money_format: '¥12,345.60', money: '100.00', money_format: '¥100.00', lock_money: '0' }

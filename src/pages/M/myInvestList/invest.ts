@@ -1,5 +1,5 @@
 import { shownText } from '@/api/protocol'
-import { investStatus } from '../../../products/deals'
+import { investStatus } from '@/products/deals'
 import type { DealPurchase, InvestAllReply, PlanPurchase } from '@/api/protocol'
 export type { DealPurchase, InvestAllReply, Loose, PlanPurchase } from '@/api/protocol'
 

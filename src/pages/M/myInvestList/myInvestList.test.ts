@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 import { planTerm } from './invest'
 
 const session = { email: 'lh13800138000', pwd: 'tok', mobile: '13800138000' }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
-import { applyConfig } from '../../../config'
+import { startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
+import { applyConfig } from '@/config'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const PRO = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, ok, refused, tap } from '../../../account/testkit'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen, type Replies } from '@/test/screenHarness'
+import { fill, ok, refused, tap } from '@/account/testkit'
+import { locStorage } from '@/widgets/libs/util/store'
 
 const SESSION = { email: 'lh13700137000', pwd: 'tok-1', mobile: '13700137000' }
 const FORM = { 验证码: '654321', '设置支付密码(6位数字)': '246810', '确认支付密码(6位数字)': '246810' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 describe('platformIntro', () => {
   it('asks for the article by id and shows the text the reply is', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, startScreen, type Replies } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { FAIL, startScreen, type Replies } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const MALL = {

@@ -1,7 +1,7 @@
 import type { DealRecord } from '@/api/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startScreen, type Started } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen, type Started } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 
 const deal9 = {
   id: 9, name: '岚禾稳盈 第1期', deal_status: 2, rate: '8.50', repay_time: 90, min_loan_money: '100', progress_point: 100,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { PENDING, startScreen, type Replies } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
-import { applyConfig } from '../../../config'
-import RichText from '../../../widgets/richText/RichText.vue'
+import { PENDING, startScreen, type Replies } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
+import { applyConfig } from '@/config'
+import RichText from '@/widgets/richText/RichText.vue'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const good = (integral: string, score: string, description = '<p>好物</p>') =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Started } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen, type Started } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 
 const deal = (id: number) => ({ id, name: `产品${id}`, deal_status: 1, buy_count: 1, rate: '8.00', repay_time: 90, min_loan_money: '100', progress_point: 10 })
 const page = (from: number, count: number) => ({ response_code: 1, index_list: { deal_list: Array.from({ length: count }, (_, i) => deal(from + i)) } })

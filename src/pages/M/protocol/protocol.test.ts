@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { investmentRiskNotice, investmentServiceAgreement } from '../../../content/agreements'
+import { startScreen } from '@/test/screenHarness'
+import { investmentRiskNotice, investmentServiceAgreement } from '@/content/agreements'
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const title = () => $('.app-title')!.textContent

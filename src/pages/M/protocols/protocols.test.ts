@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="contract"]')]
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
+import { startScreen, type Replies, type Started } from '@/test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const bank = {
@@ -111,7 +111,7 @@ describe('recharge: 确认充值', () => {
 
   it('reads the session again at the press', async () => {
     const s = await start()
-    const { locStorage } = await import('../../../widgets/libs/util/store')
+    const { locStorage } = await import('@/widgets/libs/util/store')
     locStorage.set('lumoInfo', JSON.stringify({ email: 'lh13800138000', pwd: 'tok-2' }))
     await press(s, '100')
     expect(submitted[0].fields[1]).toEqual(['pwd', 'tok-2'])

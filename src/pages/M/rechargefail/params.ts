@@ -1,6 +1,6 @@
 // The return screen's own parameter reading: the payment flow may send its outcome either
 // percent-encoded or as backslash-u escapes, so both are turned into characters.
-import { getUrlParameter } from '../../../widgets/libs/util/params'
+import { getUrlParameter } from '@/widgets/libs/util/params'
 
 /** Every \uXXXX escape in the text as the character it denotes. */
 export function unescapeUnicode(text: string): string {

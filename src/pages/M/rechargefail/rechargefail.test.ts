@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 import { returnParameter } from './params'
 
 afterEach(() => vi.useRealTimers())

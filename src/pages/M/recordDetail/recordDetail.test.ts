@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Canned } from '../../../test/screenHarness'
+import { startScreen, type Canned } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const ONE = { id: 30, transType: '\\u4ea7\\u54c1\\u8d2d\\u4e70', amount: '-200.00', invest_time: '2026-12-19 09:00:00', STATUS: '\\u6210\\u529f' }

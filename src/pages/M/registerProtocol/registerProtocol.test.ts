@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { registerAgreement } from '../../../content/registerAgreement'
+import { startScreen } from '@/test/screenHarness'
+import { registerAgreement } from '@/content/registerAgreement'
 
 describe('registerProtocol', () => {
   it('shows the title, the heading and the whole agreement, and goes back', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { applyConfig } from '../../../config'
+import { startScreen } from '@/test/screenHarness'
+import { applyConfig } from '@/config'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const labels = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.findAll('.list-row-label').map((w) => w.text())

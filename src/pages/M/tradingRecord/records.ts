@@ -1,5 +1,5 @@
-import { shownText } from '../../../widgets/libs/util/text'
-import { uniencode } from '../../../widgets/libs/util/checks'
+import { shownText } from '@/widgets/libs/util/text'
+import { uniencode } from '@/widgets/libs/util/checks'
 import type { TransRecord } from '@/api/protocol'
 export type { TransRecord } from '@/api/protocol'
 

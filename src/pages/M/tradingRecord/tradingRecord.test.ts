@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Canned } from '../../../test/screenHarness'
+import { startScreen, type Canned } from '@/test/screenHarness'
 
 const SESSION = { uid: 12, pwd: 'tok-1', email: 'lh13800138000' }
 const OBJ = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
-import { locStorage } from '../../../widgets/libs/util/store'
+import { startScreen } from '@/test/screenHarness'
+import { locStorage } from '@/widgets/libs/util/store'
 import { shownAmount, type LogEntry } from './records'
 
 const session = { email: 'lh13800138000', pwd: 'tok', mobile: '13800138000' }

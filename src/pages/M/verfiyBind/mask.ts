@@ -1,6 +1,6 @@
 // Card and identity numbers are never shown whole: enough stays visible for the user to
 // recognise their own card (bank prefix and last four digits) or ID (first 3, last 4).
-import { shownText } from '../../../widgets/libs/util/text'
+import { shownText } from '@/widgets/libs/util/text'
 
 /** "6222020200112233445" → "6222 **** **** 3445"; short numbers keep only the last four. */
 export function maskCard(value: unknown): string {

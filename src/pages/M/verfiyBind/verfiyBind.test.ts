@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 import { maskCard, maskIdNo } from './mask'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
+import { startScreen, type Replies } from '@/test/screenHarness'
 
 type S = Awaited<ReturnType<typeof startScreen>>
 const session = { email: 'lh13900139000', pwd: 'tok-2', mobile: '13900139000' }

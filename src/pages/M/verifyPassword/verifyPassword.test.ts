@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Replies } from '../../../test/screenHarness'
-import { fill, tap } from '../../../account/testkit'
+import { startScreen, type Replies } from '@/test/screenHarness'
+import { fill, tap } from '@/account/testkit'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
+import { startScreen, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const el = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(`[data-test="${sel}"]`)

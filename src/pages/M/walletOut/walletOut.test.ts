@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { shown } from '../../../frame/nav'
-import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
+import { shown } from '@/frame/nav'
+import { startScreen, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const el = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '../../../test/screenHarness'
+import { startScreen } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies, type Started } from '../../../test/screenHarness'
+import { startScreen, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const LIST = { response_code: 1, list: [{ id: 41, have_money: '100.20' }, { id: 42, have_money: '2000.00' }] }

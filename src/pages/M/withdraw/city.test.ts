@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { cityPicker, emptyField, FADE_MS, FADE_START_MS, type PickField } from './city'
 import CityPicker from './CityPicker.vue'
-import { CITIES, PROVINCES } from '../../../content/provinces'
+import { CITIES, PROVINCES } from '@/content/provinces'
 
 afterEach(() => vi.useRealTimers())
 

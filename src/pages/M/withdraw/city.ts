@@ -1,7 +1,7 @@
 // The province and city picker: two fields, each opening a full-screen list. The choice
 // lives in the fields only (shown text, chosen name, chosen index).
 import { reactive } from 'vue'
-import { CITIES, PROVINCES } from '../../../content/provinces'
+import { CITIES, PROVINCES } from '@/content/provinces'
 
 export interface PickField {
   text: string

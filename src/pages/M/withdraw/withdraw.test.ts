@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, startScreen, type Replies, type Started } from '../../../test/screenHarness'
+import { FAIL, startScreen, type Replies, type Started } from '@/test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const center = (money: string) => ({ response_code: 1, money, total_money_format: '¥1.00' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { json, locStorage, probeStore, PROTECTED_KEYS } from './store'
-import { initProtectedStorage, memoryVault, protectedFlush } from '../../../platform/protectedStorage'
+import { initProtectedStorage, memoryVault, protectedFlush } from '@/platform/protectedStorage'
 
 const broken = () =>
   ({

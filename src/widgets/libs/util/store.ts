@@ -1,4 +1,4 @@
-import { protectedGet, protectedRemove, protectedSet, type TextStore } from '../../../platform/protectedStorage'
+import { protectedGet, protectedRemove, protectedSet, type TextStore } from '@/platform/protectedStorage'
 
 /** Keys whose records hold a credential: kept in protected storage, never in clear. */
 export const PROTECTED_KEYS = ['lumoInfo'] as const
