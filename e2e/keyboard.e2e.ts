@@ -69,3 +69,27 @@ test('order: Go checks the amount, focus returns to it; a good amount brings up 
   await expect(count).toHaveText('已输入6位，共6位')
   await expect(count).not.toContainText('1')
 })
+
+test('register: each check hands focus to the entry it names, from the Go key and from the button', async ({ page }) => {
+  await page.goto('/M/register')
+  const mobile = page.getByPlaceholder('请输入手机号')
+  const code = page.getByPlaceholder('验证码')
+  const password = page.getByPlaceholder('输入密码')
+
+  await mobile.fill('13900139000')
+  await mobile.press('Enter')
+  await expect(dialog(page)).toHaveText('验证码不能为空')
+  await expect(dialogButton(page)).toBeFocused()
+  await page.waitForTimeout(DIALOG_GUARD_MS)
+  await page.keyboard.press('Enter')
+  await expect(dialog(page)).toBeHidden()
+  await expect(code).toBeFocused()
+
+  await page.keyboard.type('123456')
+  await password.fill('abc')
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(dialog(page)).toHaveText('密码至少6位,最长为12位')
+  await page.waitForTimeout(DIALOG_GUARD_MS)
+  await dialogButton(page).click()
+  await expect(password).toBeFocused()
+})

@@ -99,3 +99,61 @@ test('pages shorter than a screen still lead on to the last page', async ({ page
   }
   expect(asked).toEqual([0, 1, 2, 3, 4])
 })
+
+for (const big of [false, true]) {
+  test(`the go-to-top button never lies over a card's figures (${big ? 'large' : 'normal'} text)`, async ({ page }) => {
+    if (big) await page.addInitScript(() => localStorage.setItem('largeText', '1'))
+    // one long page of deals with wide figures, then the end of the list
+    await page.route(/act=init4/, (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page'))
+      const deal_list = n > 0 ? [] : Array.from({ length: 40 }, (_, i) => ({
+        id: 500 + i, name: `长期稳健产品${i}号`, deal_status: 1, buy_count: 12345, rate: '12.50', repay_time: 365, min_loan_money: '1000000', progress_point: 100,
+      }))
+      return route.fulfill({ contentType: 'text/html', body: JSON.stringify({ response_code: 1, index_list: { deal_list } }) })
+    })
+    await page.goto('/M/produstList')
+    await expect(cards(page)).toHaveCount(40)
+    const goTop = page.locator('[data-test="go-top"]')
+    for (let i = 0; i < 40 && !(await goTop.isVisible()); i++) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(100)
+    }
+    await expect(goTop).toBeVisible()
+    // the list asks for (and gets) its empty next page meanwhile: measure once that is over
+    await expect(page.locator('[data-test="loading"]')).toHaveCount(0, { timeout: 5000 })
+    await expect(page.locator('[data-test="load-more"]')).toHaveCount(0, { timeout: 5000 })
+    const start = await page.evaluate(() => window.scrollY)
+    // every offset over the height of three cards, so each part of a card passes beneath the button
+    const { found, beside } = await page.evaluate(async (from) => {
+      const figures = '[data-test="deal-rate"], [data-test="deal-days"], [data-test="deal-min"], [data-test="deal-buyers"], [data-test="progress-num"], [data-test="deal-badge"]'
+      const found: string[] = []
+      let beside = 0
+      for (let y = from; y < from + 420; y += 7) {
+        window.scrollTo(0, y)
+        await new Promise(requestAnimationFrame)
+        const b = document.querySelector('[data-test="go-top"]')!.getBoundingClientRect()
+        for (const f of document.querySelectorAll<HTMLElement>(figures)) {
+          const r = f.getBoundingClientRect()
+          if (r.bottom < 0 || r.top > innerHeight) continue
+          // a figure level with the button: the case that matters
+          if (r.top < b.bottom && b.top < r.bottom) beside++
+          if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom) found.push(`${y}: ${f.dataset.test} ${f.textContent}`)
+          // the room kept for the button must not squeeze a figure out of its place
+          if (f.scrollWidth > f.clientWidth + 1) found.push(`${y}: ${f.dataset.test} clipped`)
+        }
+        for (const row of document.querySelectorAll<HTMLElement>('.deal-figures, .deal-head')) {
+          if (row.scrollWidth > row.clientWidth + 1) found.push(`${y}: ${row.className} overflows`)
+        }
+      }
+      window.scrollTo(0, from + 60)
+      return { found, beside }
+    }, start)
+    await page.waitForTimeout(300)
+    await shot(page, big ? 'produstList-go-top-large' : 'produstList-go-top')
+    expect(beside).toBeGreaterThan(20)
+    const overlaps = found
+    expect(overlaps).toEqual([])
+    await goTop.click()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  })
+}

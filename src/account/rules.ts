@@ -8,7 +8,3 @@ export const passwordLengthOk = (p: string) => p.length >= 6 && p.length <= 12
 /** Pay password: exactly six digits. */
 export const isPayPassword = (p: string) => /^[0-9]{6}$/.test(p)
 
-/** The first failed check's message, or undefined when all pass. */
-export function firstProblem(checks: Array<[failed: boolean, message: string]>): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
-}

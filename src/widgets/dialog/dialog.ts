@@ -87,6 +87,25 @@ export function Dialog(opts: DialogOptions | string): void {
   })
 }
 
+/**
+ * One check of a form: whether it failed, its message, and the entry it is about (the entry
+ * itself, or its name in the form).
+ */
+export type Check = [failed: boolean, message: string, entry?: Element | string | null]
+
+/**
+ * Shows the first failed check's message; closing it puts focus on the entry that check is
+ * about, so the user can mend it at once. True when a check failed.
+ */
+export function rejectFirst(checks: Check[], form?: HTMLFormElement | null): boolean {
+  const failed = checks.find(([f]) => f)
+  if (!failed) return false
+  const [, msg, entry] = failed
+  const el = typeof entry === 'string' ? form?.elements.namedItem(entry) : entry
+  Dialog({ dialogMsg: msg, focusAfter: el instanceof HTMLElement ? el : null })
+  return true
+}
+
 const settled = (s: DialogState) => Date.now() - s.shownAt >= guardMs
 
 /** Button: close, then run this Dialog's confirm action. */
