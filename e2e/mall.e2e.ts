@@ -28,7 +28,7 @@ test('the demo user exchanges points for a good and finds it in the exchange his
   await expect(page).toHaveURL(/\/M\/productsExchange$/)
   await expect(page.locator('figcaption[data-test="good-name"]')).toHaveText('环保帆布袋')
   await expect(page.locator('.ex-balance')).toHaveText(`余额:${points}`)
-  // the description's relative picture comes from the platform
+  // the good's relative picture comes from the platform
   await expect(page.locator('.rich-text img')).toHaveJSProperty('complete', true)
   await shot(page, 'mall-exchange')
   await page.getByRole('button', { name: '兑换', exact: true }).click()

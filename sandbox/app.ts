@@ -183,7 +183,7 @@ export function createApp(opts: SandboxOptions): Hono {
     const action = actionOfRequest(query)
     const reply = (value: object | string, name?: ActionName) => send(c, value, name)
     if (!action) return reply(refuse('未知的请求'))
-    const spec = ACTIONS[action]
+    const def = ACTIONS[action]
     const method = c.req.method
     const page = (r: PageReply) =>
       // Hono types statuses as literals; a page reply carries the redirect or page status it chose
@@ -193,10 +193,10 @@ export function createApp(opts: SandboxOptions): Hono {
     // page actions carry the session credential in their fields: a form POST only, never an
     // address; the one GET is the payment page, whose address holds the order token alone
     const tokenOnly = [...url.searchParams.keys()].join() === 'act,order_no'
-    if (spec.form === 'page' && method !== 'POST' && !(method === 'GET' && tokenOnly)) {
+    if (def.form === 'page' && method !== 'POST' && !(method === 'GET' && tokenOnly)) {
       return page(messagePage('无法打开该页面', '请在岚禾理财应用内发起充值', { href: '/M/recharge', label: '返回应用' }, 405))
     }
-    if ((spec.method === 'GET' && method !== 'GET') || (spec.method === 'POST' && method !== 'POST')) {
+    if ((def.method === 'GET' && method !== 'GET') || (def.method === 'POST' && method !== 'POST')) {
       return reply(refuse('请求方式错误'), action)
     }
     // no prototype: a field named "__proto__" or "constructor" is just a field
@@ -246,12 +246,12 @@ export function createApp(opts: SandboxOptions): Hono {
     } catch (e) {
       if (e instanceof Refused) {
         opts.log?.(`${action} refused`)
-        const legacy = spec.form === 'parsed' ? { code: 1, msg: e.show_err } : {}
+        const legacy = def.form === 'parsed' ? { code: 1, msg: e.show_err } : {}
         return reply({ ...legacy, ...refuse(e.show_err), ...e.extra }, action)
       }
       // the cause goes to the log, not to the client; fields are never logged
       opts.log?.(`${action} failed: ${e instanceof Error ? e.message : String(e)}`)
-      if (spec.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
+      if (def.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     } finally {
       if (guarded) throttle.settle(client, account, outcome)

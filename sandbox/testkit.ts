@@ -37,16 +37,16 @@ export function makeSandbox() {
    * reply. Each call comes from a client of its own unless `from` names one (an address).
    */
   async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<Reply> {
-    const spec = ACTIONS[name]
+    const def = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const base = `http://sandbox/mapi/index.php?${spec.request}${extra}`
+    const base = `http://sandbox/mapi/index.php?${def.request}${extra}`
     clients += 1
     const env = peer(from ?? `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`)
-    const res = spec.method === 'GET'
+    const res = def.method === 'GET'
       ? await app.request(body ? `${base}&${body}` : base, undefined, env)
       : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
     const text = await res.text()
-    return decode(text, spec.form === 'none' ? 'base64' : spec.form) as Reply
+    return decode(text, def.form === 'none' ? 'base64' : def.form) as Reply
   }
 
   /** The code the phone received last (the developer outbox). */

@@ -21,10 +21,10 @@ const cases: Array<[ActionName, string, string]> = [
   ['deal_mobile', 'id=1', ''],
 ]
 for (const [name, fields, append] of cases) {
-  const spec = ACTIONS[name]
-  const text = spec.request + append
+  const def = ACTIONS[name]
+  const text = def.request + append
   const url = `http://sandbox/mapi/index.php?${text}`
-  const res = spec.method === 'GET'
+  const res = def.method === 'GET'
     ? await app.request(fields ? `${url}&${fields}` : url)
     : await app.request(url, { method: 'POST', body: fields, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
   writeFileSync(`${dir}${text}.html`, await res.text())

@@ -4,7 +4,7 @@
 export type ReplyForm = 'base64' | 'json' | 'parsed' | 'none' | 'page'
 export type Method = 'GET' | 'POST' | 'PAGE'
 
-export interface ActionSpec {
+export interface ActionDef {
   /** request text written after the server base address */
   readonly request: string
   readonly method: Method
@@ -16,7 +16,7 @@ export interface ActionSpec {
 }
 
 /** An entry that keeps its field names as literal types (the request types are read from them). */
-type Entry<F extends readonly string[]> = ActionSpec & { readonly fields: F }
+type Entry<F extends readonly string[]> = ActionDef & { readonly fields: F }
 const post = <const F extends readonly string[]>(name: string, fields: F, form: ReplyForm = 'base64'): Entry<F> =>
   ({ request: `act=${name}`, method: 'POST', form, fields })
 const get = <const F extends readonly string[]>(name: string, fields: F, form: ReplyForm = 'base64', request = `act=${name}`): Entry<F> =>
@@ -97,7 +97,7 @@ export const ACTIONS = {
     // the session credential goes with the user id: an id alone proves nothing
     fields: ['uid', 'transType?', 'transId?', 'email', 'pwd'],
   },
-} as const satisfies Record<string, ActionSpec>
+} as const satisfies Record<string, ActionDef>
 
 export type ActionName = keyof typeof ACTIONS
 

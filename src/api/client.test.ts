@@ -131,7 +131,7 @@ describe('time limit and abort', () => {
 
 describe('action table', () => {
   it('names every action by its request text, old-style paths included', () => {
-    for (const [name, spec] of Object.entries(ACTIONS)) expect(actionOfRequest(spec.request)).toBe(name)
+    for (const [name, def] of Object.entries(ACTIONS)) expect(actionOfRequest(def.request)).toBe(name)
     expect(actionOfRequest('act=init3&i_type=1&r_type=1&deal_id=5')).toBe('init3')
     expect(actionOfRequest('member/login')).toBe('member/login')
     expect(actionOfRequest('act=toString')).toBeUndefined()

@@ -178,13 +178,13 @@ export function call<A extends ActionName>(action: A, ...[fields, opts = {}]: Re
 
 /** `call` with the fields as one value (for wrappers that pass on what their callers gave). */
 export async function callWith<A extends ActionName>(action: A, given: Request<A> | undefined, opts: CallOptions = {}): Promise<Reply<A>> {
-  const spec = ACTIONS[action]
-  const address = getUrl(spec.request + (opts.append ?? ''))
+  const def = ACTIONS[action]
+  const address = getUrl(def.request + (opts.append ?? ''))
   const fields = inWireOrder(action, given)
   const early = !fields && !opts.append ? takeEarly(action, address) : undefined
-  const body = early ? await early : spec.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
+  const body = early ? await early : def.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
   // the reply is the platform's: its shape is the contract's claim, and readers check what they use
-  return decodeReply(spec.form, body) as Reply<A>
+  return decodeReply(def.form, body) as Reply<A>
 }
 
 const early = new Map<ActionName, { address: string; body: Promise<string>; at: number }>()
@@ -196,9 +196,9 @@ const EARLY_MS = 10_000
  * loading; the screen's own `call` of it then takes this reply instead of asking again.
  */
 export function sendEarly(action: ActionName): void {
-  const spec = ACTIONS[action]
-  if (spec.method !== 'GET' || spec.fields.length) return
-  const address = getUrl(spec.request)
+  const def = ACTIONS[action]
+  if (def.method !== 'GET' || def.fields.length) return
+  const address = getUrl(def.request)
   const body = httpGet(address)
   // a failure is seen by the screen's call, not here
   body.catch(() => undefined)

@@ -1,7 +1,7 @@
 // The wire contract: per action, the fields a request carries (from the action table, in
 // its wire order) and the reply it gets. The client's `call`, the screen scope's `send` and
 // the sandbox's handler map are all typed from here.
-import { ACTIONS, type ActionName, type ActionSpec } from '@/api/actions'
+import { ACTIONS, type ActionName, type ActionDef } from '@/api/actions'
 import type { Replies } from './replies'
 import type { Envelope } from './wire'
 
@@ -44,10 +44,10 @@ const bare = (n: string) => (n.endsWith('?') ? n.slice(0, -1) : n)
 
 /** The wire names of an action's fields in wire order, for a request carrying `present`. */
 export function fieldOrder(action: ActionName, present?: readonly string[]): readonly string[] {
-  const spec: ActionSpec = ACTIONS[action]
-  const other = spec.alsoOrdered
+  const def: ActionDef = ACTIONS[action]
+  const other = def.alsoOrdered
   if (present && other && other.length === present.length && other.every((n) => present.includes(n))) return other
-  return spec.fields.map(bare)
+  return def.fields.map(bare)
 }
 
 /**
