@@ -265,14 +265,19 @@ export function createApp(opts: SandboxOptions): Hono {
   const dir = opts.clientDir ? resolve(opts.clientDir) : undefined
   if (dir && existsSync(join(dir, 'index.html'))) {
     // the policy follows the shell it is sent with and the settings (asset and platform hosts)
-    const known = new Map<string, { html: string; config: string; headers: Record<string, string> }>()
+    // recomputed only when the shell or the settings file changed on disk
+    const known = new Map<string, { stamp: string; headers: Record<string, string> }>()
+    const mtime = (path: string) => (existsSync(path) ? statSync(path).mtimeMs : 0)
     const policyOf = (name: string): Record<string, string> => {
       if (!name.endsWith('.html')) return {}
-      const html = readFileSync(join(dir, name), 'utf8')
+      const shellFile = join(dir, name)
       const configFile = join(dir, 'config.json')
-      const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
+      const stamp = `${mtime(shellFile)}/${mtime(configFile)}`
       let k = known.get(name)
-      if (k?.html !== html || k.config !== config) known.set(name, (k = { html, config, headers: appPageHeaders(html, config) }))
+      if (k?.stamp !== stamp) {
+        const config = existsSync(configFile) ? readFileSync(configFile, 'utf8') : ''
+        known.set(name, (k = { stamp, headers: appPageHeaders(readFileSync(shellFile, 'utf8'), config) }))
+      }
       return k.headers
     }
     const file = revalidated(dir, policyOf)

@@ -202,7 +202,7 @@ describe('random workloads', () => {
         }
         await reconcile(w, creds)
       }),
-      { numRuns: 200 },
+      { numRuns: Number(process.env.RECONCILE_RUNS ?? 200) },
     )
   }, 120_000)
 })
