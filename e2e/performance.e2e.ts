@@ -24,11 +24,14 @@ test('the launch screen loads little JavaScript, served compressed, and the next
   const launch = [...scripts].filter(([path]) => before.has(path))
   const total = launch.reduce((n, [, s]) => n + s.gzip, 0)
   console.log(`launch JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${launch.length} files`)
-  expect(total).toBeLessThan(52 * 1024)
+  expect(total).toBeLessThan(47 * 1024)
+  // the launch screen and what it shows behind its veil come in few files: each is a request
+  expect(launch.length).toBeLessThanOrEqual(5)
   // compressed wherever that makes it smaller
   for (const [path, s] of scripts) if (s.raw > 200) expect(s.encoding, path).toBe('br')
   // nothing of another screen, and not the sanitiser, before the launch screen is idle
-  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'RateChart', 'purify']) {
+  // nor the table of every other screen's files
+  for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'RateChart', 'purify', 'screenFiles']) {
     expect(launch.some(([path]) => path.includes(`/${name}`))).toBe(false)
   }
   // then the detail screen and the login are fetched ahead

@@ -10,6 +10,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const LAUNCH_SCREEN = '/pages/M/index/index.vue'
+// the table of the other screens' files: every address but the launch screen's needs it first
+const SCREEN_TABLE = '/frame/screenFiles.ts'
 // operators edit these in the deployed folder: a stale compressed copy must never win
 const NOT_PRECOMPRESSED = /^(config\.json|Mobile\/)/
 
@@ -55,7 +57,7 @@ export function ship(): Plugin {
         const files = Object.values(bundle)
         const css = new Map(files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css')).map((f) => [f.fileName, f]))
         const chunks = files.filter((f) => f.type === 'chunk')
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
+        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN) || c.moduleIds.some((id) => id.endsWith(LAUNCH_SCREEN)))
         // what the entry brings with it is announced by the bundler already
         const withEntry = new Set<string>()
         const closure = (name: string, into: Set<string>, skip: Set<string>) => {
@@ -106,7 +108,9 @@ export function ship(): Plugin {
           // every other address: the same page and styles, a header band in place of the tab bar
           const other = page.replace(/<nav class="boot-tabbar">[\s\S]*?<\/nav>/, '<div class="boot-head"></div>')
           if (other === page) this.error('index.html has no static tab bar to replace')
-          this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, manifest].join('\n')}\n</head>`) })
+          const table = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(SCREEN_TABLE)))
+          const tableHint = table ? [`<link rel="modulepreload" crossorigin href="/${table.fileName}">`] : []
+          this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, ...tableHint, manifest].join('\n')}\n</head>`) })
         }
 
         // the service worker: this build's shell and chunks, named by their content

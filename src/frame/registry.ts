@@ -22,31 +22,26 @@ export const SCREENS = [
 ] as const
 
 /** Pages with an address of their own that live in another screen's folder. */
-const FOLDER_PAGES = {
-  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
-} as const
+const FOLDER_PAGES = ['rechargeReturn'] as const
 
-export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
+export type ScreenName = (typeof SCREENS)[number] | (typeof FOLDER_PAGES)[number]
 
 export function isScreen(name: string): name is ScreenName {
-  // widened to test any text against the list
-  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
+  // widened to test any text against the lists
+  return (SCREENS as readonly string[]).includes(name) || (FOLDER_PAGES as readonly string[]).includes(name)
 }
 
 type Loader = () => Promise<{ default: Component }>
-const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])
-
-const fileOf = (name: ScreenName): string =>
-  // hasOwn has just said the name is one of the folder pages
-  Object.hasOwn(FOLDER_PAGES, name) ? FOLDER_PAGES[name as keyof typeof FOLDER_PAGES] : `../pages/M/${name}/index.vue`
-
-/** Whether the screen's file exists (every name of the registry must have one). */
-export function isBuilt(name: ScreenName): boolean {
-  return fileOf(name) in modules
-}
+// the launch screen comes without the table of every other screen's files
+const launchScreen: Loader = () => import('../pages/M/index/index.vue')
 
 export function screenLoader(name: ScreenName): Loader {
-  return (modules[fileOf(name)]) ?? (() => Promise.reject(new Error(`no screen ${name}`)))
+  if (name === 'index') return launchScreen
+  return async () => {
+    const load = (await import('./screenFiles')).fileLoader(name)
+    if (!load) throw new Error(`no screen ${name}`)
+    return load()
+  }
 }
 
 /**
