@@ -39,3 +39,24 @@ test('the launch screen loads little JavaScript, served compressed, and the next
   expect(later.some((p) => p.includes('/productDetail-'))).toBe(true)
   expect(later.some((p) => p.includes('/logIn-'))).toBe(true)
 })
+
+// The page paints the veil before any script; the home screen's second of veil counts from
+// there, so a slow phone does not wait its boot time on top of it.
+test('the home screen shows its content one second after the veil first appeared', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto('/M/index')
+  await page.waitForFunction(() => {
+    const home = document.querySelector('.home')
+    return !!home && getComputedStyle(home).visibility === 'visible'
+  }, null, { polling: 'raf' })
+  const { shown, painted } = await page.evaluate(() => ({
+    shown: performance.now(),
+    painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+  }))
+  console.log(`veil from first paint: ${Math.round(shown - painted)} ms`)
+  expect(shown - painted).toBeGreaterThanOrEqual(999)
+  // booting takes the app well over 100 ms at this speed: a veil started over would end later
+  expect(shown - painted).toBeLessThan(1000 + 100)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})

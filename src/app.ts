@@ -7,6 +7,7 @@ import { parseLocation, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
 import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
 import { initProtectedStorage } from './platform/protectedStorage'
+import { continuePageVeil } from './widgets/loading'
 
 async function boot(): Promise<void> {
   // settings, the session and the first screen's code load side by side; the static
@@ -19,7 +20,10 @@ async function boot(): Promise<void> {
     initProtectedStorage(PROTECTED_KEYS, probeStore()),
   ])
   startNavigation()
+  // the first screen's start veil continues the one the page has shown since its first paint
+  continuePageVeil(performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime ?? null)
   createApp(App, { first: { ...shown.value, component } }).mount('#app')
+  continuePageVeil(null)
   // repeat launches from the cache; installed once the first screen is up, not in its way
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // some web views have no requestIdleCallback; the DOM types say every window has it

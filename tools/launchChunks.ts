@@ -10,6 +10,7 @@ interface Graph {
 
 
 const PRELOAD_HELPER = '\0vite/preload-helper.js'
+const BUNDLER_RUNTIME = '\0rolldown/runtime.js'
 
 function closure(graph: Graph, from: readonly string[], dynamic: boolean): Set<string> {
   const seen = new Set<string>()
@@ -47,6 +48,8 @@ export function launchChunks(root: string): (id: string, ctx: Graph) => string |
         for (const m of parts) if (ours(m) && !groups.has(m)) groups.set(m, 'launch-parts')
       }
     }
+    // the bundler's own helpers (module namespaces) come with the app, which every chunk needs first
+    if (id === BUNDLER_RUNTIME) return 'app'
     return groups.get(id) ?? null
   }
 }

@@ -1,8 +1,9 @@
-// Build steps that make the launch fast: the entry style sheet inlined (nothing blocks the
-// first paint), the launch screen's chunk and the settings file announced in the HTML, the
-// shell of every other address (screen.html) made from the home screen's, a
-// service worker with this build's file list, and every text file precompressed (brotli and
-// gzip) for the server to pick by Accept-Encoding.
+// Build steps that make the launch fast: the styles of the entry, the app and the launch
+// screen inlined (nothing blocks the first paint, no request for a sheet), the launch
+// screen's chunk and the settings file announced in the HTML, the shell of every other
+// address (screen.html) made from the home screen's, a service worker with this build's file
+// list, and every text file precompressed (brotli and gzip) for the server to pick by
+// Accept-Encoding.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -32,6 +33,10 @@ export function dropPreloadDeps(code: string, drop: ReadonlySet<string>): string
     .replace(head[0], `m.f=${kept}`)
     .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, list: string) =>
       `__vite__mapDeps([${list.split(',').filter(Boolean).map(Number).filter((i) => !gone.has(i)).map(renumber).join(',')}])`)
+}
+
+function announce(hints: string[], manifest: string): string {
+  return `${[...hints, manifest].join('\n')}\n</head>`
 }
 
 function walk(dir: string): string[] {
@@ -82,6 +87,11 @@ export function ship(): Plugin {
         const cssOf = (f: string) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
         const inlined = new Set<string>()
 
+        const cssOfAll = (names: Iterable<string>) => [...new Set([...names].flatMap(cssOf))]
+        // the styles of the app and of the launch screen go inline too: a few KB in the page
+        // cost the first paint less than a request each (the launch screen's parts, such as
+        // its tab bar, are used by other screens, so both pages carry them)
+        const startCss = [...cssOfAll(appFiles), ...cssOfAll(launchFiles)]
         for (const html of pages) {
           if (html.type !== 'asset') continue
           // the entry's styles go inline: the first paint waits for no style sheet
@@ -91,26 +101,28 @@ export function ship(): Plugin {
             inlined.add(file)
             return `<style>${String(sheet.source).trim()}</style>`
           })
+          const more = startCss.filter((f) => !inlined.has(f)).flatMap((f) => {
+            const sheet = css.get(f)
+            return sheet?.type === 'asset' ? [String(sheet.source).trim()] : []
+          })
+          if (more.length) html.source = String(html.source).replace('</head>', `<style>${more.join('\n')}</style>\n</head>`)
         }
+        for (const f of startCss) inlined.add(f)
         for (const c of chunks) if (c.type === 'chunk') c.code = dropPreloadDeps(c.code, inlined)
-        const appCss = [...new Set([...appFiles].flatMap(cssOf))].filter((f) => !inlined.has(f))
-        const launchCss = [...new Set([...launchFiles].flatMap(cssOf))].filter((f) => !inlined.has(f) && !appCss.includes(f))
         const common = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
         for (const f of appFiles) common.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
-        for (const f of appCss) common.push(`<link rel="preload" as="style" crossorigin href="/${f}">`)
         const manifest = '<link rel="manifest" href="/manifest.webmanifest">'
         const home = pages.find((p) => p.fileName === 'index.html')
         if (home?.type === 'asset') {
           const page = String(home.source)
           const launchHints = [...launchFiles].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
-            .concat(launchCss.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`))
-          home.source = page.replace('</head>', `${[...common, ...launchHints, manifest].join('\n')}\n</head>`)
+          home.source = page.replace('</head>', announce([...common, ...launchHints], manifest))
           // every other address: the same page and styles, a header band in place of the tab bar
           const other = page.replace(/<nav class="boot-tabbar">[\s\S]*?<\/nav>/, '<div class="boot-head"></div>')
           if (other === page) this.error('index.html has no static tab bar to replace')
           const table = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(SCREEN_TABLE)))
           const tableHint = table ? [`<link rel="modulepreload" crossorigin href="/${table.fileName}">`] : []
-          this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', `${[...common, ...tableHint, manifest].join('\n')}\n</head>`) })
+          this.emitFile({ type: 'asset', fileName: 'screen.html', source: other.replace('</head>', announce([...common, ...tableHint], manifest)) })
         }
 
         // the service worker: this build's shell and chunks, named by their content

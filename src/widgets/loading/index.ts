@@ -51,6 +51,16 @@ export const Loading = {
   },
 }
 
+// The page paints the same veil before any script runs; the first screen's veil continues it
+// rather than starting over once the app is up, so the user waits the veil's time, not the
+// boot's time plus the veil's.
+let pageVeilSince: number | null = null
+
+/** The page's veil is on screen since `t` (ms of the page clock), for the screen set up next; null ends it. */
+export function continuePageVeil(t: number | null): void {
+  pageVeilSince = t
+}
+
 /**
  * Start veil: the content stays invisible and the spinner shows for a fixed time,
  * whatever the requests do. Use in a screen's setup; returns whether the content shows.
@@ -59,7 +69,8 @@ export function useStartVeil(ms: number): Ref<boolean> {
   const screen = useScreen()
   const revealed = ref(false)
   Loading.show(undefined, 1, screen)
-  screen.after(ms, () => {
+  const shownFor = pageVeilSince === null ? 0 : Math.max(0, performance.now() - pageVeilSince)
+  screen.after(Math.max(0, ms - shownFor), () => {
     Loading.hide(undefined, screen)
     revealed.value = true
   })

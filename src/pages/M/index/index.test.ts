@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startScreen, type Started } from '@/test/screenHarness'
 import { checkForUpdate } from '@/frame/updateHook'
+import { continuePageVeil } from '@/widgets/loading'
 
 vi.mock('@/frame/updateHook', () => ({ checkForUpdate: vi.fn() }))
 
@@ -112,6 +113,29 @@ describe('home screen', () => {
     await s.settle()
     expect(content().style.visibility).toBe('visible')
     expect(q('[data-test="loading"]')).toHaveLength(0)
+  })
+
+  it('as the first screen of the page, continues the veil the page has shown since its first paint', async () => {
+    // [veil on screen before the screen started, ms still veiled after it started]
+    for (const [before, left] of [[400, 600], [1500, 0]]) {
+      continuePageVeil(performance.now() - before)
+      s = await startScreen('index', '', { replies: { init2: feed(), article_list: news } })
+      continuePageVeil(null)
+      if (left) {
+        vi.advanceTimersByTime(left - 1)
+        await s.settle()
+        expect(content().style.visibility, `${before}`).toBe('hidden')
+      }
+      vi.advanceTimersByTime(1)
+      await s.settle()
+      expect(content().style.visibility, `${before}`).toBe('visible')
+      s.unmount()
+    }
+    // a screen opened later starts its own veil
+    s = await startScreen('index', '', { replies: { init2: feed(), article_list: news } })
+    vi.advanceTimersByTime(999)
+    await s.settle()
+    expect(content().style.visibility).toBe('hidden')
   })
 
   it('hides the tab bar while scrolled and shows it back at the top', async () => {
