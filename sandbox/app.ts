@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { ACTIONS, actionOfRequest, type ActionName } from '../src/api/actions'
 import type { Ctx, Fields, HandlerMap } from './context'
@@ -132,13 +133,32 @@ function revalidated(dir: string, extra: (name: string) => Record<string, string
       ...extra(name),
     }
     if (c.req.header('if-none-match') === tag.etag) return c.body(null, 304, headers)
-    const accepts = (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
+    const accepts = acceptedEncodings(c)
     for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
       if (!accepts.includes(enc) || !existsSync(path + ext) || statSync(path + ext).mtimeMs < stat.mtimeMs) continue
       return c.body(readFileSync(path + ext), 200, { ...headers, 'Content-Encoding': enc })
     }
     return c.body(readFileSync(path), 200, headers)
   }
+}
+
+const acceptedEncodings = (c: Context) => (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
+
+// a reply this small is not worth the work of compressing it
+const COMPRESS_FROM = 1024
+
+/**
+ * A reply body compressed when the client takes it and it is worth it. Only replies to GET
+ * (the public catalogue: feed, deals, news, banks) are compressed; they carry no credential
+ * and no secret, so the size of a compressed reply can tell an onlooker nothing (BREACH).
+ */
+function compressed(c: Context, body: string): { body: string | ReturnType<typeof gzipSync>; encoding?: 'br' | 'gzip' } {
+  if (c.req.method !== 'GET' || body.length < COMPRESS_FROM) return { body }
+  const accepts = acceptedEncodings(c)
+  // fast settings: a reply is made for one request, not stored
+  if (accepts.includes('br')) return { body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br' }
+  if (accepts.includes('gzip')) return { body: gzipSync(body, { level: 6 }), encoding: 'gzip' }
+  return { body }
 }
 
 export function createApp(opts: SandboxOptions): Hono {
@@ -155,8 +175,10 @@ export function createApp(opts: SandboxOptions): Hono {
 
   const send = (c: Context, value: object | string, name?: ActionName) => {
     const form = name ? ACTIONS[name].form : 'base64'
-    const body = encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64')
-    return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    const { body, encoding } = compressed(c, encodeReply(value, form === 'parsed' || form === 'json' ? 'json' : 'base64'))
+    const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' }
+    if (encoding) headers['Content-Encoding'] = encoding
+    return c.body(body, 200, headers)
   }
   /** A refusal in the envelope the action's readers know (old-style ones read `code` and `msg`). */
   const refusal = (c: Context, text: string, name?: ActionName) =>

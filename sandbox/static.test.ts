@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -8,6 +9,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { openDb } from './db'
 import { createApp } from './app'
+import { seed, DEMO } from './seed'
 
 // a built client in miniature: two shells, a hashed chunk and the settings, with the
 // compressed copies a build makes
@@ -31,9 +33,11 @@ utimesSync(join(dir, 'config.json.gz'), past, past)
 writeFileSync(join(dir, 'config.json'), '{"debug":true}')
 
 // over a real socket: a browser-like Request in the test environment drops Accept-Encoding
-const app = createApp({ ctx: { db: openDb(':memory:'), now: () => Date.now() }, clientDir: dir, devSms: false })
+const ctx = { db: openDb(':memory:'), now: () => Date.now() }
+const app = createApp({ ctx, clientDir: dir, devSms: false })
 let server: ReturnType<typeof serve>
 let port = 0
+beforeAll(() => seed(ctx))
 beforeAll(() => new Promise<void>((done) => {
   server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
     port = info.port
@@ -46,8 +50,8 @@ afterAll(() => {
 })
 
 interface Got { status: number; headers: { get(name: string): string | null }; raw: Buffer }
-const get = (path: string, headers: Record<string, string> = {}) => new Promise<Got>((resolve, reject) => {
-  request({ host: '127.0.0.1', port, path, headers }, (res) => {
+const get = (path: string, headers: Record<string, string> = {}, form?: string) => new Promise<Got>((resolve, reject) => {
+  const req = request({ host: '127.0.0.1', port, path, headers: form ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers, method: form ? 'POST' : 'GET' }, (res) => {
     const parts: Buffer[] = []
     res.on('data', (d: Buffer) => parts.push(d))
     res.on('end', () => resolve({
@@ -55,7 +59,8 @@ const get = (path: string, headers: Record<string, string> = {}) => new Promise<
       headers: { get: (n) => { const v = res.headers[n.toLowerCase()]; return v === undefined ? null : String(v) } },
       raw: Buffer.concat(parts),
     }))
-  }).on('error', reject).end()
+  }).on('error', reject)
+  req.end(form)
 })
 
 async function body(res: Got): Promise<string> {
@@ -106,5 +111,23 @@ describe('serving the built client', () => {
     const res = await get('/config.json', { 'accept-encoding': 'br, gzip' })
     expect(res.headers.get('content-encoding')).toBeNull()
     expect(await body(res)).toBe('{"debug":true}')
+  })
+})
+
+describe('platform replies', () => {
+  it('the public catalogue comes compressed; what a session asks for never does', async () => {
+    const accept = { 'accept-encoding': 'gzip, deflate, br' }
+    const feed = await get('/mapi/index.php?act=init2&i_type=1&r_type=1', accept)
+    expect(feed.headers.get('content-encoding')).toBe('br')
+    expect(feed.headers.get('vary')).toMatch(/Accept-Encoding/i)
+    const plain = await get('/mapi/index.php?act=init2&i_type=1&r_type=1')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(JSON.parse(await body(feed))).toEqual(JSON.parse(await body(plain)))
+    expect(feed.raw.length).toBeLessThan(plain.raw.length / 3)
+    // POST carries the credentials and the replies that answer them: never compressed, however large
+    const about = await get('/mapi/index.php?act=about', accept, new URLSearchParams({ email: DEMO.mobile, pwd: DEMO.password, id: '1' }).toString())
+    expect(about.raw.length).toBeGreaterThan(1024)
+    expect(about.headers.get('content-encoding')).toBeNull()
+    expect(Buffer.from(about.raw.toString(), 'base64').toString()).toContain('<h3>')
   })
 })

@@ -35,8 +35,17 @@ export function dropPreloadDeps(code: string, drop: ReadonlySet<string>): string
       `__vite__mapDeps([${list.split(',').filter(Boolean).map(Number).filter((i) => !gone.has(i)).map(renumber).join(',')}])`)
 }
 
+/** id of the template holding the first screen's hints; src/main.ts adds them to the page */
+const LAUNCH_HINTS = 'lh-launch-hints'
+
+/**
+ * The hints for the first screen's files, kept inert in a template until the entry adds them
+ * right after the first frame: announced in the page, their responses arrive while the shell
+ * is being painted and its first frame waits for the work of receiving them. The start veil
+ * is up for a second from that frame, far longer than these files take.
+ */
 function announce(hints: string[], manifest: string): string {
-  return `${[...hints, manifest].join('\n')}\n</head>`
+  return `<template id="${LAUNCH_HINTS}">${hints.join('')}</template>\n${manifest}\n</head>`
 }
 
 function walk(dir: string): string[] {

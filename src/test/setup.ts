@@ -17,7 +17,11 @@ import { resetPasswordChoice } from '@/account/gesture'
 // screens show their Dialogs at once, as they do once the launch screen is idle
 await loadDialogView()
 
+// server tests over real sockets run without a page (`@vitest-environment node`)
+const page = typeof document !== 'undefined'
+
 beforeEach(async () => {
+  if (!page) return
   localStorage.clear()
   sessionStorage.clear()
   applyConfig(undefined)
@@ -28,5 +32,5 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (page) document.body.innerHTML = ''
 })
