@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { ship } from './tools/shipPlugin.ts'
-import { launchChunks } from './tools/launchChunks.ts'
+import { appChunk } from './tools/appChunk.ts'
 
 // Vite serves public/ to GET only; the canned replies are read by POST too (debug mode,
 // developer screens), as the sandbox allows
@@ -31,7 +31,7 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2020',
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [{ debugName: 'launch', name: launchChunks(fileURLToPath(new URL('.', import.meta.url))), includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ debugName: 'app', name: appChunk(fileURLToPath(new URL('.', import.meta.url))), includeDependenciesRecursively: false }] } } },
   },
   server: {
     host: '127.0.0.1',
