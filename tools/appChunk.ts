@@ -11,8 +11,6 @@ interface Graph {
 
 // the entry calls the preloading helper before the app runs: it stays with the entry
 const PRELOAD_HELPER = '\0vite/preload-helper.js'
-// the bundler's own helper for module namespaces: every chunk needs it, the app comes first
-const BUNDLER_RUNTIME = '\0rolldown/runtime.js'
 
 /** Static imports of `from`, transitively. */
 function closure(graph: Graph, from: readonly string[]): Set<string> {
@@ -42,6 +40,6 @@ export function appChunk(root: string): (id: string, ctx: Graph) => string | nul
       for (const m of [...own, ...closure(ctx, later)]) if (frame.some((f) => m.startsWith(f))) members.add(m)
       members.delete(PRELOAD_HELPER)
     }
-    return id === BUNDLER_RUNTIME || members.has(id) ? 'app' : null
+    return members.has(id) ? 'app' : null
   }
 }
