@@ -71,7 +71,7 @@ export function ship(): Plugin {
         const files = Object.values(bundle)
         const css = new Map(files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css')).map((f) => [f.fileName, f]))
         const chunks = files.filter((f) => f.type === 'chunk')
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN) || c.moduleIds.some((id) => id.endsWith(LAUNCH_SCREEN)))
+        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
         // what the entry brings with it is announced by the bundler already
         const withEntry = new Set<string>()
         const closure = (name: string, into: Set<string>, skip: Set<string>) => {

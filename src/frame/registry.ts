@@ -21,14 +21,16 @@ export const SCREENS = [
   'riskAssess', 'incomeChart',
 ] as const
 
-/** Pages with an address of their own that live in another screen's folder. */
-const FOLDER_PAGES = ['rechargeReturn'] as const
+/** Pages with an address of their own that live in another screen's folder, and their files. */
+export const FOLDER_PAGES = {
+  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
+} as const
 
-export type ScreenName = (typeof SCREENS)[number] | (typeof FOLDER_PAGES)[number]
+export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
 
 export function isScreen(name: string): name is ScreenName {
-  // widened to test any text against the lists
-  return (SCREENS as readonly string[]).includes(name) || (FOLDER_PAGES as readonly string[]).includes(name)
+  // widened to test any text against the list
+  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
 }
 
 type Loader = () => Promise<{ default: Component }>

@@ -2,16 +2,14 @@
 // with the list of shared chunks each needs; the launch screen is loaded without it, so this
 // table is fetched with the first screen that is not the launch screen (or ahead of it).
 import type { Component } from 'vue'
-import type { ScreenName } from './registry'
+import { FOLDER_PAGES, type ScreenName } from './registry'
 
-/** Pages with an address of their own that live in another screen's folder. */
-const FOLDER_PAGES: Partial<Record<ScreenName, string>> = {
-  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
-}
-
+// the glob's patterns must be written out: the folder pages' files are named again here
 const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])
 
-const fileOf = (name: ScreenName): string => FOLDER_PAGES[name] ?? `../pages/M/${name}/index.vue`
+const fileOf = (name: ScreenName): string =>
+  // hasOwn has just said the name is one of the folder pages
+  Object.hasOwn(FOLDER_PAGES, name) ? FOLDER_PAGES[name as keyof typeof FOLDER_PAGES] : `../pages/M/${name}/index.vue`
 
 /** Whether the screen's file exists (every name of the registry must have one). */
 export function isBuilt(name: ScreenName): boolean {
