@@ -40,12 +40,21 @@ export async function stopSandbox(s: Sandbox): Promise<void> {
   await gone
 }
 
-export interface Answer { status: number; ms: number; text: string; error?: string }
+export interface Answer {
+  status: number
+  ms: number
+  text: string
+  error?: string
+  /** of a streamed body, the bytes handed to the socket before the exchange ended */
+  sent?: number
+}
 
 /** One request on its own connection from a loopback address; a body of `streamBytes` is sent in 1 MB pieces. */
 export function request(port: number, o: { path: string; method?: string; body?: string; from?: string; streamBytes?: number }): Promise<Answer> {
   return new Promise((resolve) => {
     const t0 = performance.now()
+    let sent = 0
+    let closed = false
     const headers: Record<string, string | number> = {}
     if (o.body !== undefined || o.streamBytes) headers['Content-Type'] = 'application/x-www-form-urlencoded'
     if (o.body !== undefined) headers['Content-Length'] = Buffer.byteLength(o.body)
@@ -53,16 +62,15 @@ export function request(port: number, o: { path: string; method?: string; body?:
     const req = http.request({ host: '127.0.0.1', port, path: o.path, method: o.method ?? 'GET', localAddress: o.from ?? '127.0.0.1', agent: false, headers }, (res) => {
       const parts: Buffer[] = []
       res.on('data', (d: Buffer) => parts.push(d))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, text: Buffer.concat(parts).toString('latin1') }))
-      res.on('error', () => resolve({ status: 0, ms: performance.now() - t0, text: '' }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, text: Buffer.concat(parts).toString('latin1'), ...(o.streamBytes ? { sent } : {}) }))
+      res.on('error', () => resolve({ status: 0, ms: performance.now() - t0, text: '', ...(o.streamBytes ? { sent } : {}) }))
     })
-    req.on('error', (e: NodeJS.ErrnoException) => resolve({ status: 0, ms: performance.now() - t0, text: '', error: e.code }))
+    req.on('error', (e: NodeJS.ErrnoException) => resolve({ status: 0, ms: performance.now() - t0, text: '', error: e.code, ...(o.streamBytes ? { sent } : {}) }))
     if (o.streamBytes) {
       const total = o.streamBytes
-      let sent = 0
       const chunk = Buffer.alloc(1 << 20, 'a')
       const pump = () => {
-        while (sent < total) {
+        while (!closed && sent < total) {
           const n = Math.min(chunk.length, total - sent)
           sent += n
           if (!req.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
@@ -70,9 +78,9 @@ export function request(port: number, o: { path: string; method?: string; body?:
             return
           }
         }
-        req.end()
+        if (!closed) req.end()
       }
-      req.on('close', () => { sent = total })
+      req.on('close', () => { closed = true })
       pump()
     } else {
       req.end(o.body)
@@ -94,6 +102,15 @@ export const api = (port: number, act: string, fields: Record<string, string | n
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Poll until `ok` holds; past the deadline, fail with what was awaited. */
+export async function until(what: string, ok: () => boolean | Promise<boolean>, deadlineMs = 30_000): Promise<void> {
+  const end = performance.now() + deadlineMs
+  while (!(await ok())) {
+    if (performance.now() > end) throw new Error(`waited ${deadlineMs} ms for ${what}`)
+    await sleep(20)
+  }
+}
+
 /**
  * Keep `n` loops of requests going until stopped; the replies' messages counted. A loop
  * that is refused (any reply but `ok`) pauses `pause` ms, as a real client would, unless 0:
@@ -112,6 +129,8 @@ export function load(n: number, make: (i: number) => Promise<Answer>, pause = 0)
     }
   })
   return {
+    /** the replies counted so far */
+    tally: () => Object.fromEntries(tally) as Record<string, number>,
     stop: async () => {
       on = false
       await Promise.all(loops)

@@ -2,11 +2,13 @@
 // critical axe finding, and in large text no sideways scrolling, no clipped text box and no
 // control under 44×44 CSS px.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { signIn } from './support'
 import { reflowProblems, SCREENS, settle } from './screens'
 
-test.describe.configure({ mode: 'serial' })
+// each check signs in on its own: the four run side by side in as many workers
+test.describe.configure({ mode: 'parallel' })
 
 interface Finding { screen: string; rule: string; impact: string; targets: string[] }
 

@@ -1,6 +1,7 @@
 // Registration with its SMS code and the automatic login, setting the pay password, and
 // signing in from a product to come back to it.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, SECOND, dialog, dialogButton, shot, signIn, smsCode } from './support'
 
 const NEW_USER = { mobile: '13700137000', password: 'lanhe_2024' }

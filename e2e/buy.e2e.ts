@@ -1,6 +1,7 @@
 // Buying a product as a user meets it: from the home screen, signed out, through login,
 // a cash coupon picked on the coupon screen, the pay-password keypad, to the assets screen.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })

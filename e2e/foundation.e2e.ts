@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 
 test('"/" opens the launch screen at its own address, painted before any script', async ({ page, request }) => {
   const html = await (await request.get('/')).text()
@@ -66,7 +66,28 @@ test('a screen whose code cannot be fetched offers a retry that works once the n
   await page.locator('[data-test="deal-card"]').first().click()
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')
+  const at = { url: page.url(), entries: await page.evaluate(() => history.length) }
   await page.unroute('**/static/productDetail-*.js')
   await page.locator('[data-test="retry"]').click()
   await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
+  // the same screen in the same history entry: back leads home
+  expect({ url: page.url(), entries: await page.evaluate(() => history.length) }).toEqual(at)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/M\/index$/)
+  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+})
+
+test('a retry while the network is still down stays on the retry screen and says so', async ({ page }) => {
+  await page.route('**/static/productDetail-*.js', (route) => route.abort())
+  await page.goto('/M/productDetail?id=1')
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true))
+  // the notice of the first failure has gone: the one after the retry is the retry's own
+  await expect(page.locator('.net-notice')).toBeHidden()
+  await page.locator('[data-test="retry"]').click()
+  await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')
+  await expect(page.locator('[data-test="retry"]')).toBeEnabled()
+  // not reloaded into the browser's own error page
+  expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true)
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
 })

@@ -1,6 +1,7 @@
 // Money in and out as a user meets it: a top-up through the payment pages and back into the
 // app, then a withdrawal confirmed on the keypad.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })

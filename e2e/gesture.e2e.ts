@@ -1,6 +1,7 @@
 // Setting a gesture pattern: the demo user signs in, opens the set mode of the gesture
 // screen and draws the same pattern twice with a finger.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { dialog, dialogButton, shot, signIn } from './support'
 
 /** Drag one finger through the given points of the pad (0 to 8, row by row). */

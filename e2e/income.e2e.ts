@@ -1,9 +1,9 @@
 // What the account earned, day by day: the income chart after the platform clock moves on.
 // The journey moves time, so it runs on a sandbox of its own.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, ownSandbox, shot, signIn } from './support'
 
-ownSandbox({ port: Number(process.env.E2E_PORT ?? 8191) + 2 })
+ownSandbox()
 
 const fen = (text: string) => Math.round(Number(text.replace(/[+,]/g, '')) * 100)
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, shot, signIn, smsCode } from './support'
 
 const FRIEND = '13700007301'

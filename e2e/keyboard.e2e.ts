@@ -1,7 +1,7 @@
 // Forms as a phone keyboard meets them: the Go key sends the screen's form, a check's Dialog
 // takes focus and hands it back to the entry it rejected, and the keypad says how many
 // digits are in without saying which.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, signIn } from './support'
 
 // a Dialog takes no answer for its first moments (a double tap must not close it unseen)

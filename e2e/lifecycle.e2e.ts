@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 
 // Every timer and listener belongs to its screen: leaving a screen ends them all.
 test('leaving the home screen ends its carousels, progress clock and scroll listener', async ({ page }) => {

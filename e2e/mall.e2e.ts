@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { dialog, dialogButton, shot, signIn } from './support'
 
 test('the demo user exchanges points for a good and finds it in the exchange history', async ({ page }) => {

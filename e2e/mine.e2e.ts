@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { SECOND, dialog, dialogButton, shot, signIn } from './support'
 
 test('a user without a card signs in, binds a card, sees it bound, and signs out', async ({ page }) => {

@@ -1,10 +1,10 @@
 // The app on a bad phone network: stalled, slow, failing and garbled replies. No request may
 // freeze a screen or the app, and each failure is told for what it is, on the screen shown.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { expect, test, type Page, type Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 
-const PORT = Number(process.env.E2E_PORT ?? 8191)
 const NETWORK = '网络不给力，请稍后再试'
 const SERVER = '服务暂时繁忙，请稍后再试'
 
@@ -32,7 +32,7 @@ test.describe('a stalled detail screen left again and again', () => {
   const held: ServerResponse[] = []
   let released = 0
 
-  test.beforeAll(async () => {
+  test.beforeAll(async ({ sandbox }) => {
     proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
       res.setHeader('Access-Control-Allow-Origin', '*')
       const url = new URL(req.url ?? '/', 'http://proxy')
@@ -45,7 +45,7 @@ test.describe('a stalled detail screen left again and again', () => {
       req.on('data', (c: Buffer) => chunks.push(c))
       req.on('end', async () => {
         const body = chunks.length ? Buffer.concat(chunks) : undefined
-        const upstream = await fetch(`http://127.0.0.1:${PORT}${req.url}`, {
+        const upstream = await fetch(`${sandbox.base}${req.url}`, {
           method: req.method,
           headers: { 'content-type': req.headers['content-type'] ?? 'text/plain' },
           body: req.method === 'POST' ? body : undefined,
@@ -63,13 +63,20 @@ test.describe('a stalled detail screen left again and again', () => {
     await new Promise((r) => proxy.close(r))
   })
 
-  test('ten stalled detail screens left: every request is let go, and the home screen shows its cards within 2 s', async ({ page }) => {
+  test('ten stalled detail screens left: every request is let go, and the home screen shows its cards as soon as after a screen that did not stall', async ({ page }) => {
     await page.route('**/config.json', async (route) => {
       const res = await route.fetch()
       await route.fulfill({ response: res, json: { ...(await res.json()), server: { url: `http://127.0.0.1:${proxyPort}/mapi/index.php?`, type: '' } } })
     })
     await page.goto('/')
     await expect(cards(page).first()).toBeVisible()
+    // the floor: back to the home screen from one whose requests all came back
+    await page.locator('[data-test="tab-produstList"]').click()
+    await expect(page).toHaveURL(/\/M\/produstList/)
+    await page.goBack()
+    const floorStart = Date.now()
+    await expect(cards(page).first()).toBeVisible()
+    const floor = Date.now() - floorStart
     for (let i = 1; i <= 10; i++) {
       await cards(page).nth(i % 3).click()
       await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
@@ -78,9 +85,12 @@ test.describe('a stalled detail screen left again and again', () => {
       await expect(page).toHaveURL(/\/M\/index$/)
     }
     const back = Date.now()
-    await expect(cards(page).first()).toBeVisible({ timeout: 2000 })
-    // the veil of the home screen takes one second of the two
-    expect(Date.now() - back).toBeLessThan(2000)
+    await expect(cards(page).first()).toBeVisible()
+    // held requests would keep the browser's connections to the server: the cards would wait
+    // for the request time limit, many times the floor (which is the home screen's second of veil)
+    const took = Date.now() - back
+    console.log(`home cards after ten stalled screens: ${took} ms; after one that did not stall: ${floor} ms`)
+    expect(took).toBeLessThan(2 * Math.max(floor, 1000))
     await expect.poll(() => released).toBe(10)
     // the settings are read again at once too
     const config = await page.evaluate(async () => (await fetch('/config.json', { cache: 'no-store' })).ok)
@@ -147,20 +157,25 @@ test.describe('each failure is named for what it is', () => {
 
 test('a screen whose code comes slowly shows the progress mark and takes the taps meanwhile', async ({ page }) => {
   // slow from the start: the home screen also fetches it ahead when idle
+  // the code comes only when the test lets it
+  let letGo!: () => void
+  const held = new Promise<void>((r) => (letGo = r))
+  let delivered = false
   await page.route('**/static/productDetail-*.js', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
+    await held
     await route.continue()
+    delivered = true
   })
   await page.goto('/')
   await expect(cards(page).first()).toBeVisible()
   const entries = await page.evaluate(() => history.length)
-  const started = Date.now()
   await cards(page).first().click()
   await expect(page.locator('[data-test="load-mark"]')).toBeVisible()
-  expect(Date.now() - started).toBeLessThan(1200)
+  expect(delivered).toBe(false)
   await page.screenshot({ path: 'e2e/screenshots/network-slow-chunk.png', clip: { x: 0, y: 0, width: 390, height: 120 } })
   // a tap on the old screen does not start a second change
   await page.locator('[data-test="load-layer"]').click({ position: { x: 200, y: 500 } })
+  letGo()
   await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
   await expect(page.locator('[data-test="detail-rate"]')).toBeVisible()
   await expect(page.locator('[data-test="load-mark"]')).toHaveCount(0)

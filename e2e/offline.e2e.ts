@@ -1,5 +1,5 @@
 // Repeat launches come from the service worker's cache; the platform's replies never do.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 
 test.use({ serviceWorkers: 'allow' })
 

@@ -1,21 +1,29 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { gzipSync } from 'node:zlib'
 
 // The launch screen is what every user waits for: its JavaScript stays small, every other
 // screen is a chunk of its own, and the likely next screens come only once it is idle.
 test('the launch screen loads little JavaScript, served compressed, and the next screens only when idle', async ({ page }) => {
   const scripts = new Map<string, { gzip: number; raw: number; encoding: string | undefined }>()
-  page.on('response', async (res) => {
+  // a body is read after its response event: every read must be over before the figures are
+  const reads: Promise<void>[] = []
+  page.on('response', (res) => {
     const url = new URL(res.url())
     if (!url.pathname.endsWith('.js')) return
-    const body = await res.body()
-    scripts.set(url.pathname, { gzip: gzipSync(body).length, raw: body.length, encoding: (await res.allHeaders())['content-encoding'] })
+    reads.push((async () => {
+      const body = await res.body()
+      scripts.set(url.pathname, { gzip: gzipSync(body).length, raw: body.length, encoding: (await res.allHeaders())['content-encoding'] })
+    })())
   })
   await page.goto('/M/index')
   await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('prefetch').length), { timeout: 10_000 }).toBeGreaterThan(0)
+  // then the detail screen and the login are fetched ahead
+  const ahead = () => [...scripts.keys()].filter((p) => p.includes('/productDetail-') || p.includes('/logIn-')).length
+  await expect.poll(async () => (await Promise.all(reads), ahead()), { timeout: 10_000 }).toBe(2)
   await page.waitForLoadState('networkidle')
+  await Promise.all(reads)
   const { mark, started } = await page.evaluate(() => ({
     mark: performance.getEntriesByName('prefetch')[0]!.startTime,
     started: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime] as const),
@@ -34,29 +42,58 @@ test('the launch screen loads little JavaScript, served compressed, and the next
   for (const name of ['productDetail', 'order', 'logIn', 'lumoWallet', 'RateChart', 'purify', 'screenFiles']) {
     expect(launch.some(([path]) => path.includes(`/${name}`))).toBe(false)
   }
-  // then the detail screen and the login are fetched ahead
+  // fetched ahead, after the mark
   const later = [...scripts.keys()].filter((p) => !before.has(p))
   expect(later.some((p) => p.includes('/productDetail-'))).toBe(true)
   expect(later.some((p) => p.includes('/logIn-'))).toBe(true)
 })
 
 // The page paints the veil before any script; the home screen's second of veil counts from
-// there, so a slow phone does not wait its boot time on top of it.
+// there, so a slow phone does not wait its boot time on top of it. Judged by the moment the
+// app's timer was set for, which is the code's choice, not by when a busy machine ran it.
 test('the home screen shows its content one second after the veil first appeared', async ({ page }) => {
+  await page.addInitScript(() => {
+    type Seen = { homeMounted?: number; homeRevealed?: number; revealDue?: number; timer?: { set: number; delay: number } }
+    const w = window as Seen
+    // each timer's callback leaves the moment it was due for; the one that reveals the home
+    // screen is the one that ran just before the reveal reached the page
+    const plain = window.setTimeout.bind(window)
+    window.setTimeout = ((fn: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const set = performance.now()
+      return plain((...a: unknown[]) => {
+        w.timer = { set, delay: Number(delay) || 0 }
+        if (typeof fn === 'function') fn(...a)
+      }, delay, ...args)
+    }) as typeof window.setTimeout
+    new MutationObserver(() => {
+      const home = document.querySelector<HTMLElement>('.home')
+      if (!home) return
+      w.homeMounted ??= performance.now()
+      if (home.style.visibility === 'visible' && w.homeRevealed === undefined) {
+        w.homeRevealed = performance.now()
+        w.revealDue = w.timer ? w.timer.set + w.timer.delay : undefined
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto('/M/index')
-  await page.waitForFunction(() => {
-    const home = document.querySelector('.home')
-    return !!home && getComputedStyle(home).visibility === 'visible'
-  }, null, { polling: 'raf' })
-  const { shown, painted } = await page.evaluate(() => ({
-    shown: performance.now(),
-    painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-  }))
-  console.log(`veil from first paint: ${Math.round(shown - painted)} ms`)
-  expect(shown - painted).toBeGreaterThanOrEqual(999)
-  // booting takes the app well over 100 ms at this speed: a veil started over would end later
-  expect(shown - painted).toBeLessThan(1000 + 100)
+  await page.waitForFunction(() => (window as { homeRevealed?: number }).homeRevealed !== undefined, null, { polling: 'raf' })
+  const { revealed, due, painted, mounted } = await page.evaluate(() => {
+    const w = window as { homeMounted?: number; homeRevealed?: number; revealDue?: number }
+    return {
+      revealed: w.homeRevealed!,
+      due: w.revealDue!,
+      mounted: w.homeMounted!,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(`veil due ${Math.round(due - painted)} ms and ended ${Math.round(revealed - painted)} ms after the first paint; the app booted ${Math.round(mounted - painted)} ms after it`)
+  // never early
+  expect(revealed - painted).toBeGreaterThanOrEqual(999)
+  // due one second after the first paint: a veil started over at boot would be due a boot
+  // time later (hundreds of ms at this speed)
+  expect(mounted - painted).toBeGreaterThan(100)
+  expect(Math.abs(due - painted - 1000)).toBeLessThan(30)
 })

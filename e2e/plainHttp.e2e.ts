@@ -1,15 +1,14 @@
 // Served over plain http from an address that is not this machine's own name, the browser
 // offers no Web Crypto: the session then lives in memory only and a reload signs the user out.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { findChromium } from './chromium'
 import { signIn } from './support'
 
-const PORT = Number(process.env.E2E_PORT ?? 8191)
 // a made-up name that the browser resolves to this machine
 const HOST = 'phone.lanhe.test'
 
 test.use({
-  baseURL: `http://${HOST}:${PORT}`,
+  baseURL: async ({ sandbox }, use) => use(`http://${HOST}:${sandbox.port}`),
   launchOptions: {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { shot } from './support'
 
 const cards = (page: Page) => page.locator('[data-test="deal-card"]')

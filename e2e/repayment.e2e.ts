@@ -1,11 +1,12 @@
 // A purchase pays back: the demo user buys, the platform clock moves past maturity on the
 // developer page, and the assets, the investments and the records show the repayment. The
 // journey moves time, so it runs on a sandbox of its own and leaves the shared one alone.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, ownSandbox, shot, signIn } from './support'
 
 // a Wednesday noon, China time: the seeded deals' dates follow from it
-const { base: BASE } = ownSandbox({ port: Number(process.env.E2E_PORT ?? 8191) + 1, start: '2027-03-03T12:00:00+08:00' })
+const { base } = ownSandbox({ start: '2027-03-03T12:00:00+08:00' })
 
 /** "100,123.45元" → fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
@@ -36,7 +37,7 @@ async function buyTenShares(page: Page, dealId: number): Promise<void> {
 test('a purchase repays principal and income once the clock passes its maturity', async ({ page }) => {
   // 岚禾新手专享 第8期: 12.00% for 15 days, starting within two weeks
   const dealId = 7
-  const deal = (await (await fetch(`${BASE}/mapi/index.php?act=init3&deal_id=${dealId}`)).json()).index_list.deal_list[0]
+  const deal = (await (await fetch(`${base()}/mapi/index.php?act=init3&deal_id=${dealId}`)).json()).index_list.deal_list[0]
   expect(deal).toMatchObject({ deal_status: 1, rate: '12.00', repay_time: 15 })
   // 1000 × 12.00% × 15 / 365, as the detail screen's calculator shows it
   const income = '4.93'

@@ -1,7 +1,8 @@
 // The app's pages under their security policy: the app itself runs without a single
 // violation, while an injected script, a picture from another host and a foreign page
 // that frames the app are all stopped by the browser.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { signIn } from './support'
 
 /** Every policy violation the browser reports on the page, from its first script on. */

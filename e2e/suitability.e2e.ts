@@ -2,7 +2,8 @@
 // to it from the order screen, is warned before buying above the level it gave, and buys at
 // their level without a warning. Then the picture of one's money: the asset ring and the
 // income chart.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 

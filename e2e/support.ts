@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { SANDBOX_ENV, expect, test } from './sandbox'
+import { startSandbox, stopSandbox, type Sandbox } from '../bench/load'
 
 export const DEMO = { mobile: '13800138000', user_name: 'lh13800138000', password: 'demo123', paypassword: '123456' }
 export const SECOND = { mobile: '13900139000', password: 'demo123' }
@@ -26,33 +27,23 @@ export async function signIn(page: Page, user = DEMO.mobile, password = DEMO.pas
 export const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: false })
 
 /**
- * A sandbox of the journey's own, for journeys that move the platform clock and so must leave
- * the shared one alone: started before the journey's tests, stopped after them.
+ * A sandbox of the journey's own, for journeys that move the platform clock or start it at a
+ * moment of their own: started before the journey's tests, stopped after them.
  */
-export function ownSandbox(o: { port: number; start?: string }): { base: string } {
-  const base = `http://127.0.0.1:${o.port}`
-  let child: ChildProcess | undefined
+export function ownSandbox(o: { start?: string } = {}): { base: () => string } {
+  let s: Sandbox | undefined
   test.beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      env: {
-        ...process.env, PORT: String(o.port), SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_COST: '12', SANDBOX_QUIET: '1',
-        SANDBOX_TRIES_PER_MINUTE: '100000', SANDBOX_CLIENT_FREE_FAILS: '100000',
-        ...(o.start ? { SANDBOX_NOW: o.start } : {}),
-        ...(process.env.E2E_CLIENT_DIR ? { SANDBOX_CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
-      },
-      stdio: 'ignore',
-    })
-    for (let i = 0; i < 120; i++) {
-      try {
-        if ((await fetch(`${base}/config.json`)).ok) return
-      } catch { /* not listening yet */ }
-      await new Promise((r) => setTimeout(r, 250))
-    }
-    throw new Error('the sandbox did not start')
+    s = await startSandbox({ ...SANDBOX_ENV, ...(o.start ? { SANDBOX_NOW: o.start } : {}) })
   })
-  test.afterAll(() => {
-    child?.kill()
+  test.afterAll(async () => {
+    if (s) await stopSandbox(s)
   })
-  test.use({ baseURL: base })
+  const base = () => {
+    if (!s) throw new Error('the sandbox of this journey has not started')
+    return `http://127.0.0.1:${s.port}`
+  }
+  // Playwright reads what a fixture needs from its first parameter: none here
+  // eslint-disable-next-line no-empty-pattern
+  test.use({ baseURL: async ({}, use) => use(base()) })
   return { base }
 }

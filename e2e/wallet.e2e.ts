@@ -1,6 +1,7 @@
 // The wallet as a user meets it: the product list's wallet panel with its rate chart, a
 // deposit confirmed on the keypad, the overview, and a redemption from the new holding.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './sandbox'
 import { swipe } from './touch'
 
 test('guide pictures change by a touch swipe, spring back on a short one, and lead into the app', async ({ page }) => {

@@ -1,11 +1,15 @@
 // Under load, against a real sandbox process at near the production hash cost: what a flood
 // of password checks may and may not cost other visitors. Timing tests: they run on their
-// own (`npm run test:load`), not beside the other test files.
+// own (`npm run test:load`), not beside the other test files. Every time bound is a ratio to
+// the same request measured idle in the same run (the larger of before and after the load, as
+// other work on the machine comes and goes), with room for a busy machine; the faults they
+// guard against (a hash on the main thread, a flood hashed in full) cost ten times or more.
+// The absolute figures go to `npm run bench`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from '../bench/load'
+import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
 import { LIMITS, TOO_FAST } from './throttle'
 
@@ -28,47 +32,67 @@ const anonymous = (i: number) => login('127.0.0.1', `1${String(3_000_000_000 + i
 /** n clients, each from its own address with one login at a time, trying again a little later when refused */
 const clients = (n: number, base: string) => load(n, (i) => login(`${base}.${i + 1}`), 200)
 
-describe('password checks under load', () => {
-  it('the main chunk is served within 2x its idle time while 20 logins run', async () => {
-    await request(s.port, { path: CHUNK })
-    const idle = await timed(30, () => request(s.port, { path: CHUNK }))
-    const logins = clients(20, '127.0.1')
-    await sleep(1000)
-    const busy = await timed(30, () => request(s.port, { path: CHUNK }))
-    const tally = await logins.stop()
-    console.log(`main chunk: idle ${idle.toFixed(1)} ms, while 20 logins run ${busy.toFixed(1)} ms (${(busy / idle).toFixed(1)}x)`, tally)
-    expect(tally.ok).toBeGreaterThan(0)
-    // below a millisecond the measure is noise, not a delay anyone sees
-    expect(busy).toBeLessThanOrEqual(2 * Math.max(idle, 1))
-  }, 60_000)
+/** At least a few ms: below that the measure is scheduling noise, not a delay anyone sees. */
+const floor = (...idle: number[]) => Math.max(...idle, 2)
 
-  it('a flood of 64 anonymous logins is refused by the limiter; a real login stays within 3x its idle time', async () => {
-    const idle = await timed(3, () => login('127.0.0.5'))
+describe('password checks under load', () => {
+  it('the main chunk is served within 4x its idle time while 20 logins run', async () => {
+    await request(s.port, { path: CHUNK })
+    const chunk = () => timed(30, () => request(s.port, { path: CHUNK }))
+    const idle = await chunk()
+    const logins = clients(20, '127.0.1')
+    await until('every client signed in once', () => (logins.tally().ok ?? 0) >= 20)
+    const busy = await chunk()
+    const tally = await logins.stop()
+    const after = await chunk()
+    console.log(`main chunk: idle ${idle.toFixed(1)}/${after.toFixed(1)} ms, while 20 logins run ${busy.toFixed(1)} ms (${(busy / floor(idle, after)).toFixed(1)}x)`, tally)
+    expect(busy).toBeLessThanOrEqual(4 * floor(idle, after))
+  }, 90_000)
+
+  it('a flood of 64 anonymous logins is refused by the limiter; a real login succeeds within 5x its idle time', async () => {
+    const real = () => login('127.0.0.5')
+    const idle = await timed(3, real)
     const flood = load(64, (i) => anonymous(i))
-    await sleep(1000)
-    const busy = await timed(3, () => login('127.0.0.5'))
+    // the state the flood must reach: refused at once, and the clients' lock set off
+    await until('the flood refused by the limiter', () => {
+      const t = flood.tally()
+      return (t[TOO_FAST] ?? 0) > 64 && Object.keys(t).some((k) => k.startsWith('尝试次数过多'))
+    })
+    const replies: Array<Record<string, unknown>> = []
+    const busy = await timed(3, async () => {
+      const r = await real()
+      replies.push(decode(r.text))
+      return r
+    })
     const tally = await flood.stop()
-    console.log(`login: idle ${idle.toFixed(0)} ms, under a flood of 64 anonymous logins ${busy.toFixed(0)} ms (${(busy / idle).toFixed(1)}x)`, tally)
-    expect(busy).toBeLessThanOrEqual(3 * idle)
+    const after = await timed(3, real)
+    console.log(`login: idle ${idle.toFixed(0)}/${after.toFixed(0)} ms, under a flood of 64 anonymous logins ${busy.toFixed(0)} ms (${(busy / floor(idle, after)).toFixed(1)}x)`, tally)
+    expect(replies.map((r) => r.response_code)).toEqual([1, 1, 1])
+    expect(busy).toBeLessThanOrEqual(5 * floor(idle, after))
     // only a handful of the flood's guesses were ever hashed; the rest were refused first
     expect(tally['用户名或密码错误']).toBeLessThanOrEqual(LIMITS.clientFreeFails + LIMITS.inFlight)
-    expect(tally[TOO_FAST]).toBeGreaterThan(64)
-    expect(Object.keys(tally).some((k) => k.startsWith('尝试次数过多'))).toBe(true)
-  }, 60_000)
+  }, 90_000)
 
-  it('a purchase takes under 50 ms of server time, also while 20 logins run', async () => {
+  it('a purchase takes no more than 4x its idle time while 20 logins run', async () => {
     const me = decode((await login('127.0.0.7')).text)
     const list = JSON.parse((await request(s.port, { path: '/mapi/index.php?act=init4&i_type=1&r_type=1&page=1' })).text)
     const deal = list.index_list.deal_list.find((d: { deal_status: number }) => Number(d.deal_status) === 1)
-    const buy = () => api(s.port, 'deal_dobid', { email: me.user_name, pwd: me.user_pwd, id: deal.id, bid_money: parseInt(deal.min_loan_money), bid_paypassword: DEMO.pay }, '127.0.0.7')
-    expect(decode((await buy()).text)).toMatchObject({ response_code: 1 })
+    const replies: Array<Record<string, unknown>> = []
+    const buy = async () => {
+      const r = await api(s.port, 'deal_dobid', { email: me.user_name, pwd: me.user_pwd, id: deal.id, bid_money: parseInt(deal.min_loan_money), bid_paypassword: DEMO.pay }, '127.0.0.7')
+      replies.push(decode(r.text))
+      return r
+    }
+    const idle = await timed(5, buy)
     const logins = clients(20, '127.0.2')
-    await sleep(500)
+    await until('every client signed in once', () => (logins.tally().ok ?? 0) >= 20)
     const busy = await timed(5, buy)
     await logins.stop()
-    console.log(`purchase while 20 logins run: ${busy.toFixed(1)} ms`)
-    expect(busy).toBeLessThan(50)
-  }, 60_000)
+    const after = await timed(5, buy)
+    console.log(`purchase: idle ${idle.toFixed(1)}/${after.toFixed(1)} ms, while 20 logins run ${busy.toFixed(1)} ms`)
+    expect(replies.map((r) => r.response_code)).toEqual(Array(15).fill(1))
+    expect(busy).toBeLessThanOrEqual(4 * floor(idle, after))
+  }, 90_000)
 
   it('past the bound on waiting hashes, logins are refused at once with a message', async () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`127.0.3.${i + 1}`)))
@@ -81,12 +105,30 @@ describe('password checks under load', () => {
   }, 60_000)
 
   it('a body of 100 MB is refused without the server reading it into memory', async () => {
-    await sleep(300)
+    // the earlier tests' memory has settled once two reads 100 ms apart agree
+    let last = memory(s.child.pid!).stop().peak
+    await until('memory settled', async () => {
+      await sleep(100)
+      const now = memory(s.child.pid!).stop().peak
+      const still = Math.abs(now - last) < 1
+      last = now
+      return still
+    })
     const mem = memory(s.child.pid!)
-    const r = await request(s.port, { path: '/mapi/index.php?act=login', method: 'POST', streamBytes: 100 * 1024 * 1024 })
+    const total = 100 * 1024 * 1024
+    const r = await request(s.port, { path: '/mapi/index.php?act=login', method: 'POST', streamBytes: total })
     const m = mem.stop()
-    console.log(`100 MB body: +${(m.peak - m.base).toFixed(1)} MB`)
-    expect(decode(r.text)).toEqual({ response_code: 0, show_err: '请求内容过长' })
+    console.log(`100 MB body: +${(m.peak - m.base).toFixed(1)} MB, ${((r.sent ?? 0) / 1048576).toFixed(0)} MB written`, r.error ?? '')
+    if (r.error) {
+      // the server answered and closed while the client was still writing: the client sees its
+      // own write fail, and never got to hand over the whole body
+      expect(['EPIPE', 'ECONNRESET']).toContain(r.error)
+      expect(r.sent).toBeLessThan(total)
+    } else {
+      expect(decode(r.text)).toEqual({ response_code: 0, show_err: '请求内容过长' })
+    }
     expect(m.peak - m.base).toBeLessThan(8)
+    // and it goes on serving
+    expect((await request(s.port, { path: CHUNK })).status).toBe(200)
   }, 60_000)
 })

@@ -46,19 +46,65 @@ export function screenLoader(name: ScreenName): Loader {
   }
 }
 
+/** The code a failed import asked for, where the browser names it in the error. */
+function failedAddress(e: unknown): string | null {
+  // Chromium: "Failed to fetch dynamically imported module: <url>"; Firefox: "... module: <url>"
+  const m = /(https?:\/\/[^\s'"]+\.js)\b/.exec(e instanceof Error ? e.message : String(e))
+  return m?.[1] && new URL(m[1]).origin === location.origin ? m[1] : null
+}
+
+// the address last seen failing, probed before a retry reloads the page
+let lastFailed: string | null = null
+
+/** The screen's component, or a rejection when its code did not come within the time limit. */
+async function importScreen(name: ScreenName): Promise<Component> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), config().requestTimeout)))
+  try {
+    return (await Promise.race([screenLoader(name)(), late])).default
+  } catch (e) {
+    lastFailed = failedAddress(e) ?? lastFailed
+    throw e
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /**
  * The screen's component; when its code cannot be fetched within the request time limit,
  * the screen that offers a retry.
  */
 export async function loadScreen(name: ScreenName): Promise<Component> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), config().requestTimeout)))
   try {
-    return (await Promise.race([screenLoader(name)(), late])).default
+    return await importScreen(name)
   } catch {
     showNetworkNotice()
     return LoadFailed
-  } finally {
-    clearTimeout(timer)
+  }
+}
+
+export type Retry = 'ready' | 'reload' | 'offline'
+
+/**
+ * Whether the screen's code can be had now. Some browsers fetch a failed module again on the
+ * next import; Chromium keeps the failure in its module map for the life of the page, so
+ * another import can never succeed there. When the import fails again but the server now
+ * answers, only a reload of the page (same address, same history entry) brings the code.
+ */
+export async function retryScreen(name: ScreenName): Promise<Retry> {
+  try {
+    await importScreen(name)
+    return 'ready'
+  } catch {
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(), config().requestTimeout)
+    try {
+      const probe = await fetch(lastFailed ?? location.href, { cache: 'no-store', signal: ctl.signal })
+      return probe.ok ? 'reload' : 'offline'
+    } catch {
+      return 'offline'
+    } finally {
+      clearTimeout(timer)
+    }
   }
 }

@@ -47,17 +47,30 @@ describe('base64_decode', () => {
     expect(JSON.parse(base64_decode(wrapped))).toEqual(reply)
   })
 
-  it('decodes about 2 MB quickly and exactly', () => {
-    const bytes = Buffer.alloc(1_500_000)
-    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >> 7)) & 0xff
-    const body = bytes.toString('base64').replace(/.{76}/g, '$&\r\n')
-    expect(body.length).toBeGreaterThan(2_000_000)
+  it('decodes about 2 MB exactly, in time that grows with the length alone', () => {
+    const wrapped = (n: number) => {
+      const bytes = Buffer.alloc(n)
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >> 7)) & 0xff
+      return { bytes, body: bytes.toString('base64').replace(/.{76}/g, '$&\r\n') }
+    }
+    const big = wrapped(1_500_000)
+    const small = wrapped(1_500_000 / 8)
+    expect(big.body.length).toBeGreaterThan(2_000_000)
+    expect(base64_decode(big.body) === big.bytes.toString('latin1')).toBe(true)
 
-    const started = performance.now()
-    const decoded = base64_decode(body)
-    const elapsed = performance.now() - started
-
-    expect(decoded === bytes.toString('latin1')).toBe(true)
-    expect(elapsed).toBeLessThan(1000)
+    // the fastest of a few runs: other work on the machine only ever adds time
+    const fastest = (body: string) => {
+      let best = Infinity
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now()
+        base64_decode(body)
+        best = Math.min(best, performance.now() - started)
+      }
+      return best
+    }
+    fastest(small.body)
+    const ratio = fastest(big.body) / Math.max(fastest(small.body), 0.05)
+    // eight times the text: about eight times the time; text built by repeated joins would take 64
+    expect(ratio).toBeLessThan(24)
   })
 })
