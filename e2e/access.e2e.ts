@@ -7,7 +7,7 @@ import { expect, test } from './sandbox'
 import { signIn } from './support'
 import { reflowProblems, SCREENS, settle } from './screens'
 
-// each check signs in on its own: the four run side by side in as many workers
+// each check signs in on its own: they run side by side in as many workers
 test.describe.configure({ mode: 'parallel' })
 
 interface Finding { screen: string; rule: string; impact: string; targets: string[] }
@@ -21,10 +21,9 @@ async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
     .map((v) => ({ screen, rule: v.id, impact: v.impact!, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
 }
 
-async function checkAll(page: Page, signedIn: boolean, big: boolean): Promise<void> {
+async function checkAll(page: Page, screens: typeof SCREENS, big: boolean): Promise<void> {
   const findings: Finding[] = []
-  for (const s of SCREENS) {
-    if (signedIn ? s.out === 'only' : !s.out) continue
+  for (const s of screens) {
     const label = s.path ?? s.name
     await test.step(label, async () => {
       if (s.via) await s.via(page)
@@ -56,31 +55,43 @@ async function largeTextOn(page: Page): Promise<void> {
   expect(after / before).toBeCloseTo(1.3, 2)
 }
 
+// each list in parts of a few screens: parts run side by side, each signed in on its own
+const PER_PART = 12
+const parts = (signedIn: boolean) => {
+  const list = SCREENS.filter((s) => (signedIn ? s.out !== 'only' : !!s.out))
+  const n = Math.ceil(list.length / PER_PART)
+  return Array.from({ length: n }, (_, i) => ({ label: n > 1 ? ` (part ${i + 1} of ${n})` : '', screens: list.slice(i * PER_PART, (i + 1) * PER_PART) }))
+}
+
 for (const big of [false, true]) {
   const mode = big ? 'large text' : 'normal text'
-  test(`signed out, ${mode}: every screen passes`, async ({ page }) => {
-    test.setTimeout(180_000)
-    if (big) {
-      // the switch lives behind a login; a device that had it on keeps it after sign-out
+  for (const part of parts(false)) {
+    test(`signed out, ${mode}: every screen passes${part.label}`, async ({ page }) => {
+      test.setTimeout(180_000)
+      if (big) {
+        // the switch lives behind a login; a device that had it on keeps it after sign-out
+        await page.goto('/M/logIn')
+        await signIn(page)
+        await expect(page).toHaveURL(/\/M\/myAssets$/)
+        await largeTextOn(page)
+        await page.goto('/M/evenMore')
+        await page.getByRole('button', { name: '退出登录' }).click()
+        await expect(page.getByText('登录体验更多功能')).toBeVisible()
+      }
+      await checkAll(page, part.screens, big)
+    })
+  }
+
+  for (const part of parts(true)) {
+    test(`signed in, ${mode}: every screen passes${part.label}`, async ({ page }) => {
+      test.setTimeout(180_000)
       await page.goto('/M/logIn')
       await signIn(page)
       await expect(page).toHaveURL(/\/M\/myAssets$/)
-      await largeTextOn(page)
-      await page.goto('/M/evenMore')
-      await page.getByRole('button', { name: '退出登录' }).click()
-      await expect(page.getByText('登录体验更多功能')).toBeVisible()
-    }
-    await checkAll(page, false, big)
-  })
-
-  test(`signed in, ${mode}: every screen passes`, async ({ page }) => {
-    test.setTimeout(300_000)
-    await page.goto('/M/logIn')
-    await signIn(page)
-    await expect(page).toHaveURL(/\/M\/myAssets$/)
-    if (big) await largeTextOn(page)
-    await checkAll(page, true, big)
-  })
+      if (big) await largeTextOn(page)
+      await checkAll(page, part.screens, big)
+    })
+  }
 }
 
 test('with less motion asked for, the banner keeps still and progress bars show their end at once', async ({ page }) => {

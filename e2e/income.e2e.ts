@@ -3,7 +3,7 @@
 import { expect, test } from './sandbox'
 import { DEMO, ownSandbox, shot, signIn } from './support'
 
-ownSandbox()
+ownSandbox('income')
 
 const fen = (text: string) => Math.round(Number(text.replace(/[+,]/g, '')) * 100)
 

@@ -57,7 +57,8 @@ test('from the launch screen to a product, its description and the paged product
   await page.locator('[data-test="tab-produstList"]').click()
   await expect(page).toHaveURL(/\/M\/produstList$/)
   await expect(cards(page)).toHaveCount(10)
-  await page.waitForTimeout(1100)
+  // the start veil has ended
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   await shot(page, 'produstList')
   const loadMore = page.locator('[data-test="load-more"]')
   for (let i = 0; i < 10 && !(await loadMore.isVisible()); i++) {
@@ -87,7 +88,8 @@ test('pages shorter than a screen still lead on to the last page', async ({ page
   })
   await page.goto('/M/produstList')
   await expect(cards(page)).toHaveCount(2)
-  await page.waitForTimeout(1100)
+  // the start veil has ended
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   for (let i = 0; i < 60 && (await cards(page).count()) < 14; i++) {
     await page.mouse.wheel(0, 600)
     await page.waitForTimeout(250)

@@ -6,7 +6,7 @@ import { expect, test } from './sandbox'
 import { DEMO, dialog, dialogButton, ownSandbox, shot, signIn } from './support'
 
 // a Wednesday noon, China time: the seeded deals' dates follow from it
-const { base } = ownSandbox({ start: '2027-03-03T12:00:00+08:00' })
+ownSandbox('repayment', '2027-03-03T12:00:00+08:00')
 
 /** "100,123.45元" → fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
@@ -34,10 +34,10 @@ async function buyTenShares(page: Page, dealId: number): Promise<void> {
   await expect(page).toHaveURL(/\/M\/myAssets$/)
 }
 
-test('a purchase repays principal and income once the clock passes its maturity', async ({ page }) => {
+test('a purchase repays principal and income once the clock passes its maturity', async ({ page, baseURL }) => {
   // 岚禾新手专享 第8期: 12.00% for 15 days, starting within two weeks
   const dealId = 7
-  const deal = (await (await fetch(`${base()}/mapi/index.php?act=init3&deal_id=${dealId}`)).json()).index_list.deal_list[0]
+  const deal = (await (await fetch(`${baseURL}/mapi/index.php?act=init3&deal_id=${dealId}`)).json()).index_list.deal_list[0]
   expect(deal).toMatchObject({ deal_status: 1, rate: '12.00', repay_time: 15 })
   // 1000 × 12.00% × 15 / 365, as the detail screen's calculator shows it
   const income = '4.93'

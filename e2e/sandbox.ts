@@ -17,11 +17,20 @@ export interface WorkerSandbox {
   base: string
 }
 
-export const test = base.extend<object, { sandbox: WorkerSandbox }>({
-  // Playwright reads what a fixture needs from its first parameter: none here
-  // eslint-disable-next-line no-empty-pattern
-  sandbox: [async ({}, use) => {
-    const s = await startSandbox(SANDBOX_ENV)
+interface SandboxOptions {
+  /** a journey that moves the platform clock names itself here: its worker's sandbox is its alone */
+  sandboxFor: string
+  /** the platform clock's start (`SANDBOX_NOW`) for such a journey */
+  sandboxNow: string | undefined
+}
+
+export const test = base.extend<object, SandboxOptions & { sandbox: WorkerSandbox }>({
+  sandboxFor: ['shared', { scope: 'worker', option: true }],
+  sandboxNow: [undefined, { scope: 'worker', option: true }],
+  sandbox: [async ({ sandboxFor, sandboxNow }, use) => {
+    // asked for so that the name is part of what sets this worker apart
+    void sandboxFor
+    const s = await startSandbox({ ...SANDBOX_ENV, ...(sandboxNow ? { SANDBOX_NOW: sandboxNow } : {}) })
     await use({ port: s.port, base: `http://127.0.0.1:${s.port}` })
     await stopSandbox(s)
   }, { scope: 'worker', timeout: 60_000 }],

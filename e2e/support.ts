@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { SANDBOX_ENV, expect, test } from './sandbox'
-import { startSandbox, stopSandbox, type Sandbox } from '../bench/load'
+import { expect, test } from './sandbox'
 
 export const DEMO = { mobile: '13800138000', user_name: 'lh13800138000', password: 'demo123', paypassword: '123456' }
 export const SECOND = { mobile: '13900139000', password: 'demo123' }
@@ -28,22 +27,8 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/s
 
 /**
  * A sandbox of the journey's own, for journeys that move the platform clock or start it at a
- * moment of their own: started before the journey's tests, stopped after them.
+ * moment of their own: the file's tests get a worker, and so a sandbox, that no other file shares.
  */
-export function ownSandbox(o: { start?: string } = {}): { base: () => string } {
-  let s: Sandbox | undefined
-  test.beforeAll(async () => {
-    s = await startSandbox({ ...SANDBOX_ENV, ...(o.start ? { SANDBOX_NOW: o.start } : {}) })
-  })
-  test.afterAll(async () => {
-    if (s) await stopSandbox(s)
-  })
-  const base = () => {
-    if (!s) throw new Error('the sandbox of this journey has not started')
-    return `http://127.0.0.1:${s.port}`
-  }
-  // Playwright reads what a fixture needs from its first parameter: none here
-  // eslint-disable-next-line no-empty-pattern
-  test.use({ baseURL: async ({}, use) => use(base()) })
-  return { base }
+export function ownSandbox(journey: string, start?: string): void {
+  test.use({ sandboxFor: journey, sandboxNow: start })
 }
