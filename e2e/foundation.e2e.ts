@@ -58,24 +58,38 @@ test('debug mode reads the canned-reply folder instead of the server', async ({ 
   expect(asked.some((p) => p.startsWith('/mapi/'))).toBe(false)
 })
 
-test('a screen whose code cannot be fetched offers a retry that works once the network is back', async ({ page }) => {
-  // also fetched ahead while the home screen is idle: that fails as well
-  await page.route('**/static/productDetail-*.js', (route) => route.abort())
-  await page.goto('/M/index')
-  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
-  await page.locator('[data-test="deal-card"]').first().click()
-  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
-  await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')
-  const at = { url: page.url(), entries: await page.evaluate(() => history.length) }
-  await page.unroute('**/static/productDetail-*.js')
-  await page.locator('[data-test="retry"]').click()
-  await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
-  // the same screen in the same history entry: back leads home
-  expect({ url: page.url(), entries: await page.evaluate(() => history.length) }).toEqual(at)
-  await page.goBack()
-  await expect(page).toHaveURL(/\/M\/index$/)
-  await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
-})
+// Browsers differ on a module that failed once: some fetch it again on the next import, some
+// (Chromium 150 did) keep the failure for the life of the page. The second kind is played
+// by failing every import of the chunk while the network itself answers again.
+for (const browser of ['fetches a failed module again', 'keeps a failed module'] as const) {
+  test(`a screen whose code cannot be fetched offers a retry that works once the network is back (a browser that ${browser})`, async ({ page }) => {
+    let back = false
+    let reloaded = false
+    page.on('framenavigated', (f) => { if (f === page.mainFrame() && back) reloaded = true })
+    // also fetched ahead while the home screen is idle: that fails as well
+    await page.route('**/static/productDetail-*.js', (route) => {
+      if (!back) return route.abort()
+      // the failure kept: only a new page can have the code; other fetches reach the server
+      if (browser === 'keeps a failed module' && route.request().resourceType() === 'script' && !reloaded) return route.abort()
+      return route.continue()
+    })
+    await page.goto('/M/index')
+    await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+    await page.locator('[data-test="deal-card"]').first().click()
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.locator('.net-notice')).toHaveText('网络不给力，请稍后再试')
+    const at = { url: page.url(), entries: await page.evaluate(() => history.length) }
+    back = true
+    await page.locator('[data-test="retry"]').click()
+    await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
+    if (browser === 'keeps a failed module') expect(reloaded).toBe(true)
+    // the same screen in the same history entry: back leads home
+    expect({ url: page.url(), entries: await page.evaluate(() => history.length) }).toEqual(at)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/M\/index$/)
+    await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
+  })
+}
 
 test('a retry while the network is still down stays on the retry screen and says so', async ({ page }) => {
   await page.route('**/static/productDetail-*.js', (route) => route.abort())

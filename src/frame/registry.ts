@@ -87,9 +87,10 @@ export type Retry = 'ready' | 'reload' | 'offline'
 
 /**
  * Whether the screen's code can be had now. Some browsers fetch a failed module again on the
- * next import; Chromium keeps the failure in its module map for the life of the page, so
- * another import can never succeed there. When the import fails again but the server now
- * answers, only a reload of the page (same address, same history entry) brings the code.
+ * next import; others (Chromium 150, and the web views built on it) keep the failure in their
+ * module map for the life of the page, so another import can never succeed there. When the
+ * import fails again but the server now answers, only a reload of the page (same address,
+ * same history entry) brings the code.
  */
 export async function retryScreen(name: ScreenName): Promise<Retry> {
   try {
