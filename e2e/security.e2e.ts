@@ -78,9 +78,11 @@ test('a page of another origin cannot frame the app', async ({ page, baseURL }) 
   expect(res.headers()['x-frame-options']).toBe('DENY')
   expect(res.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
   await page.goto(`${foreign}/framer`)
-  await page.waitForTimeout(1500)
+  await expect.poll(() => page.frames().length).toBe(2)
   const inner = page.frames().find((f) => f !== page.mainFrame())
   expect(inner).toBeDefined()
+  // the frame's navigation has ended (in the browser's error page) before it is read
+  await expect.poll(() => inner!.url()).toMatch(/^chrome-error:/)
   // the browser shows its own error page in the frame: none of the app is there
   expect(inner!.url()).not.toContain('/M/myAssets')
   expect(await inner!.locator('#app').count()).toBe(0)
