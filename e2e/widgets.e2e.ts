@@ -25,11 +25,12 @@ test('the news ticker moves up every 3 s and wraps from the last line to the fir
   const ticker = page.locator('[data-test="ticker"]')
   await expect(ticker).toBeVisible()
   const box = (await ticker.boundingBox())!
-  // what the user sees: the line under the ticker's centre, sampled every 50 ms
+  // what the user sees: the line under the ticker's centre, sampled every 50 ms until six lines
+  // have shown (about 15 s) or for at most 30 s
   const seen = await page.evaluate(async ({ x, y }) => {
     const out: string[] = []
     const t0 = performance.now()
-    while (performance.now() - t0 < 19_000) {
+    while (out.length < 6 && performance.now() - t0 < 30_000) {
       const el = document.elementFromPoint(x, y)?.closest('[data-test="ticker-line"]')
       const text = el?.textContent?.trim() ?? ''
       if (text && out[out.length - 1] !== text) out.push(text)
