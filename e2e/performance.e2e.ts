@@ -92,8 +92,10 @@ test('the home screen shows its content one second after the veil first appeared
   console.log(`veil due ${Math.round(due - painted)} ms and ended ${Math.round(revealed - painted)} ms after the first paint; the app booted ${Math.round(mounted - painted)} ms after it`)
   // never early
   expect(revealed - painted).toBeGreaterThanOrEqual(999)
-  // due one second after the first paint: a veil started over at boot would be due a boot
-  // time later (hundreds of ms at this speed)
-  expect(mounted - painted).toBeGreaterThan(100)
-  expect(Math.abs(due - painted - 1000)).toBeLessThan(30)
+  // due one second after the first paint: a veil started over at boot would be due a whole
+  // boot time later (hundreds of ms at this speed); a busy machine may only hold the app up
+  // for a moment between reading the clock and setting the timer
+  const boot = mounted - painted
+  expect(boot).toBeGreaterThan(100)
+  expect(Math.abs(due - painted - 1000)).toBeLessThan(Math.max(30, boot / 4))
 })

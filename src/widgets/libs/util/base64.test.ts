@@ -58,18 +58,20 @@ describe('base64_decode', () => {
     expect(big.body.length).toBeGreaterThan(2_000_000)
     expect(base64_decode(big.body) === big.bytes.toString('latin1')).toBe(true)
 
-    // the fastest of a few runs: other work on the machine only ever adds time
-    const fastest = (body: string) => {
-      let best = Infinity
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now()
-        base64_decode(body)
-        best = Math.min(best, performance.now() - started)
-      }
-      return best
+    // the fastest of many runs, the two sizes taken in turn: other work on the machine only
+    // ever adds time, and comes and goes for both alike
+    const time = (body: string) => {
+      const started = performance.now()
+      base64_decode(body)
+      return performance.now() - started
     }
-    fastest(small.body)
-    const ratio = fastest(big.body) / Math.max(fastest(small.body), 0.05)
+    let bigBest = Infinity
+    let smallBest = Infinity
+    for (let i = 0; i < 15; i++) {
+      smallBest = Math.min(smallBest, time(small.body))
+      bigBest = Math.min(bigBest, time(big.body))
+    }
+    const ratio = bigBest / Math.max(smallBest, 0.05)
     // eight times the text: about eight times the time; text built by repeated joins would take 64
     expect(ratio).toBeLessThan(24)
   })
