@@ -236,8 +236,9 @@ export function createApp(opts: SandboxOptions): Hono {
     const client = clientOf(c, opts.trustProxy)
     const guarded = GUARDED[action]
     const account = guarded ? accountKey(ctx, guarded(fields)) : ''
+    const kind = action === 'gesture_login' ? 'gesture' : 'secret'
     if (guarded) {
-      const no = throttle.admit(client, account)
+      const no = throttle.admit(client, account, kind)
       if (no) {
         opts.log?.(`${action} throttled`)
         return refusal(c, no, action)
@@ -276,7 +277,7 @@ export function createApp(opts: SandboxOptions): Hono {
       if (def.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     } finally {
-      if (guarded) throttle.settle(client, account, outcome)
+      if (guarded) throttle.settle(client, account, outcome, kind)
     }
   }
   app.get('/mapi/index.php', api)

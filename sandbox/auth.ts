@@ -58,10 +58,14 @@ export interface PinCheck {
   rehash?: string
 }
 
-/** Compare a pay password with its stored hash; older scrypt hashes still count. */
+/**
+ * Compare a pay password with its stored hash; older scrypt hashes still count. The limiter
+ * hears of it only from `checkPayPassword`, where the outcome is used: a payment refused for
+ * its deal or amount first was no guess at the pay password.
+ */
 export async function verifyPin(ctx: Ctx, pin: string, stored: string | null | undefined): Promise<PinCheck> {
   if (stored?.startsWith('scrypt$')) {
-    const matched = await verifySecret(pin, stored)
+    const matched = await scryptMatches(pin, stored)
     return matched ? { matched, rehash: hashPin(ctx, pin) } : { matched }
   }
   const [tag, saltText, macText] = (stored ?? '').split('$')
@@ -71,7 +75,6 @@ export async function verifyPin(ctx: Ctx, pin: string, stored: string | null | u
     const mac = pinMac(ctx, pin, Buffer.from(saltText, 'base64'))
     matched = mac.length === expected.length && timingSafeEqual(mac, expected)
   }
-  noteCompare(matched)
   return { matched }
 }
 
@@ -177,6 +180,7 @@ export function checkPayPassword(ctx: Ctx, user: UserRow, matched: boolean, hash
   if (!user.paypwd_hash) return '您还没设置支付密码,请先设置支付密码'
   if (user.pay_locked_until > now) return PAY_LOCKED(minutesLeft(user.pay_locked_until, now))
   if (user.paypwd_hash !== hashSeen) return '支付密码已变更,请重新输入'
+  noteCompare(matched)
   if (!matched) {
     const r = recordFailure(ctx, user.id, 'pay')
     return r.locked ? PAY_LOCKED(LOCK_WINDOW_MS / 60000) : PAY_WRONG(r.left)

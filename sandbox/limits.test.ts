@@ -85,6 +85,68 @@ describe('throttle before the hash', () => {
   })
 })
 
+describe("the owner's own tries", () => {
+  it('a payment refused before its pay password is compared counts no failure; a wrong one on a payment that would go through does', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ money: 50_000 })
+    const cred = await s.session(u.mobile, u.password)
+    const full = s.addDeal({ status: 2 })
+    const small = s.addDeal({ size: 10_000, sold: 1_000 })
+    const open = s.addDeal()
+    const refused: Array<[Record<string, string | number>, string | RegExp]> = [
+      [{ id: full, bid_money: 100 }, '该产品已满标'],
+      [{ id: small, bid_money: 9_100 }, '该产品剩余可投金额为9000元,请减少购买金额'],
+      [{ id: open, bid_money: 150 }, '请输入起购金额的整数倍'],
+      [{ id: open, bid_money: '1OO' }, '购买金额只能为整数,请确认后重新填写'],
+    ]
+    for (let round = 0; round < 2; round++) {
+      for (const [fields, why] of refused) {
+        expect((await s.call('deal_dobid', { ...cred, ...fields, bid_paypassword: '000000' }, '', OWNER)).show_err).toMatch(why)
+      }
+      // a malformed withdrawal amount is refused before the pay password too
+      expect((await s.call('uc_save_carry', { ...cred, amount: '150.555', bid: 1, paypassword: '000000' }, '', OWNER)).response_code).toBe(0)
+    }
+    const pay = s.db.prepare('SELECT pay_fails FROM users WHERE id = ?').pluck().get(u.id)
+    expect(pay).toBe(0)
+    // the right pay password and the login password are taken at once
+    expect(await s.call('deal_dobid', { ...cred, id: open, bid_money: 100, bid_paypassword: u.paypassword! }, '', OWNER)).toMatchObject({ response_code: 1 })
+    expect((await s.call('login', { email: u.mobile, pwd: u.password }, '', OWNER)).response_code).toBe(1)
+    // a wrong pay password where the purchase would have gone through is a guess, and counts
+    expect((await s.call('deal_dobid', { ...cred, id: open, bid_money: 100, bid_paypassword: '000000' }, '', OWNER)).show_err).toBe('支付密码错误,您还可以尝试4次')
+  })
+
+  it('five wrong patterns lock the gesture, not the password login; a new pattern lifts the lock', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const cred = await s.session(u.mobile, u.password)
+    expect((await s.call('member/recordSave', { ...cred, record: '1475' }, '', OWNER)).code).toBe(0)
+    for (let i = 0; i < 4; i++) expect((await s.call('gesture_login', { mobile: u.mobile, record: '1235' }, '', OWNER)).show_err).toMatch(/^手势密码错误,/)
+    expect((await s.call('gesture_login', { mobile: u.mobile, record: '1235' }, '', OWNER)).show_err).toBe('手势密码错误次数过多,请使用登录密码登录')
+    // sent to the password login: a typo there is just a typo
+    expect((await s.call('login', { email: u.mobile, pwd: 'abc12' }, '', OWNER)).show_err).toBe(WRONG)
+    const again = await s.call('login', { email: u.mobile, pwd: u.password }, '', OWNER)
+    expect(again.response_code).toBe(1)
+    // the password checked, a new pattern set: the gesture sign-in works at once
+    const fresh = { email: again.user_name as string, pwd: again.user_pwd as string }
+    expect((await s.call('member/login', { ...fresh, userName: u.mobile, userPwd: u.password }, '', OWNER)).code).toBe(0)
+    expect((await s.call('member/recordSave', { ...fresh, record: '3578' }, '', OWNER)).code).toBe(0)
+    expect(await s.call('gesture_login', { mobile: u.mobile, record: '3578' }, '', OWNER)).toMatchObject({ response_code: 1, user_login_status: 1 })
+  })
+
+  it("the guesser's gesture failures still hold the guesser back from the gesture", () => {
+    const t = new Throttle(() => T0)
+    for (let i = 0; i <= LIMITS.accountFreeFails; i++) {
+      expect(t.admit('a', 'u1', 'gesture')).toBeUndefined()
+      t.settle('a', 'u1', 'bad', 'gesture')
+    }
+    expect(t.admit('a', 'u1', 'gesture')).toMatch(/^尝试次数过多/)
+    // a right password from that client ends its runs at the account, gesture included
+    expect(t.admit('a', 'u1')).toBeUndefined()
+    t.settle('a', 'u1', 'good')
+    expect(t.admit('a', 'u1', 'gesture')).toBeUndefined()
+  })
+})
+
 describe('credentials in the address', () => {
   it('a POST reads its fields from the body only: a token in the address is ignored', async () => {
     const s = makeSandbox()

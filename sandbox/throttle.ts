@@ -6,7 +6,9 @@
 //   wait before the next try that doubles with each further failure;
 // - per client and account: the same growing wait, so one client's guesses at an account
 //   cannot renew the account's lock for ever, while the owner, elsewhere, is not held back.
-//   A success on the account from that client ends its run (also an SMS-confirmed reset).
+//   A success on the account from that client ends its run (also an SMS-confirmed reset),
+//   whichever secret matched. Gesture patterns keep a run of their own, so that the password
+//   login the gesture pad sends the user to after five wrong patterns keeps its own tries.
 
 export const LIMITS = {
   inFlight: 2,
@@ -30,6 +32,11 @@ export const TOO_MANY = (ms: number) => {
   return s < 120 ? `尝试次数过多,请${s}秒后再试` : `尝试次数过多,请${Math.ceil(s / 60)}分钟后再试`
 }
 export const TOO_FAST = '操作过于频繁,请稍后再试'
+
+/** Gesture patterns are counted apart from the other secrets (passwords, pay passwords, codes). */
+export type SecretKind = 'secret' | 'gesture'
+const KINDS: readonly SecretKind[] = ['secret', 'gesture']
+const pairKey = (client: string, account: string, kind: SecretKind) => `${client}\n${account}\n${kind}`
 
 interface Run { fails: number; last: number }
 interface ClientState { inFlight: number; minute: number; hits: number; run: Run }
@@ -71,15 +78,15 @@ export class Throttle {
   }
 
   /**
-   * Admit one try by `client` at `account`, or give the refusal. An admitted try must be
-   * ended with `settle`.
+   * Admit one try by `client` at `account` with a secret of `kind`, or give the refusal. An
+   * admitted try must be ended with `settle`.
    */
-  admit(client: string, account: string): string | undefined {
+  admit(client: string, account: string, kind: SecretKind = 'secret'): string | undefined {
     const now = this.now()
     const c = this.client(client)
     const wait = Math.max(
       waitLeft(c.run, LIMITS.clientFreeFails, now),
-      waitLeft(this.pairs.get(`${client}\n${account}`), LIMITS.accountFreeFails, now),
+      waitLeft(this.pairs.get(pairKey(client, account, kind)), LIMITS.accountFreeFails, now),
     )
     if (wait > 0) return TOO_MANY(wait)
     if (c.inFlight >= LIMITS.inFlight) return TOO_FAST
@@ -95,16 +102,15 @@ export class Throttle {
   }
 
   /** End an admitted try: `bad` when a secret did not match, `good` when one did and none failed. */
-  settle(client: string, account: string, outcome: 'good' | 'bad' | 'none'): void {
+  settle(client: string, account: string, outcome: 'good' | 'bad' | 'none', kind: SecretKind = 'secret'): void {
     const now = this.now()
     const c = this.client(client)
     c.inFlight = Math.max(0, c.inFlight - 1)
-    const key = `${client}\n${account}`
     if (outcome === 'bad') {
       fail(c.run, now)
-      fail(bounded(this.pairs, key, () => ({ fails: 0, last: 0 })), now)
+      fail(bounded(this.pairs, pairKey(client, account, kind), () => ({ fails: 0, last: 0 })), now)
     } else if (outcome === 'good') {
-      this.pairs.delete(key)
+      for (const k of KINDS) this.pairs.delete(pairKey(client, account, k))
     }
   }
 }

@@ -86,12 +86,16 @@ export const handlers = {
     if (!isGestureRecord(record)) return fail('手势密码格式错误')
     // a pattern is a secret like a password: only a salted hash is kept
     const hash = await hashSecret(record)
-    ctx.db
-      .prepare(
-        `INSERT INTO gesture_locks (user_id, record_hash, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET record_hash = excluded.record_hash, updated_at = excluded.updated_at`,
-      )
-      .run(user.id, hash, ctx.now())
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO gesture_locks (user_id, record_hash, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET record_hash = excluded.record_hash, updated_at = excluded.updated_at`,
+        )
+        .run(user.id, hash, ctx.now())
+      // a pattern set anew (the app asks for the password first) is not the one that was guessed at
+      clearFailures(ctx, user.id, 'gesture')
+    }).immediate()
     return done()
   },
 
