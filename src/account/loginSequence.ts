@@ -2,6 +2,7 @@
 // payment screens read (`bankInfo`, `payPwd`), and only then the next screen.
 import { ok, sameCode } from '@/api/client'
 import { writeSession } from '@/frame/session'
+import { returnTarget } from '@/frame/sessionEnded'
 import type { ScreenName } from '@/frame/registry'
 import { query } from '@/frame/screen'
 import { Dialog } from '@/widgets/dialog/dialog'
@@ -116,6 +117,9 @@ export function returnScreen(param: (name: string) => string | true | undefined)
       return { name: 'produstList', query: '' }
     case 'proDescription':
       return { name: 'order', query: query({ id: asText(param('prdid')) }) }
+    case 'return':
+      // ours: the screen the user was on when the platform ended the session
+      return returnTarget(param('to')) ?? { name: 'myAssets', query: '' }
     default:
       return { name: 'myAssets', query: '' }
   }

@@ -4,6 +4,7 @@ import type { Reply, Request, RequestArgs } from '@/api/protocol'
 import { getUrlParameter } from '@/widgets/libs/util/params'
 import type { Address } from './nav'
 import { hideNotice, showNotice } from './notice'
+import { sessionEnded, sessionEndedBy } from './sessionEnded'
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -26,6 +27,9 @@ export class ScreenScope {
   get signal(): AbortSignal {
     return this.aborter.signal
   }
+
+  /** the words this screen tells an ended session in, where it has its own */
+  sessionEndedText: string | undefined
 
   constructor(readonly address: Address) {}
 
@@ -131,7 +135,16 @@ export class ScreenScope {
 
   /** `request` with the fields as one value (for wrappers that pass on what their callers gave). */
   requestWith<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: RequestOptions = {}): Promise<Reply<A>> {
-    return this.attempt((signal) => callWith(action, fields, { ...opts, signal }), opts)
+    return this.attempt(async (signal) => {
+      const reply = await callWith(action, fields, { ...opts, signal })
+      if (sessionEndedBy(fields, reply)) {
+        // the credential was checked above: it is the text the request sent
+        sessionEnded(this.address, (fields as { pwd: string }).pwd, this.sessionEndedText)
+        // the login takes over: the screen's handler waits for nothing
+        throw new RequestFailed('aborted')
+      }
+      return reply
+    }, opts)
   }
 
   /**

@@ -34,7 +34,7 @@ describe('exchangeRecord', () => {
     ['the empty text', { order_info: '' as const }, true],
     ['an empty array', { order_info: [] }, true],
     ['no list at all', { response_code: 1 }, false],
-    ['a refusal', { response_code: 0, show_err: '登录已失效,请重新登录' }, false],
+    ['a refusal', { response_code: 0, show_err: '系统繁忙,请稍后再试' }, false],
     ['a failed request', FAIL, false],
   ])('%s: empty picture %s, no rows, no message', async (_name, reply, picture) => {
     const s = await start({ uc_goods_order: reply })

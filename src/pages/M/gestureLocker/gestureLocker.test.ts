@@ -97,7 +97,7 @@ describe('gestureLocker in set mode', () => {
   })
 
   it('a refused save shows nothing and keeps the first pattern for another try', async () => {
-    const s = await setMode({ 'member/recordSave': { code: 1, msg: '登录已失效,请重新登录' } })
+    const s = await setMode({ 'member/recordSave': { code: 1, msg: '系统繁忙,请稍后再试' } })
     await step(s, [2, 4, 6, 7])
     expect(await step(s, [2, 4, 6, 7])).toBeUndefined()
     s.reply('member/recordSave', { code: '0' })

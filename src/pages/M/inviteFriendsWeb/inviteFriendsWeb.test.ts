@@ -38,7 +38,7 @@ describe('inviteFriendsWeb', () => {
   })
 
   it.each([
-    ['both absent', { response_code: 0, show_err: '登录已失效' }, '0', '0'],
+    ['both absent', { response_code: 0, show_err: '系统繁忙,请稍后再试' }, '0', '0'],
     ['money absent, 3 friends', { referral_user: 3 }, '0', '3'],
     ['null values', malformed({ total_referral_money: null, referral_user: null }), '0', '0'],
     ['empty texts stay empty', { total_referral_money: '', referral_user: '' }, '', ''],

@@ -63,7 +63,7 @@ describe('pointsMall', () => {
   })
 
   it.each([
-    ['a refused credential', { response_code: 0, show_err: '登录已失效,请重新登录' }],
+    ['a refusal', { response_code: 0, show_err: '系统繁忙,请稍后再试' }],
     ['a failed request', FAIL],
     ['a list that is no list', { user_score: '10', goods_list: '' as const }],
   ])('%s: no message and no goods', async (_name, reply) => {

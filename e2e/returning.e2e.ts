@@ -1,0 +1,80 @@
+// The investor who comes back after the session has ended (sessions last a week): every
+// screen that sends the credential says so and leads to the login, never an empty list or
+// a zero in place of money it could not read; after the login the same screen opens again.
+import type { Page } from '@playwright/test'
+import { expect, test } from './sandbox'
+import { DEMO, dialog, dialogButton, ownSandbox, signIn } from './support'
+
+ownSandbox('returning')
+
+const ENDED = '登录已失效,请重新登录'
+
+/** What each screen showed for the refusal before: none of it may show now. */
+const SCREENS: Array<{ path: string; via?: (page: Page) => Promise<void>; falsely?: string[]; says?: string }> = [
+  { path: '/M/myAssets', says: '请重新登录账号' },
+  { path: '/M/myInvestList', falsely: ['暂无投资记录'] },
+  { path: '/M/walletOutList', falsely: ['暂无可转出的资金'] },
+  { path: '/M/tradingRecordnew', falsely: ['暂无记录'] },
+  { path: '/M/inviteFriendsWeb' },
+  { path: '/M/lumoWallet' },
+  { path: '/M/pointsMall' },
+  { path: '/M/redBag' },
+  { path: '/M/integralDetail' },
+  { path: '/M/exchangeRecord' },
+  { path: '/M/verfiyBind' },
+  { path: '/M/setUp', falsely: ['支付密码设置'] },
+  { path: '/M/walletInto' },
+  { path: '/M/walletOut' },
+  { path: '/M/withdraw' },
+  { path: '/M/recharge' },
+  {
+    path: '/M/order',
+    via: async (page) => {
+      // a deal on sale a week on
+      const list = await page.evaluate(async () => JSON.parse(await (await fetch('/mapi/index.php?act=init4&i_type=1&r_type=1&page=1')).text()) as { index_list: { deal_list: Array<{ id: number; deal_status: number | string }> } })
+      const open = list.index_list.deal_list.find((d) => Number(d.deal_status) === 1)
+      expect(open).toBeDefined()
+      await page.goto(`/M/productDetail?id=${open!.id}`)
+      await page.getByRole('button', { name: '立即购买' }).click()
+    },
+  },
+]
+
+test('every screen that sends the ended session says so and leads to the login; after it the same screen opens again', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  await page.goto('/M/logIn')
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  // the device keeps what the login stored; the platform forgets the session a week on
+  const stale = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])))
+  expect(stale.lumoInfo).toBeTruthy()
+  // on a screen that sends nothing while the week passes
+  await page.goto('/M/versionCheck')
+  expect((await request.post('/dev/clock', { form: { days: '8' } })).ok()).toBe(true)
+  const restore = () => page.evaluate((items) => { for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v) }, stale)
+
+  for (const s of SCREENS) {
+    await test.step(s.path, async () => {
+      await restore()
+      if (s.via) await s.via(page)
+      else await page.goto(s.path)
+      await expect(dialog(page)).toHaveText(s.says ?? ENDED)
+      for (const text of s.falsely ?? []) await expect(page.getByText(text, { exact: true })).toHaveCount(0)
+      // the session has ended on the device too
+      expect(await page.evaluate(() => localStorage.getItem('lumoInfo'))).toBeNull()
+      await dialogButton(page).click()
+      await expect(page).toHaveURL(/\/M\/logIn\?pageMark=return&to=/)
+    })
+  }
+
+  await test.step('signed in again, the same screen with its figures', async () => {
+    await restore()
+    await page.goto('/M/myInvestList')
+    await expect(dialog(page)).toHaveText(ENDED)
+    await dialogButton(page).click()
+    await signIn(page, DEMO.mobile, DEMO.password)
+    await expect(page).toHaveURL(/\/M\/myInvestList$/)
+    await expect(page.locator('[data-test="invest-entry"]').first()).toBeVisible()
+    await expect(page.getByText('暂无投资记录')).toHaveCount(0)
+  })
+})
