@@ -3,7 +3,7 @@
 // a zero in place of money it could not read; after the login the same screen opens again.
 import type { Page } from '@playwright/test'
 import { expect, test } from './sandbox'
-import { DEMO, dialog, dialogButton, ownSandbox, signIn } from './support'
+import { DEMO, dialog, dialogButton, ownSandbox, shot, signIn } from './support'
 
 ownSandbox('returning')
 
@@ -71,6 +71,7 @@ test('every screen that sends the ended session says so and leads to the login; 
     await restore()
     await page.goto('/M/myInvestList')
     await expect(dialog(page)).toHaveText(ENDED)
+    await shot(page, 'returning-ended')
     await dialogButton(page).click()
     await signIn(page, DEMO.mobile, DEMO.password)
     await expect(page).toHaveURL(/\/M\/myInvestList$/)

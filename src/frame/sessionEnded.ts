@@ -5,6 +5,7 @@
 // zero for money it simply could not read.
 import { sameCode } from '@/api/client'
 import { Dialog } from '@/widgets/dialog/dialog'
+import { Loading } from '@/widgets/loading'
 import { addressText, open, type Address } from './nav'
 import { isScreen, type ScreenName } from './registry'
 import { endSession, getSession } from './session'
@@ -63,5 +64,7 @@ export function sessionEnded(from: Address, credential: string, message = SESSIO
   if (getSession()?.pwd === credential) endSession()
   // the screen's other requests bring the same news: one message is enough
   if (!first) return
+  // the message is the screen now: its start veil's spinner must not lie over the button
+  Loading.hide()
   Dialog({ dialogMsg: message, callback: (d) => d.confirm(() => open('logIn', returnMark(from))) })
 }
