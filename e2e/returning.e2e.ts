@@ -79,3 +79,31 @@ test('every screen that sends the ended session says so and leads to the login; 
     await expect(page.getByText('暂无投资记录')).toHaveCount(0)
   })
 })
+
+test('sign-out in one tab ends the credential on the platform, and the other tab shows the signed-out state at once', async ({ page, request }) => {
+  // what tab A sends as its credential (read off its own request, never printed)
+  let sent: URLSearchParams | undefined
+  page.on('request', (r) => { if (r.url().includes('act=uc_center')) sent = new URLSearchParams(r.postData() ?? '') })
+  await page.goto('/M/logIn')
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await expect(page.locator('[data-test="total"]')).toHaveText(/元$/)
+  expect(sent?.get('pwd')).toBeTruthy()
+
+  const other = await page.context().newPage()
+  await other.goto('/M/evenMore')
+  await other.getByRole('button', { name: '退出登录' }).click()
+  await expect(other.getByText('登录体验更多功能')).toBeVisible()
+
+  // tab A: its screen starts again, signed out
+  await expect(dialog(page)).toHaveText('请先登录账号')
+  // and the credential it held buys nothing any more
+  const deals = JSON.parse(await (await request.get('/mapi/index.php?act=init4&i_type=1&r_type=1&page=1')).text()) as { index_list: { deal_list: Array<{ id: number; deal_status: number | string; min_loan_money: string }> } }
+  const open = deals.index_list.deal_list.find((d) => Number(d.deal_status) === 1)!
+  const bid = await request.post('/mapi/index.php?act=deal_dobid', {
+    form: { email: sent!.get('email')!, pwd: sent!.get('pwd')!, id: String(open.id), bid_money: String(parseInt(open.min_loan_money)), bid_paypassword: DEMO.paypassword },
+  })
+  const reply = JSON.parse(Buffer.from(await bid.text(), 'base64').toString()) as { response_code: number; show_err: string }
+  expect(reply).toMatchObject({ response_code: 0, show_err: ENDED })
+  await other.close()
+})

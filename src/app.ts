@@ -3,10 +3,10 @@ import { createApp } from 'vue'
 import App from './frame/App.vue'
 import { loadConfig } from './config'
 import { sendEarly } from './api/client'
-import { parseLocation, shown, startNavigation } from './frame/nav'
+import { parseLocation, reload, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
 import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
-import { initProtectedStorage } from './platform/protectedStorage'
+import { followOtherTabs, initProtectedStorage } from './platform/protectedStorage'
 import { continuePageVeil } from './widgets/loading'
 
 async function boot(): Promise<void> {
@@ -20,6 +20,8 @@ async function boot(): Promise<void> {
     initProtectedStorage(PROTECTED_KEYS, probeStore()),
   ])
   startNavigation()
+  // a sign-out (or a login) in another tab: this tab's screen starts again in that state
+  followOtherTabs(PROTECTED_KEYS, (key) => key === 'lumoInfo' && reload())
   // the first screen's start veil continues the one the page has shown since its first paint
   continuePageVeil(performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime ?? null)
   createApp(App, { first: { ...shown.value, component } }).mount('#app')

@@ -70,6 +70,24 @@ describe('session credential', () => {
     expect(await s.call('uc_center', cred)).toMatchObject({ response_code: 0, show_err: '登录已失效,请重新登录', total_money_format: '' })
   })
 
+  it('sign-out ends that credential only, for good; a second sign-out, or one with another account\'s name, changes nothing', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const other = await s.addUser()
+    const here = await s.session(u.mobile, u.password)
+    const there = await s.session(u.mobile, u.password)
+    const theirs = await s.session(other.mobile, other.password)
+    // a credential sent with another account's name signs nobody out
+    expect((await s.call('logout', { email: other.user_name, pwd: here.pwd })).response_code).toBe(1)
+    expect((await s.call('uc_center', here)).response_code).toBe(1)
+    expect((await s.call('logout', here)).response_code).toBe(1)
+    expect(await s.call('uc_center', here)).toMatchObject({ response_code: 0, show_err: '登录已失效,请重新登录', user_login_status: 0 })
+    expect((await s.call('logout', here)).response_code).toBe(1)
+    // the same account's other device and another account keep theirs
+    expect((await s.call('uc_center', there)).response_code).toBe(1)
+    expect((await s.call('uc_center', theirs)).response_code).toBe(1)
+  })
+
   it('a password change checks the old one and ends every earlier credential', async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Old_pw123' })

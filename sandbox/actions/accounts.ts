@@ -2,7 +2,7 @@ import type { Ctx, Fields, Handlers } from '../context'
 import type { BankEntry, BoundCard } from '../../src/api/protocol'
 import {
   clearFailures, checkPayPassword, findAccount, hashPin, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
-  RELOGIN, requireUser, sessionUser, verifyPin, verifySecret, type UserRow,
+  RELOGIN, requireUser, sessionUser, sha256, verifyPin, verifySecret, type UserRow,
 } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { sendCode, useCode } from '../sms'
@@ -97,6 +97,13 @@ function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
 }
 
 export const handlers = {
+  /** Sign-out: the credential is refused from now on. Signing out twice is no error. */
+  logout(ctx, f) {
+    const user = sessionUser(ctx, f.email, f.pwd)
+    if (user) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?').run(sha256(f.pwd ?? ''), user.id)
+    return success({})
+  },
+
   async login(ctx, f) {
     const name = f.email ?? ''
     const password = f.pwd ?? ''

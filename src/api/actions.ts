@@ -48,6 +48,8 @@ export const ACTIONS = {
   licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
   licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
   login: post('login', [...cred]),
+  // ours: sign-out, after which the platform refuses the credential
+  logout: post('logout', [...cred]),
   // sign-in by gesture pattern (ours): the account's mobile and the pattern as member/recordSave sends it
   gesture_login: post('gesture_login', ['mobile', 'record']),
   // feedback carries the session credential: in the body, never in an address

@@ -157,3 +157,31 @@ export function protectedRemove(key: string): void {
 export function protectedFlush(): Promise<void> {
   return pending
 }
+
+/**
+ * Follow what other tabs of this app write to the protected keys (a sign-out or a login
+ * there): the cache takes the new value, then `changed` is told the key. Returns the undo.
+ */
+export function followOtherTabs(keys: readonly string[], changed: (key: string) => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === null || !keys.includes(e.key) || e.storageArea !== (store as unknown)) return
+    const key = e.key
+    if (e.newValue === null) {
+      cache.delete(key)
+      changed(key)
+      return
+    }
+    const sealed = e.newValue
+    if (!cryptoKey || !sealed.startsWith(PREFIX)) return
+    void decrypt(sealed)
+      .then((text) => {
+        if (text === undefined) return
+        cache.set(key, text)
+        changed(key)
+      })
+      .catch(() => {})
+  }
+  window.addEventListener('storage', onStorage)
+  return () => window.removeEventListener('storage', onStorage)
+}

@@ -422,6 +422,7 @@ export interface Replies {
   licai_uc_redeem_detail: RedeemDetailReply
   licai_uc_yeb_lc_qianbao: WalletFiguresReply
   login: LoginReply
+  logout: Envelope
   gesture_login: GestureLoginReply
   msg: Envelope
   register: Envelope
