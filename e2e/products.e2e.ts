@@ -103,6 +103,51 @@ test('pages shorter than a screen still lead on to the last page', async ({ page
   expect(asked).toEqual([0, 1, 2, 3, 4])
 })
 
+test('a page that failed is asked for again, by a tap on its row or the next pull, and none is skipped or shown twice', async ({ page }) => {
+  const sizes = [10, 10, 10, 0]
+  const asked: number[] = []
+  const failOnce = new Set([1, 2])
+  await page.route(/act=init4/, (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'))
+    asked.push(n)
+    if (failOnce.delete(n)) return route.abort('connectionreset')
+    const deal_list = Array.from({ length: sizes[n] ?? 0 }, (_, i) => ({
+      id: 100 + n * 10 + i, name: `产品${n}-${i}`, deal_status: 1, buy_count: 1, rate: '8.00', repay_time: 90, min_loan_money: '100', progress_point: 10,
+    }))
+    return route.fulfill({ contentType: 'text/html', body: JSON.stringify({ response_code: 1, index_list: { deal_list } }) })
+  })
+  const retry = page.locator('[data-test="load-retry"]')
+  const pullToEnd = async (until: () => Promise<boolean>) => {
+    for (let i = 0; i < 60 && !(await until()); i++) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(250)
+    }
+  }
+  await page.goto('/M/produstList')
+  await expect(cards(page)).toHaveCount(10)
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
+  // page 1 fails: its row offers the retry, and the list waits there
+  await pullToEnd(() => retry.isVisible())
+  await expect(retry).toHaveText('加载失败,点击或上拉重试')
+  await expect(cards(page)).toHaveCount(10)
+  await shot(page, 'produstList-page-failed')
+  await retry.click()
+  await expect(cards(page)).toHaveCount(20)
+  await expect(retry).toHaveCount(0)
+  // page 2 fails: pulling on at the end asks for it again
+  await pullToEnd(() => retry.isVisible())
+  await expect(cards(page)).toHaveCount(20)
+  await page.mouse.wheel(0, -300)
+  await page.waitForTimeout(100)
+  await pullToEnd(async () => (await cards(page).count()) === 30)
+  await expect(cards(page)).toHaveCount(30)
+  await pullToEnd(async () => asked.includes(3))
+  expect(asked).toEqual([0, 1, 1, 2, 2, 3])
+  const ids = await cards(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id))
+  expect(new Set(ids).size).toBe(30)
+  await expect(retry).toHaveCount(0)
+})
+
 for (const big of [false, true]) {
   test(`the go-to-top button never lies over a card's figures (${big ? 'large' : 'normal'} text)`, async ({ page }) => {
     if (big) await page.addInitScript(() => localStorage.setItem('largeText', '1'))
