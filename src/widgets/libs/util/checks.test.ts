@@ -108,7 +108,13 @@ describe('isName', () => {
     ['张 三', { valid: false, reason: SPACE }],
     ['张\u3000三', { valid: false, reason: SPACE }],
     ["O'Brien", { valid: false, reason: SPECIAL }],
-    ['张三·李', { valid: false, reason: SPECIAL }],
+    // the middle dot of names as identity cards write them, between two other characters only
+    ['阿依·买买提', { valid: true }],
+    ['张三·李', { valid: true }],
+    ['·张三', { valid: false, reason: SPECIAL }],
+    ['张三·', { valid: false, reason: SPECIAL }],
+    ['张··三', { valid: false, reason: SPECIAL }],
+    ['张•三', { valid: false, reason: SPECIAL }],
     // the length rule is checked before the others
     ["O'Brien O'Brien!", { valid: false, reason: LENGTH }],
   ])('%j', (name, expected) => {

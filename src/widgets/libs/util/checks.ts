@@ -43,7 +43,9 @@ export function getEnLength(text: string): number {
 export type NameCheck = { valid: true } | { valid: false; reason: string }
 
 const CHINESE = /[\u4e00-\u9fa5]/
-const NAME_CHARS = /^[A-Za-z0-9_\s\u4e00-\u9fa5]*$/
+// the middle dot joins the parts of names such as 阿依·买买提, as identity cards write them:
+// only between two other characters
+const NAME_CHARS = /^[A-Za-z0-9_\s\u4e00-\u9fa5]+(?:\u00b7[A-Za-z0-9_\s\u4e00-\u9fa5]+)*$/
 
 /** A person's name; the first broken rule gives the reason. */
 export function isName(text: string | null | undefined): NameCheck {
