@@ -391,6 +391,9 @@ describe('order: the keypad and the purchase', () => {
     await submitKeypad(s, '123456')
     expect(Object.fromEntries(s.of('deal_dobid')[0]!.fields)).toMatchObject({ interestrate_id: '7' })
     expect(names(s.of('deal_dobid')[0]!.fields)).not.toContain('ecv_id')
+    // bought without it: the left-over choice goes too, not to come back on the next order
+    expect(s.dialog()).toBe('产品购买成功!')
+    expect(locStorage.get('coupon')).toBeUndefined()
   })
 
   it('a refusal shows show_err and keeps the entries for another try', async () => {
