@@ -121,8 +121,25 @@ describe('product detail', () => {
     expect(s.address()).toBe('/M/logIn?pageMark=productDetail&id=9')
   })
 
-  it('"立即购买" with a session opens the order, also before the deal has come', async () => {
-    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: 'pending' } })
+  it.each([
+    ['on sale: the order opens once it has come', deal9, '/M/order?id=9'],
+    ['full meanwhile: no order, the status stands in the button\'s place', { ...deal9, deal_status: 2 }, '/M/productDetail?id=9'],
+  ])('"立即购买" with a session before the deal has come waits for it, saying so; %s', async (_, deal, address) => {
+    let answer!: (v: unknown) => void
+    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: () => new Promise((r) => (answer = r)) } })
+    await tap('buy')
+    // the order would find no hand-off for this deal
+    expect(s.address()).toBe('/M/productDetail?id=9')
+    expect(text('buy')).toBe('加载中...')
+    answer(reply(deal))
+    await s.settle()
+    expect(s.address()).toBe(address)
+    expect(JSON.parse(locStorage.get('proList')!).id).toBe('9')
+  })
+
+  it('"立即购买" with a session opens the order at once when the deal is here', async () => {
+    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: reply(deal9) } })
+    await s.settle()
     await tap('buy')
     expect(s.address()).toBe('/M/order?id=9')
   })
