@@ -125,8 +125,8 @@ describe('product detail', () => {
     ['on sale: the order opens once it has come', deal9, '/M/order?id=9'],
     ['full meanwhile: no order, the status stands in the button\'s place', { ...deal9, deal_status: 2 }, '/M/productDetail?id=9'],
   ])('"立即购买" with a session before the deal has come waits for it, saying so; %s', async (_, deal, address) => {
-    let answer!: (v: unknown) => void
-    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: () => new Promise((r) => (answer = r)) } })
+    let answer!: (v: ReturnType<typeof reply>) => void
+    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: () => new Promise<ReturnType<typeof reply>>((r) => (answer = r)) } })
     await tap('buy')
     // the order would find no hand-off for this deal
     expect(s.address()).toBe('/M/productDetail?id=9')
