@@ -147,3 +147,33 @@ test('a coupon choice left by the browser\'s back is dropped', async ({ page }) 
   await expect(page.locator('[data-test="coupon-use"]')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('coupon'))).toBeNull()
 })
+
+test('a double tap on the buy button opens the keypad and submits nothing', async ({ page }) => {
+  let bids = 0
+  page.on('request', (r) => { if (r.url().includes('act=deal_dobid')) bids++ })
+  await page.goto('/M/logIn')
+  await signIn(page)
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+  await page.goto('/')
+  await firstDealOrder(page)
+  const order = page.url()
+  const buy = page.getByRole('button', { name: '确认协议及金额并投资' })
+  // where "提交" comes up over the button: a thumb's second tap there lands on it
+  const b = (await buy.boundingBox())!
+  await buy.click()
+  const k = (await page.locator('[data-test="paypwd-submit"]').boundingBox())!
+  const top = Math.max(b.y, k.y)
+  const bottom = Math.min(b.y + b.height, k.y + k.height)
+  expect(bottom - top).toBeGreaterThan(2)
+  const at = { x: Math.max(b.x, k.x) + 20, y: (top + bottom) / 2 }
+  await page.goto(order)
+  await expect(buy).toBeVisible()
+  // two touches on that spot, as fast as a thumb does it
+  await page.touchscreen.tap(at.x, at.y)
+  await page.touchscreen.tap(at.x, at.y)
+  await expect(page.locator('[data-test="paypwd"]')).toBeVisible()
+  await page.waitForTimeout(400)
+  await expect(page.locator('[data-test="paypwd"]')).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  expect(bids).toBe(0)
+})

@@ -42,6 +42,8 @@ let guardMs = 300
 export function setDialogGuard(ms: number): void {
   guardMs = ms
 }
+/** The guard time, for the other panels that open under a finger (the pay keypad). */
+export const dialogGuardMs = (): number => guardMs
 const states = new WeakMap<ScreenScope, DialogState>()
 
 /** The one dialog of a screen. */

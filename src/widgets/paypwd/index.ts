@@ -40,6 +40,7 @@ export function paypwd(opts: PayPwdOptions = {}, scope: ScreenScope | null = act
     if (scope.disposed) return
     emptied(state)
     state.shown = true
+    state.shownAt = Date.now()
   }
   show()
   return { show }

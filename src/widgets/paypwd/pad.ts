@@ -24,10 +24,12 @@ export interface PayPwdState {
   frameAt: number
   frameShown: boolean
   busy: boolean
+  /** when it last appeared (ms of the clock) */
+  shownAt: number
 }
 
 export function padState(): PayPwdState {
-  return reactive({ shown: false, count: 0, cursors: Array(CELLS).fill(false), frameAt: 0, frameShown: false, busy: false })
+  return reactive({ shown: false, count: 0, cursors: Array(CELLS).fill(false), frameAt: 0, frameShown: false, busy: false, shownAt: 0 })
 }
 
 /** Digits only, never more than six. */

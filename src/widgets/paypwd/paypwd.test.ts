@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { ScreenScope } from '@/frame/scope'
 import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import { paypwd, type PayPwdHandle } from './index'
+import { setDialogGuard } from '@/widgets/dialog/dialog'
 
 let scope: ScreenScope
 let host: HTMLElement
@@ -97,6 +98,30 @@ describe('paypwd panel', () => {
     await open()
     $('[data-test="paypwd-cells"]')!.click()
     expect(document.activeElement).toBe(field())
+  })
+
+  it('takes no empty submission in its first 300 ms (the second tap of a double tap); typed digits go at once', async () => {
+    vi.useFakeTimers()
+    setDialogGuard(300)
+    try {
+      const { callback } = await open()
+      const submit = () => $<HTMLButtonElement>('[data-test="paypwd-submit"]')!.click()
+      submit()
+      await nextTick()
+      expect(callback).not.toHaveBeenCalled()
+      expect($('[data-test="paypwd"]')).not.toBeNull()
+      vi.advanceTimersByTime(300)
+      submit()
+      expect(callback).toHaveBeenCalledWith('')
+      // shown again for another try: typed digits are never held back
+      const again = await open()
+      await type('123456')
+      $<HTMLButtonElement>('[data-test="paypwd"]:last-of-type [data-test="paypwd-submit"]')?.click()
+      expect(again.callback).toHaveBeenCalledWith('123456')
+    } finally {
+      setDialogGuard(0)
+      vi.useRealTimers()
+    }
   })
 
   it('ignores a tap on the backdrop', async () => {
