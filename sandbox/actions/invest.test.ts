@@ -21,6 +21,21 @@ describe('uc_invest_all', () => {
     expect(r.item1).toEqual([])
   })
 
+  it('a purchase with a rate coupon shows the coupon\'s extra rate beside the deal\'s, and its income counts both', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ money: 5000 })
+    const cred = await s.session(u.mobile, u.password)
+    const deal = s.addDeal({ share: 100, size: 10_000 })
+    const coupon = s.addRateCoupon(u.id, { rate: '1.00' })
+    expect((await s.call('deal_dobid', { ...cred, id: deal, bid_money: 1000, bid_paypassword: u.paypassword!, interestrate_id: coupon, use_interestrate: coupon })).response_code).toBe(1)
+    expect((await s.call('deal_dobid', { ...cred, id: deal, bid_money: 1000, bid_paypassword: u.paypassword! })).response_code).toBe(1)
+    const r = await s.call('uc_invest_all', cred)
+    const [plain, withCoupon] = r.item as Array<{ rate_foramt_w: string; expect_repay: string }>
+    expect([withCoupon!.rate_foramt_w, plain!.rate_foramt_w]).toEqual(['9.00%+1.00%', '9.00%'])
+    // 1000 yuan for 90 days at 9% and at 10%
+    expect([plain!.expect_repay, withCoupon!.expect_repay]).toEqual(['22.19', '24.66'])
+  })
+
   it('refuses a credential that is not valid', async () => {
     const s = makeSandbox()
     expect(await s.call('uc_invest_all', { email: 'x', pwd: 'y' })).toMatchObject({ response_code: 0 })

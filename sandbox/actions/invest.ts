@@ -75,7 +75,8 @@ export const handlers = {
         expect_repay: yuan(expect),
         u_load_money: yuan(r.money_fen),
         repay_time: r.repay_time,
-        rate_foramt_w: `${r.rate}%`,
+        // a rate coupon's extra rate beside the deal's: the expected income follows from both
+        rate_foramt_w: r.coupon_rate ? `${r.rate}%+${r.coupon_rate}%` : `${r.rate}%`,
         repay_end_date: maturity(r.start_date, r.enddate),
         return_type: '到期还本付息',
       }
