@@ -137,6 +137,19 @@ describe('product detail', () => {
     expect(JSON.parse(locStorage.get('proList')!).id).toBe('9')
   })
 
+  it('"立即购买" waiting for terms that never came is let go; the next tap opens the order', async () => {
+    let fail!: (e: Error) => void
+    s = await startScreen('productDetail', 'id=9', { session, replies: { init3: () => new Promise<ReturnType<typeof reply>>((_, r) => (fail = r)) } })
+    await tap('buy')
+    expect(text('buy')).toBe('加载中...')
+    fail(new Error('network'))
+    await s.settle()
+    expect(text('buy')).toBe('立即购买')
+    expect(s.address()).toBe('/M/productDetail?id=9')
+    await tap('buy')
+    expect(s.address()).toBe('/M/order?id=9')
+  })
+
   it('"立即购买" with a session opens the order at once when the deal is here', async () => {
     s = await startScreen('productDetail', 'id=9', { session, replies: { init3: reply(deal9) } })
     await s.settle()
