@@ -71,6 +71,10 @@ test('every screen that sends the ended session says so and leads to the login; 
     await restore()
     await page.goto('/M/myInvestList')
     await expect(dialog(page)).toHaveText(ENDED)
+    // past the screen's start veil: what it could not read never comes into view behind the message
+    await page.waitForTimeout(1700)
+    await expect(page.getByText('暂无记录', { exact: true }).filter({ visible: true })).toHaveCount(0)
+    await expect(page.locator('.totals').filter({ visible: true })).toHaveCount(0)
     await shot(page, 'returning-ended')
     await dialogButton(page).click()
     await signIn(page, DEMO.mobile, DEMO.password)

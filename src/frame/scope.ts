@@ -30,6 +30,8 @@ export class ScreenScope {
 
   /** the words this screen tells an ended session in, where it has its own */
   sessionEndedText: string | undefined
+  /** a reply said the session has ended: the screen's figures are not to be shown */
+  sessionRefused = false
 
   constructor(readonly address: Address) {}
 
@@ -138,6 +140,7 @@ export class ScreenScope {
     return this.attempt(async (signal) => {
       const reply = await callWith(action, fields, { ...opts, signal })
       if (sessionEndedBy(fields, reply)) {
+        this.sessionRefused = true
         // the credential was checked above: it is the text the request sent
         sessionEnded(this.address, (fields as { pwd: string }).pwd, this.sessionEndedText)
         // the login takes over: the screen's handler waits for nothing

@@ -72,7 +72,8 @@ export function useStartVeil(ms: number): Ref<boolean> {
   const shownFor = pageVeilSince === null ? 0 : Math.max(0, performance.now() - pageVeilSince)
   screen.after(Math.max(0, ms - shownFor), () => {
     Loading.hide(undefined, screen)
-    revealed.value = true
+    // a screen whose session the platform has ended has nothing true to show: the login does
+    if (!screen.sessionRefused) revealed.value = true
   })
   return revealed
 }
