@@ -177,3 +177,40 @@ test('a double tap on the buy button opens the keypad and submits nothing', asyn
   await expect(dialog(page)).toHaveCount(0)
   expect(bids).toBe(0)
 })
+
+for (const { outcome, says } of [
+  { outcome: 'continue' as const, says: '产品购买成功!' },
+  { outcome: 'abort' as const, says: '未收到购买结果，购买可能已经成功，请先查看交易记录，不要重复提交' },
+]) {
+  test(`a purchase left on its way is not dropped: its outcome shows on the screen gone to (${outcome})`, async ({ page }) => {
+    await page.goto('/M/logIn')
+    await signIn(page)
+    await expect(page).toHaveURL(/\/M\/myAssets$/)
+    await page.goto('/')
+    await firstDealOrder(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let sent = false
+    await page.route(/act=deal_dobid/, async (route) => {
+      sent = true
+      await held
+      if (outcome === 'continue') await route.continue()
+      else await route.abort('connectionreset')
+    })
+    await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
+    await page.locator('[data-test="paypwd-cells"]').click()
+    await page.keyboard.type(DEMO.paypassword)
+    await page.locator('[data-test="paypwd-submit"]').click()
+    await expect.poll(() => sent).toBe(true)
+    // the user gives up waiting and goes back to the deal
+    await page.goBack()
+    await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
+    release()
+    await expect(dialog(page)).toHaveText(says)
+    await expect(page).toHaveURL(/\/M\/productDetail\?id=\d+$/)
+    if (outcome === 'abort') {
+      await dialogButton(page).click()
+      await expect(page).toHaveURL(/\/M\/tradingRecordnew$/)
+    }
+  })
+}

@@ -23,6 +23,7 @@ const SCREENS: Array<{ path: string; via?: (page: Page) => Promise<void>; falsel
   { path: '/M/exchangeRecord' },
   { path: '/M/verfiyBind' },
   { path: '/M/setUp', falsely: ['支付密码设置'] },
+  { path: '/M/evenMore', falsely: ['退出登录', DEMO.user_name] },
   { path: '/M/walletInto' },
   { path: '/M/walletOut' },
   { path: '/M/withdraw' },

@@ -4,10 +4,15 @@
 import type { Ref } from 'vue'
 import type { Reply, Request } from '@/api/protocol'
 import type { ActionName } from '@/api/actions'
+import { ok, RequestFailed } from '@/api/client'
 import { Dialog } from '@/widgets/dialog/dialog'
+import { locStorage } from '@/widgets/libs/util/store'
+import { open } from './nav'
 import type { Screen } from './screen'
 
 export type MoneyMove = '购买' | '提现' | '转入' | '转出' | '充值'
+/** the moves paid on a screen of ours with the pay password (a top-up is paid on the bank's page) */
+export type PaidMove = Exclude<MoneyMove, '充值'>
 
 export const RECORDS_LABEL = '查看交易记录'
 
@@ -15,33 +20,60 @@ export function outcomeUnknown(what: MoneyMove): string {
   return `未收到${what}结果，${what}可能已经成功，请先查看交易记录，不要重复提交`
 }
 
-/** The Dialog that points to the records; its button opens them, the backdrop just closes it. */
-export function showOutcomeUnknown(screen: Screen, what: MoneyMove): void {
+/**
+ * The Dialog that points to the records; its button opens them, the backdrop just closes it.
+ * It shows on the screen being shown, which may be another than the one that sent the move.
+ */
+export function showOutcomeUnknown(what: MoneyMove): void {
   Dialog({
     dialogMsg: outcomeUnknown(what),
     callback: (d) => {
       d.label(RECORDS_LABEL)
-      d.confirm(() => screen.open('tradingRecordnew'))
+      d.confirm(() => open('tradingRecordnew'))
     },
   })
 }
 
 const never = <T>() => new Promise<T>(() => {})
 
+/** What each move's screen says when it succeeded. */
+const DONE: Record<PaidMove, string> = {
+  购买: '产品购买成功!',
+  转入: '岚禾钱包转入成功',
+  转出: '转出成功',
+  提现: '提现申请成功!',
+}
+
+/** The outcome of a move whose screen the user left while it was on its way, told where they are now. */
+function tellLeft(what: PaidMove, reply: unknown): void {
+  const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
+  const said = typeof r.show_err === 'string' ? r.show_err : ''
+  Dialog(ok(reply) ? DONE[what] : said || `${what}失败`)
+}
+
 /**
- * Send a money action with `busy` set while it is on its way. The reply is returned as it
- * came; a failure frees the button, shows the outcome-unknown Dialog and never settles.
+ * Send a money action with `busy` set while it is on its way. Leaving the screen does not
+ * abort it: the money may be moving, and the user learns the outcome on the screen they went
+ * to. While the screen is shown the reply is returned as it came; a failure frees the button,
+ * shows the outcome-unknown Dialog and never settles.
  */
-export function sendMoney<A extends ActionName>(screen: Screen, busy: Ref<boolean>, what: MoneyMove, action: A, fields: Request<A>): Promise<Reply<A>> {
+export function sendMoney<A extends ActionName>(screen: Screen, busy: Ref<boolean>, what: PaidMove, action: A, fields: Request<A>): Promise<Reply<A>> {
   busy.value = true
-  return screen.requestWith(action, fields, { quiet: true }).then(
+  return screen.carry(action, fields).then(
     (reply) => {
       busy.value = false
-      return reply
+      // a coupon choice is spent by the purchase or belongs to none: kept, it would come
+      // back on the next order
+      if (ok(reply) && (what === '购买' || what === '转入')) locStorage.removeItem('coupon')
+      if (!screen.disposed) return reply
+      tellLeft(what, reply)
+      return never<Reply<A>>()
     },
-    () => {
+    (e: unknown) => {
       busy.value = false
-      showOutcomeUnknown(screen, what)
+      // an ended session: the login has taken over
+      if (e instanceof RequestFailed && e.kind === 'aborted') return never<Reply<A>>()
+      showOutcomeUnknown(what)
       return never<Reply<A>>()
     },
   )

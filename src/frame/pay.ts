@@ -7,7 +7,7 @@ import { Dialog } from '@/widgets/dialog/dialog'
 import { paypwd, type PayPwdHandle } from '@/widgets/paypwd'
 import { locStorage } from '@/widgets/libs/util/store'
 import { useScreen } from './screen'
-import { sendMoney, type MoneyMove } from './moneyRequest'
+import { sendMoney, type PaidMove } from './moneyRequest'
 
 export const NO_PAY_PASSWORD = '您还没设置支付密码,请先设置支付密码'
 
@@ -27,7 +27,7 @@ export interface PaySubmit {
 }
 
 /** The pay flow of the current screen (`what` names the money move); `pay` runs with the password the keypad took. */
-export function usePaySubmit(what: MoneyMove, pay: (password: string) => void | Promise<void>): PaySubmit {
+export function usePaySubmit(what: PaidMove, pay: (password: string) => void | Promise<void>): PaySubmit {
   const screen = useScreen()
   const busy = ref(false)
   let keypad: PayPwdHandle | null = null

@@ -32,6 +32,8 @@ export class ScreenScope {
   sessionEndedText: string | undefined
   /** a reply said the session has ended: the screen's figures are not to be shown */
   sessionRefused = false
+  /** run when a reply says the session has ended (a screen that shows the signed-in state redraws) */
+  onSessionRefused: (() => void) | undefined
 
   constructor(readonly address: Address) {}
 
@@ -137,17 +139,30 @@ export class ScreenScope {
 
   /** `request` with the fields as one value (for wrappers that pass on what their callers gave). */
   requestWith<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: RequestOptions = {}): Promise<Reply<A>> {
-    return this.attempt(async (signal) => {
-      const reply = await callWith(action, fields, { ...opts, signal })
-      if (sessionEndedBy(fields, reply)) {
-        this.sessionRefused = true
-        // the credential was checked above: it is the text the request sent
-        sessionEnded(this.address, (fields as { pwd: string }).pwd, this.sessionEndedText)
-        // the login takes over: the screen's handler waits for nothing
-        throw new RequestFailed('aborted')
-      }
-      return reply
-    }, opts)
+    return this.attempt((signal) => this.checked(action, fields, { ...opts, signal }), opts)
+  }
+
+  /**
+   * Send an action that must run to its end when the screen is left (money moves): it is not
+   * aborted with the screen and settles all the same, so the caller can tell the user where
+   * they are now (`disposed` says whether they left). An ended session is handled as for
+   * `request`, and then it rejects with an `aborted` failure.
+   */
+  carry<A extends ActionName>(action: A, fields: Request<A>, opts: CallOptions = {}): Promise<Reply<A>> {
+    return this.checked(action, fields, opts)
+  }
+
+  private async checked<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: CallOptions): Promise<Reply<A>> {
+    const reply = await callWith(action, fields, opts)
+    if (sessionEndedBy(fields, reply)) {
+      this.sessionRefused = true
+      if (!this.disposed) this.onSessionRefused?.()
+      // the credential was checked above: it is the text the request sent
+      sessionEnded(this.address, (fields as { pwd: string }).pwd, this.sessionEndedText)
+      // the login takes over: the screen's handler waits for nothing
+      throw new RequestFailed('aborted')
+    }
+    return reply
   }
 
   /**
