@@ -69,3 +69,25 @@ test('a user without a pay password sets one with an SMS code', async ({ page, r
   expect(await page.evaluate(() => localStorage.getItem('payPwd'))).toBe('1')
   await expect(page).toHaveURL(/\/M\/evenMore$/)
 })
+
+test('numbers pasted as people copy them are read as the numbers they mean', async ({ page }) => {
+  const paste = async (placeholder: string, text: string) => {
+    await page.getByPlaceholder(placeholder).focus()
+    await page.keyboard.insertText(text)
+  }
+  for (const [path, text] of [
+    ['/M/register', '+8613700137001'],
+    ['/M/register', '+86 137-0013-7001'],
+    ['/M/forgotPassword', '１３８ ００１３ ８０００'],
+  ]) {
+    await page.goto(path)
+    await paste('请输入手机号', text)
+    await expect(page.getByPlaceholder('请输入手机号'), text).toHaveValue(path === '/M/register' ? '13700137001' : DEMO.mobile)
+  }
+  // the login name with the spaces a copy brings along
+  await page.goto('/M/logIn')
+  await paste('请输入手机号/用户名', ` ${DEMO.mobile} `)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/\/M\/myAssets$/)
+})

@@ -46,10 +46,10 @@ describe('SMS code button checks', () => {
     expect(button(s).attributes('disabled')).toBeUndefined()
   })
 
-  it.each(['+8613700137000', '8613700137000'])('accepts %s', async (mobile) => {
+  it.each(['+8613700137000', '8613700137000', '137 0013 7000'])('accepts %s, sent as the number it means', async (mobile) => {
     const s = await start('register', ok(), mobile)
     await tap(s, '[data-test="sms-code"]')
-    expect(s.of('send_register_code')[0].fields).toEqual([['mobile', mobile]])
+    expect(s.of('send_register_code')[0].fields).toEqual([['mobile', '13700137000']])
   })
 
   it('payPassword sends the session number without any test, even an empty one', async () => {

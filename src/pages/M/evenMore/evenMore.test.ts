@@ -35,7 +35,8 @@ describe('evenMore', () => {
     expect(s.address()).toBe('/M/messageCenter')
     await s.wrapper.find('[data-test="setup"]').trigger('click')
     expect(s.address()).toBe('/M/setUp')
-    expect(s.sent).toHaveLength(0)
+    // only the check that the platform still holds the session
+    expect(s.sent.map((r) => r.action)).toEqual(['uc_is_paypassword'])
   })
 
   it('without a session shows only the login row among the account parts', async () => {

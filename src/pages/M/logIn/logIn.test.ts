@@ -32,11 +32,11 @@ describe('logIn entries', () => {
     expect(s.sent).toHaveLength(0)
   })
 
-  it('sends the entries exactly as typed, untrimmed', async () => {
+  it('sends the password exactly as typed; the name without the spaces a copy brings along', async () => {
     const s = await startScreen('logIn', '', { replies: { login: PENDING } })
     await fill(s, { '请输入手机号/用户名': ' lh13700137000 ', 请输入密码: ' a b ' })
     await tap(s, '[data-test="login"]')
-    expect(s.of('login')[0].fields).toEqual([['email', ' lh13700137000 '], ['pwd', ' a b ']])
+    expect(s.of('login')[0].fields).toEqual([['email', 'lh13700137000'], ['pwd', ' a b ']])
   })
 })
 

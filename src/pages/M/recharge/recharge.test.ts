@@ -76,7 +76,6 @@ describe('recharge: 确认充值', () => {
     ['100.50', '请输入正确的整数金额!'],
     ['1e3', '请输入正确的整数金额!'],
     ['-100', '请输入正确的整数金额!'],
-    [' 100', '请输入正确的整数金额!'],
     ['0', '请输入正确的整数金额!'],
     ['00', '请输入正确的整数金额!'],
     ['99', '充值金额不可低于100.00元'],
@@ -89,7 +88,8 @@ describe('recharge: 确认充值', () => {
     expect(document.querySelector<HTMLInputElement>('[data-test="amount"]')!.value).toBe(typed)
   })
 
-  it.each([['100'], ['0100'], ['25000']])('"%s" leaves by a form POST with the hand-off fields in order', async (typed) => {
+  // what a full-width keyboard or a copy gives is read as the amount it means
+  it.each([['100', '100'], ['0100', '0100'], ['25000', '25000'], [' 100', '100'], ['１００', '100']])('"%s" leaves by a form POST with the hand-off fields in order', async (typed, money) => {
     const s = await start()
     await press(s, typed)
     expect(s.dialog()).toBeUndefined()
@@ -98,7 +98,7 @@ describe('recharge: 确认充值', () => {
       action: '/mapi/index.php?act=uc_save_incharge',
       inPage: true,
       fields: [
-        ['email', 'lh13800138000'], ['pwd', 'tok-1'], ['payment_id', '29'], ['money', typed],
+        ['email', 'lh13800138000'], ['pwd', 'tok-1'], ['payment_id', '29'], ['money', money],
         ['realName', '林嘉禾'], ['id_no', '110101198805120012'], ['bank_num', '6222020200112233445'],
         ['bank_name', '中国工商银行'], ['pagePath', `${location.origin}/M/recharge`],
       ],

@@ -54,8 +54,7 @@ describe('verfiyBindblank checks, in order', () => {
     ['a one-letter Latin name', true, { ...good, name: 'A' }, '请填写正确的名字'],
     ['a name with special characters', true, { ...good, name: "O'Brien" }, '请填写正确的名字'],
     ['a bad name and a bad card', true, { ...good, name: '王*明', card: '6222-0202' }, '请填写正确的名字'],
-    ['a card number with a space', true, { ...good, card: '6222 0202 0011' }, '请填写正确的银行卡号'],
-    ['a card number with a hyphen', true, { ...good, card: '6222-0202-0011' }, '请填写正确的银行卡号'],
+    ['a card number with a letter', true, { ...good, card: '6222a0202' }, '请填写正确的银行卡号'],
   ])('%s → %s', async (_label, bank, values, message) => {
     const s = await start()
     if (bank) await pickBank(s)
@@ -65,12 +64,19 @@ describe('verfiyBindblank checks, in order', () => {
     expect(s.of('uc_save_bank')).toHaveLength(0)
   })
 
-  it.each([['1'], ['622202020011223344556677889900']])('a card number of digits only (%s) is sent', async (card) => {
+  it.each([
+    ['1', '1'],
+    ['622202020011223344556677889900', '622202020011223344556677889900'],
+    // as a card number is copied from a banking app or typed on a full-width keyboard
+    ['6222 0202 0011', '622202020011'],
+    ['6222-0202-0011', '622202020011'],
+    ['６２２２０２０２', '62220202'],
+  ])('a card number %j is sent as its digits', async (card, digits) => {
     const s = await start()
     await pickBank(s)
     await fill(s, { ...good, card })
     await submit(s)
-    expect(s.of('uc_save_bank')[0].fields.find(([k]) => k === 'bankcard')).toEqual(['bankcard', card])
+    expect(s.of('uc_save_bank')[0].fields.find(([k]) => k === 'bankcard')).toEqual(['bankcard', digits])
   })
 })
 
@@ -188,7 +194,7 @@ describe('verfiyBindblank change mode', () => {
   it('a failing check sends nothing', async () => {
     const s = await start(CHANGE, { uc_bank: bound('林嘉禾', '11010519491231002X') })
     await pickBank(s)
-    await fill(s, { ...good, card: '6222 0202' })
+    await fill(s, { ...good, card: '6222a0202' })
     await submit(s)
     expect(s.dialog()).toBe('请填写正确的银行卡号')
     expect(s.sent.map((r) => r.action)).toEqual(['bank', 'uc_bank'])
