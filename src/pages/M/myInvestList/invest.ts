@@ -14,7 +14,13 @@ export interface InvestRecord {
   rate: string
   repay_start_date: string
   type: string
+  /** what `reply` is, where it is not the income expected at maturity */
+  income_caption?: string
 }
+
+export const EXPECTED_INCOME = '预期收益'
+/** a wallet holding promises nothing ahead: its figure is the income it has earned so far */
+export const INCOME_SO_FAR = '累计收益'
 
 export interface Entry {
   record: InvestRecord
@@ -57,6 +63,7 @@ export function planEntry(p: PlanPurchase): Entry {
       rate: shownText(p.interest_rate_format),
       repay_start_date: shownText(p.end_interest_date),
       type: shownText(p.return_type),
+      income_caption: INCOME_SO_FAR,
     },
   }
 }

@@ -27,6 +27,8 @@ describe('myInvestList', () => {
     expect(s.wrapper.find('.totals').text()).toContain('1500.00元')
     const labels = s.wrapper.findAll('.tabview_item')[0]!.findAll('.e-label').map((l) => l.text())
     expect(labels).toEqual(['进行中', '流标', '还款中', '持有中'])
+    // a wallet holding's figure is its income so far, and says so
+    expect(s.wrapper.findAll('.tabview_item')[0]!.findAll('[data-test="invest-entry"]').map((e) => e.findAll('small')[1]!.text())).toEqual(['预期收益', '预期收益', '预期收益', '累计收益'])
   })
 
   it('the content shows only after 1500 ms, whether or not the reply came', async () => {
