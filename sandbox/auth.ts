@@ -203,3 +203,32 @@ export async function matchPayPassword(ctx: Ctx, seen: UserRow | undefined, payT
     : { matched: false }
   return { hashSeen, ...check }
 }
+
+/**
+ * A payment with the pay password. `checks` makes every refusal that needs no secret (the
+ * deal, the amount, a coupon, a card); it runs first on the user as seen now, so such a
+ * refusal costs no try and compares nothing. Then the slow compare outside the transaction,
+ * and in one immediate transaction the checks again (the state may have moved meanwhile),
+ * the counted pay-password check, and `move`. A refusal of the pay password is returned, not
+ * thrown: its counted wrong try must be committed.
+ */
+export async function payWith<C, R>(
+  ctx: Ctx,
+  f: { email?: string; pwd?: string },
+  payText: string,
+  checks: (user: UserRow) => C,
+  move: (user: UserRow, checked: C) => R,
+): Promise<R | { payRefusal: string }> {
+  const seen = sessionUser(ctx, f.email, f.pwd)
+  if (seen && payText) checks(seen)
+  const { matched, hashSeen, rehash } = await matchPayPassword(ctx, seen, payText)
+  return ctx.db.transaction((): R | { payRefusal: string } => {
+    const user = sessionUser(ctx, f.email, f.pwd)
+    if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
+    if (!payText) throw new Refused('请输入支付密码')
+    const checked = checks(user)
+    const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
+    if (payErr) return { payRefusal: payErr }
+    return move(user, checked)
+  }).immediate()
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeSandbox, T0 } from './testkit'
 import { hashSecret } from './auth'
+import { seedWallet } from './seedWallet'
 import { createApp, clientOf } from './app'
 import { clientKey } from './request'
 import { LIMITS, Throttle, TOO_FAST } from './throttle'
@@ -93,21 +94,34 @@ describe("the owner's own tries", () => {
     const full = s.addDeal({ status: 2 })
     const small = s.addDeal({ size: 10_000, sold: 1_000 })
     const open = s.addDeal()
+    seedWallet(s.db, -1, T0) // the wallet product, no holdings
     const refused: Array<[Record<string, string | number>, string | RegExp]> = [
       [{ id: full, bid_money: 100 }, '该产品已满标'],
       [{ id: small, bid_money: 9_100 }, '该产品剩余可投金额为9000元,请减少购买金额'],
       [{ id: open, bid_money: 150 }, '请输入起购金额的整数倍'],
       [{ id: open, bid_money: '1OO' }, '购买金额只能为整数,请确认后重新填写'],
     ]
+    // every pay-password compare reads the pepper: a refusal decided before it reads none
+    let compares = 0
+    const pepper = s.ctx.pepper
+    Object.defineProperty(s.ctx, 'pepper', { get: () => (compares++, pepper), configurable: true })
     for (let round = 0; round < 2; round++) {
       for (const [fields, why] of refused) {
         expect((await s.call('deal_dobid', { ...cred, ...fields, bid_paypassword: '000000' }, '', OWNER)).show_err).toMatch(why)
       }
       // a malformed withdrawal amount is refused before the pay password too
       expect((await s.call('uc_save_carry', { ...cred, amount: '150.555', bid: 1, paypassword: '000000' }, '', OWNER)).response_code).toBe(0)
+      // and so are wallet moves that could never go through
+      expect((await s.call('licai_bid', { ...cred, id: 3, money: '0', paypassword: '000000' }, '', OWNER)).show_err).toBe('请输入正确的转入金额,最多两位小数')
+      expect((await s.call('licai_anti_bid', { ...cred, id: 3, money: '1', paypassword: '000000' }, '', OWNER)).show_err).toBe('转出金额不能大于余额')
+      expect((await s.call('licai_uc_redeem_add', { ...cred, id: 999, redeem_money: '1', paypassword: '000000' }, '', OWNER)).show_err).toBe('该笔转入不存在')
     }
     const pay = s.db.prepare('SELECT pay_fails FROM users WHERE id = ?').pluck().get(u.id)
     expect(pay).toBe(0)
+    expect(compares).toBe(0)
+    await s.call('deal_dobid', { ...cred, id: open, bid_money: 100, bid_paypassword: '000001' }, '', OWNER)
+    expect(compares).toBe(1)
+    s.db.prepare('UPDATE users SET pay_fails = 0 WHERE id = ?').run(u.id)
     // the right pay password and the login password are taken at once
     expect(await s.call('deal_dobid', { ...cred, id: open, bid_money: 100, bid_paypassword: u.paypassword! }, '', OWNER)).toMatchObject({ response_code: 1 })
     expect((await s.call('login', { email: u.mobile, pwd: u.password }, '', OWNER)).response_code).toBe(1)

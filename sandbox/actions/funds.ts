@@ -2,7 +2,7 @@
 // withdrawals to the bound card.
 import { randomBytes } from 'node:crypto'
 import type { Ctx, Fields, Handlers } from '../context'
-import { checkPayPassword, matchPayPassword, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
+import { payWith, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan } from '../money'
 import { moveMoney } from './orders'
@@ -205,26 +205,15 @@ export const handlers = {
   },
 
   async uc_save_carry(ctx, f) {
-    const payText = f.paypassword ?? ''
-    // the slow hash compare runs before the transaction, against the hash seen now
-    const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
-
-    const outcome = ctx.db.transaction((): { payRefusal: string } | { id: number; balance: number } => {
-      const user = sessionUser(ctx, f.email, f.pwd)
-      if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
+    const outcome = await payWith(ctx, f, f.paypassword ?? '', (user) => {
       const fen = parseYuan(f.amount)
       const amountErr = withdrawalRefusal(user, fen)
       if (amountErr) throw new Refused(amountErr)
       const bid = f.bid ?? ''
       const card = /^\d{1,12}$/.test(bid) ? bindings(ctx, user.id).find((b) => b.id === Number(bid)) : undefined
       if (!card) throw new Refused('提现银行卡不存在,请确认您绑定的银行卡')
-      if (!payText) throw new Refused('请输入支付密码')
-      const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
-      // returned, not thrown: the counted wrong try must be committed
-      if (payErr) return { payRefusal: payErr }
-
-      return freezeWithdrawal(ctx, user.id, card, fen!)
-    }).immediate()
+      return { card, fen: fen! }
+    }, (user, { card, fen }) => freezeWithdrawal(ctx, user.id, card, fen))
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
     return success({ show_err: '提现申请成功', id: outcome.id, status: '处理中', money: yuan(outcome.balance) })

@@ -1,5 +1,5 @@
 import type { Ctx, Handlers } from '../context'
-import { checkPayPassword, matchPayPassword, RELOGIN, requireUser, sessionUser, type UserRow } from '../auth'
+import { payWith, requireUser, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
@@ -77,15 +77,7 @@ function rateCouponStatus(c: RateCouponRow, nowSec: number): string {
 
 export const handlers = {
   async deal_dobid(ctx, f) {
-    const payText = f.bid_paypassword ?? ''
-    // the slow hash compare runs before the transaction, against the hash seen now
-    const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
-
-    const outcome = ctx.db.transaction((): { payRefusal: string } | { loadId: number; balance: number } => {
-      const now = ctx.now()
-      const user = sessionUser(ctx, f.email, f.pwd)
-      if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
-      if (!payText) throw new Refused('请输入支付密码')
+    const outcome = await payWith(ctx, f, f.bid_paypassword ?? '', (user) => {
       const deal = dealById(ctx, f.id)
       if (!deal) throw new Refused('该产品不存在')
       if (deal.deal_status === 2) throw new Refused('该产品已满标')
@@ -109,12 +101,9 @@ export const handlers = {
       if (ecvText && rateText) throw new Refused('加息券和红包只用一个')
       const ecv = ecvText ? checkEcv(ctx, user, deal, ecvText, amount) : undefined
       const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
-
-      // last: a purchase that could never go through costs no pay-password try
-      const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
-      // returned, not thrown: the counted wrong try must be committed
-      if (payErr) return { payRefusal: payErr }
-
+      return { deal, amount, ecv, rateCoupon }
+    }, (user, { deal, amount, ecv, rateCoupon }) => {
+      const now = ctx.now()
       // all checks passed: move the money
       const loadId = Number(
         ctx.db
@@ -144,7 +133,7 @@ export const handlers = {
       }
       payInviteReward(ctx, user.id, amount, loadId)
       return { loadId, balance }
-    }).immediate()
+    })
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
     return success({ show_err: '产品购买成功!', load_id: outcome.loadId, money: yuan(outcome.balance) })

@@ -2,7 +2,7 @@
 // goes back to the balance by redeeming from a holding (or from the wallet as a whole, oldest
 // holding first). Balance, holding, ledger and the holding's own log move in one transaction.
 import type { Ctx, Fields, Handlers } from '../context'
-import { checkPayPassword, matchPayPassword, RELOGIN, requireUser, sessionUser, type UserRow } from '../auth'
+import { payWith, requireUser } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan, yuanFormat, yuanWhole } from '../money'
 import { cnDate, cnMidnight } from '../time'
@@ -120,22 +120,6 @@ function redeemAmount(text: string | undefined): number {
   return fen
 }
 
-/**
- * The slow pay-password compare runs before the transaction, against the hash seen now;
- * the transaction then checks it again (and counts a wrong try) with `checkPayPassword`.
- */
-async function payCheck(ctx: Ctx, f: Fields, payText: string) {
-  const { matched, hashSeen, rehash } = await matchPayPassword(ctx, sessionUser(ctx, f.email, f.pwd), payText)
-  /** Inside the transaction: the user, or a refusal to return (a counted wrong try must commit). */
-  return (): UserRow | { payRefusal: string } => {
-    const user = sessionUser(ctx, f.email, f.pwd)
-    if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
-    if (!payText) throw new Refused('请输入支付密码')
-    const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
-    return payErr ? { payRefusal: payErr } : user
-  }
-}
-
 type Outcome = { payRefusal: string } | { balance: number; show_err: string }
 
 function answer(outcome: Outcome) {
@@ -190,15 +174,14 @@ export const handlers = {
   },
 
   async licai_bid(ctx, f) {
-    const inside = await payCheck(ctx, f, f.paypassword ?? '')
-    const outcome = ctx.db.transaction((): Outcome => {
-      const user = inside()
-      if ('payRefusal' in user) return user
+    const outcome = await payWith(ctx, f, f.paypassword ?? '', (user) => {
       const p = requireProduct(ctx, f)
       const fen = parseYuan(f.money)
       if (fen === undefined || fen <= 0) throw new Refused('请输入正确的转入金额,最多两位小数')
       if (fen < p.min_money_fen) throw new Refused(`转入金额不能低于${yuanWhole(p.min_money_fen)}元`)
       if (fen > user.money_fen) throw new Refused('您的可用金额不足')
+      return { p, fen }
+    }, (user, { p, fen }): Outcome => {
       const id = Number(
         ctx.db
           .prepare('INSERT INTO licai_holdings (licai_id, user_id, money_fen, have_money_fen, income_fen, created_at) VALUES (?, ?, ?, ?, 0, ?)')
@@ -207,16 +190,13 @@ export const handlers = {
       moveHolding(ctx, { id, user_id: user.id }, 'in', fen, null)
       const balance = moveMoney(ctx, user.id, -fen, 'licai_in', `转入${p.name}`, id)
       return { balance, show_err: '岚禾钱包转入成功' }
-    }).immediate()
+    })
     return answer(outcome)
   },
 
   /** Redeem from the wallet as a whole: the oldest holdings are drawn first. */
   async licai_anti_bid(ctx, f) {
-    const inside = await payCheck(ctx, f, f.paypassword ?? '')
-    const outcome = ctx.db.transaction((): Outcome => {
-      const user = inside()
-      if ('payRefusal' in user) return user
+    const outcome = await payWith(ctx, f, f.paypassword ?? '', (user) => {
       const p = requireProduct(ctx, f)
       const fen = redeemAmount(f.money)
       const holdings = ctx.db
@@ -224,6 +204,8 @@ export const handlers = {
         .all(user.id, p.id)
       const held = holdings.reduce((n, h) => n + h.have_money_fen, 0)
       if (fen > held) throw new Refused('转出金额不能大于余额')
+      return { fen, holdings }
+    }, (user, { fen, holdings }): Outcome => {
       let left = fen
       let balance = user.money_fen
       for (const h of holdings) {
@@ -233,7 +215,7 @@ export const handlers = {
         left -= take
       }
       return { balance, show_err: '转出成功' }
-    }).immediate()
+    })
     return answer(outcome)
   },
 
@@ -257,19 +239,18 @@ export const handlers = {
   },
 
   async licai_uc_redeem_add(ctx, f) {
-    const inside = await payCheck(ctx, f, f.paypassword ?? '')
-    const outcome = ctx.db.transaction((): Outcome => {
-      const user = inside()
-      if ('payRefusal' in user) return user
+    const outcome = await payWith(ctx, f, f.paypassword ?? '', (user) => {
       const id = wholeNumber(f.id)
       const h = id === undefined ? undefined : (ctx.db.prepare<unknown[], HoldingRow>('SELECT * FROM licai_holdings WHERE id = ?').get(id))
       // another user's holding is answered exactly like one that does not exist
       if (!h || h.user_id !== user.id || h.licai_id !== WALLET_ID) throw new Refused('该笔转入不存在')
       const fen = redeemAmount(f.redeem_money)
       if (fen > h.have_money_fen) throw new Refused('转出金额不能大于余额')
+      return { h, fen }
+    }, (_user, { h, fen }): Outcome => {
       const balance = redeemFrom(ctx, h, fen)
       return { balance, show_err: `转出成功,${yuan(fen)}元已转入您的账户余额` }
-    }).immediate()
+    })
     return answer(outcome)
   },
 
