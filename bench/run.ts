@@ -61,6 +61,7 @@ function clientDir(): string {
   cpSync(join(root, 'dist'), dir, { recursive: true })
   writeFileSync(join(dir, 'bench-blank.html'), BLANK)
   writeFileSync(join(dir, 'bench-static.html'), STATIC)
+  writeFileSync(join(dir, 'bench-tap.html'), TAP_FLOOR)
   return dir
 }
 
@@ -234,37 +235,80 @@ function readdirJs(client: string): Array<{ name: string; gzip: number }> {
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length }))
 }
 
-/** Tap on a home card until the detail screen is painted. */
-async function tap(browser: Browser): Promise<void> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
-    const page = await context.newPage()
-    await throttle(page, false)
-    await page.goto(`${BASE}/M/index`)
-    await page.locator('[data-test="deal-card"]').first().waitFor()
-    await sleep(1500)
-    await page.waitForLoadState('networkidle')
-    await page.evaluate(() => {
-      const w = window as unknown as { __t0: number; __t1: number }
-      document.addEventListener('pointerdown', () => (w.__t0 = performance.now()), { capture: true, once: true })
-      const mo = new MutationObserver(() => {
-        if (!document.querySelector('[data-screen="productDetail"]')) return
-        mo.disconnect()
-        // the frame that shows the new screen
-        requestAnimationFrame(() => setTimeout(() => (w.__t1 = performance.now())))
-      })
-      mo.observe(document.body, { childList: true, subtree: true })
+/**
+ * The page's own record of a tap: from the touch's pointerdown until the frame after `want`
+ * (a selector) is in the DOM. Installed before the page's scripts, so nothing needs to be
+ * evaluated in the page between the tap and the paint (Playwright's helpers would cost a
+ * long task of their own there).
+ */
+const TAP_RECORDER = () => {
+  const w = window as unknown as { __tap: { want: string; t0?: number; t1?: number; longest: number } }
+  w.__tap = { want: '', longest: 0 }
+  // the longest task between the tap and its paint
+  new PerformanceObserver((l) => {
+    const t = w.__tap
+    for (const e of l.getEntries()) {
+      if (t.t0 !== undefined && e.startTime + e.duration >= t.t0 && (t.t1 === undefined || e.startTime <= t.t1)) t.longest = Math.max(t.longest, e.duration)
+    }
+  }).observe({ type: 'longtask', buffered: true })
+  document.addEventListener('pointerdown', () => {
+    const t = w.__tap
+    if (!t.want || t.t0 !== undefined) return
+    t.t0 = performance.now()
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector(t.want)) return
+      mo.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (t.t1 = performance.now())))
     })
-    await page.locator('[data-test="deal-card"]').first().tap()
-    await page.waitForFunction(() => (window as unknown as { __t1?: number }).__t1)
-    times.push(await page.evaluate(() => {
-      const w = window as unknown as { __t0: number; __t1: number }
-      return w.__t1 - w.__t0
-    }))
-    await context.close()
+    mo.observe(document, { childList: true, subtree: true })
+  }, { capture: true })
+}
+
+// the floor: the same tap on a static page that swaps its card for a detail in the handler
+const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f6f7}.c{background:#fff;margin:.75rem;padding:.9rem;border-radius:.4rem;min-height:6rem}</style></head><body>
+<div class="c" id="card"><b>岚禾稳健第1期</b> 6.80 % 预期年化 · 90 天 · 100 元起购</div>
+<script>document.getElementById('card').addEventListener('click', function () {
+  document.body.innerHTML = '<main data-screen="floor"><h1>岚禾稳健第1期</h1>' + Array.from({ length: 30 }, function (_, i) { return '<p class="c">第' + i + '行 6.80 % 90 天</p>' }).join('') + '</main>'
+})</script></body></html>`
+
+/** One tap on `card` of a page at `path`, until `want` is painted (ms). */
+async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; longest: number }> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(TAP_RECORDER)
+  await throttle(page, false)
+  await page.goto(BASE + path)
+  await page.locator(card).first().waitFor()
+  await ready(page)
+  await page.evaluate((w) => ((window as unknown as { __tap: { want: string } }).__tap.want = w), want)
+  await page.locator(card).first().tap()
+  // nothing runs in the page until the tap has surely been painted
+  await sleep(2500)
+  const t = await page.evaluate(() => (window as unknown as { __tap: { t0?: number; t1?: number; longest: number } }).__tap)
+  await context.close()
+  return { ms: t.t0 !== undefined && t.t1 !== undefined ? t.t1 - t.t0 : NaN, longest: t.longest }
+}
+
+/** Tap on a home card until the detail screen is painted, interleaved with the floor's tap. */
+async function tap(browser: Browser): Promise<void> {
+  const app: number[] = []
+  const floor: number[] = []
+  const longest: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const a = await oneTap(browser, '/M/index', '[data-test="deal-card"]', '[data-screen="productDetail"]', async (page) => {
+      // the launch veil, then the idle time in which the next screens' code comes
+      await sleep(1500)
+      await page.waitForLoadState('networkidle')
+      await sleep(500)
+    })
+    app.push(a.ms)
+    longest.push(a.longest)
+    floor.push((await oneTap(browser, '/bench-tap.html', '#card', '[data-screen="floor"]', async () => { await sleep(300) })).ms)
   }
-  row('tap on a home card → detail painted, 4× CPU', ms(median(times)), `p90 ${ms(pct(times, 90))}`, '', RUNS)
+  const m = median(app)
+  const f = median(floor)
+  row('tap on a home card → detail painted, 4× CPU', ms(m), `floor ${ms(f)} (static page), p90 ${ms(pct(app, 90))}`, `${(m / f).toFixed(1)}×; longest task ${ms(median(longest))}`, RUNS)
 }
 
 /** The product list with 50 pages appended: the longest task and the frames missed meanwhile. */

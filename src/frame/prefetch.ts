@@ -1,6 +1,6 @@
 // The code of the screens a user is likely to open next, fetched while the browser is idle,
 // so that a tap paints the next screen in the very next frame.
-import { screenLoader, type ScreenName } from './registry'
+import { preloadScreen, type ScreenName } from './registry'
 import { loadDialogView } from '@/widgets/dialog/dialogView'
 
 const fetched = new Set<ScreenName>()
@@ -25,7 +25,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
       if (fetched.has(name)) continue
       fetched.add(name)
       // a failed fetch is tried again when the screen is opened
-      screenLoader(name)().catch(() => fetched.delete(name))
+      preloadScreen(name).catch(() => fetched.delete(name))
     }
   }, after)
 }

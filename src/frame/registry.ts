@@ -56,12 +56,25 @@ function failedAddress(e: unknown): string | null {
 // the address last seen failing, probed before a retry reloads the page
 let lastFailed: string | null = null
 
+// screens whose code is here: shown in the task of the tap, with no wait for a promise
+const loaded = new Map<ScreenName, Component>()
+
+/** The screen's component when its code has already come. */
+export const loadedScreen = (name: ScreenName): Component | undefined => loaded.get(name)
+
+/** Fetch a screen's code ahead of its opening (a failure is tried again when it is opened). */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  return screenLoader(name)().then((m) => void loaded.set(name, m.default))
+}
+
 /** The screen's component, or a rejection when its code did not come within the time limit. */
 async function importScreen(name: ScreenName): Promise<Component> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), config().requestTimeout)))
   try {
-    return (await Promise.race([screenLoader(name)(), late])).default
+    const component = (await Promise.race([screenLoader(name)(), late])).default
+    loaded.set(name, component)
+    return component
   } catch (e) {
     lastFailed = failedAddress(e) ?? lastFailed
     throw e
