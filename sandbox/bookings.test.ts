@@ -141,7 +141,7 @@ describe('withdrawals', () => {
 })
 
 describe('the wallet', () => {
-  it('earns a day at the day\'s rate, one line a holding, and the rate history grows by that day', async () => {
+  it('earns a day at the day\'s rate, raised in place with one line a user and day, and the rate history grows by that day', async () => {
     const s = makeSandbox()
     const { u, cred } = await buyer(s, 20_000)
     seedWallet(s.db, -1, T0)
@@ -149,16 +149,23 @@ describe('the wallet', () => {
     // a deposit earns from the next day on
     s.clock.advance(8 * HOUR + 1)
     await s.call('uc_center', cred)
-    expect(row(s, "SELECT COUNT(*) n FROM licai_moves WHERE kind = 'income'").n).toBe(0)
+    expect(row(s, 'SELECT COUNT(*) n FROM licai_income').n).toBe(0)
     expect(row(s, 'SELECT MAX(day) d FROM licai_rates').d).toBe('2026-12-23')
+    // a second holding of the same user: still one line a day
+    const first = row(s, 'SELECT MIN(id) id FROM licai_holdings WHERE user_id = ?', u.id).id
+    await s.call('licai_bid', { ...cred, id: 3, money: '5000', paypassword: u.paypassword! })
+    s.db.prepare('UPDATE licai_holdings SET created_at = ? WHERE user_id = ?').run(T0, u.id)
 
     s.clock.advance(2 * DAY_MS)
     await s.call('uc_center', cred)
-    const incomes = rows(s, "SELECT money_fen, have_after_fen FROM licai_moves WHERE kind = 'income' ORDER BY id")
+    const incomes = rows(s, 'SELECT day, money_fen FROM licai_income WHERE user_id = ? ORDER BY day', u.id)
     const r24 = nextWalletRate(nextWalletRate('4.31', '2026-12-23'), '2026-12-24')
     const day1 = Math.round((1_000_000 * Math.round(Number(r24) * 100)) / 3_650_000)
+    const day1b = Math.round((500_000 * Math.round(Number(r24) * 100)) / 3_650_000)
     expect(incomes).toHaveLength(2)
-    expect(incomes[0]).toEqual({ money_fen: day1, have_after_fen: 1_000_000 + day1 })
+    expect(incomes[0]).toEqual({ day: '2026-12-24', money_fen: day1 + day1b })
+    expect(row(s, 'SELECT have_money_fen h FROM licai_holdings WHERE id = ?', first).h).toBeGreaterThan(1_000_000 + day1)
+    expect(row(s, "SELECT COUNT(*) n FROM licai_moves WHERE kind = 'income'").n).toBe(0)
     const rates = rows(s, 'SELECT day, rate FROM licai_rates ORDER BY day DESC LIMIT 2')
     expect(rates.map((r) => r.day)).toEqual(['2026-12-25', '2026-12-24'])
     expect(rates[1]!.rate).toBe(r24)
