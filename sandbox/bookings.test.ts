@@ -3,7 +3,7 @@ import { checkInvariants, makeSandbox, snapshot, T0, type Sandbox } from './test
 import { bookDue, incomeByDay, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
 import { seed, DEMO, FAILING_CARD } from './seed'
 import { seedWallet } from './seedWallet'
-import { cnDate, DAY_MS, nextWorkingDay } from './time'
+import { cnDate, cnDateTime, DAY_MS, nextWorkingDay } from './time'
 import { createApp } from './app'
 
 const HOUR = 3600 * 1000
@@ -109,7 +109,34 @@ describe('withdrawals', () => {
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item.map((e: any) => [e.title, e.lock_money_format, e.create_time_ymd]))
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
+    expect((await s.call('uc_msg', cred)).item.map((m: any) => [m.content, m.create_time])).toEqual([
+      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0001)，请注意查收。</p>', '2026-12-28 12:00:00'],
+    ])
     checkInvariants(s.db)
+  })
+
+  it.each([
+    // past the published calendar: New Year's Day and the weekend after it
+    ['Thursday 2026-12-31, before New Year', '2026-12-31T16:00:00+08:00', '2027-01-04 16:00:00'],
+    // the Spring Festival 2027: its eve to the third day, and the two days made up for its weekend
+    ['Thursday 2027-02-04, before the Spring Festival', '2027-02-04T10:00:00+08:00', '2027-02-11 10:00:00'],
+    // the published 2026 calendar: National Day, and a Sunday worked in its place
+    ['Wednesday 2026-09-30, before National Day', '2026-09-30T10:00:00+08:00', '2026-10-08 10:00:00'],
+    ['Saturday 2026-09-19, before a worked Sunday', '2026-09-19T10:00:00+08:00', '2026-09-20 10:00:00'],
+  ])('asked on %s: paid out as the China calendar says', async (_n, asked, paid) => {
+    const s = makeSandbox()
+    s.clock.set(Date.parse(asked))
+    const { u, cred, carry } = await withdrawer(s, '6222020200000000001')
+    expect(await carry('300')).toMatchObject({ response_code: 1 })
+    const settle = row(s, 'SELECT settle_at FROM withdrawals WHERE user_id = ?', u.id).settle_at as number
+    expect(cnDateTime(settle)).toBe(paid)
+    // a minute before, nothing; at the moment, paid
+    s.clock.set(settle - 60_000)
+    await s.call('uc_center', cred)
+    expect(row(s, 'SELECT status FROM withdrawals WHERE user_id = ?', u.id).status).toBe('处理中')
+    s.clock.set(settle)
+    await s.call('uc_center', cred)
+    expect(row(s, 'SELECT status FROM withdrawals WHERE user_id = ?', u.id).status).toBe('成功')
   })
 
   it('to a card the bank refuses: released back to the balance with its own line', async () => {
@@ -121,10 +148,14 @@ describe('withdrawals', () => {
     await s.call('uc_center', cred)
     expect(row(s, 'SELECT money_fen, lock_money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 100_000, lock_money_fen: 0 })
     expect((await s.call('uc_account_log', cred)).item.slice(0, 2)).toEqual([
-      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功' }),
+      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功', memo: '提现失败退回(中国工商银行(尾号4444)):银行卡信息有误' }),
       expect.objectContaining({ title: '提现', money_format: '-300.00', status: '失败' }),
     ])
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item[0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
+    // the user is told why, in a message of their own
+    expect((await s.call('uc_msg', cred)).item.map((m: any) => m.content)).toEqual([
+      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4444)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
+    ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
     expect(old.slice(0, 2).map((r: any) => [r.transType, r.amount, r.STATUS])).toEqual([['\\u63d0\\u73b0\\u9000\\u56de', '+300.00', '\\u6210\\u529f'], ['\\u63d0\\u73b0', '-300.00', '\\u5931\\u8d25']])

@@ -193,9 +193,10 @@ function nextDue(db: DB, upTo: number): Due | undefined {
 }
 
 /** One event in an immediate transaction of its own that sees the clock at the event's moment; the moment is kept as booked. */
-function bookOne(ctx: Ctx, due: Due): void {
+function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
   const at = due.at
   ctx.db.transaction(() => {
+    before?.()
     due.book({ ...ctx, now: () => at })
     ctx.db.prepare('UPDATE platform_clock SET booked_to = MAX(booked_to, ?) WHERE id = 1').run(at)
   }).immediate()
@@ -231,9 +232,11 @@ export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<num
   for (;;) {
     const due = nextDue(ctx.db, target)
     if (!due) break
-    const gap = due.at - clock.now()
-    if (gap > 0) clock.advance(gap)
-    bookOne(ctx, due)
+    // the clock steps to the event in the event's own transaction
+    bookOne(ctx, due, () => {
+      const gap = due.at - clock.now()
+      if (gap > 0) clock.advance(gap)
+    })
     booked += 1
     await breather()
   }
