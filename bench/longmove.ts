@@ -29,10 +29,13 @@ export async function seededFile(holdings: number): Promise<string> {
   return file
 }
 
+/** the product list: an action that books what fell due before it answers */
+export const LIST = '/mapi/index.php?act=init4&i_type=1&r_type=1&page=0'
+
 export interface MoveFigures { moveMs: number; booked: number; longestWaitMs: number; waits: number; walletRows: number; dbMB: number }
 
 /** Poll `path` every few ms while `work` runs; the longest any one answer took. */
-export async function longestWait(port: number, work: Promise<unknown>, path = '/dev/clock'): Promise<{ longest: number; n: number }> {
+export async function longestWait(port: number, work: Promise<unknown>, path = LIST): Promise<{ longest: number; n: number }> {
   let done = false
   void work.finally(() => { done = true })
   let longest = 0

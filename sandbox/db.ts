@@ -347,15 +347,16 @@ const MIGRATIONS: string[] = [
     COALESCE((SELECT MAX(created_at) FROM ledger), 0),
     COALESCE((SELECT MAX(created_at) FROM licai_moves), 0),
     COALESCE((SELECT MAX(created_at) FROM lock_log), 0)) WHERE EXISTS (SELECT 1 FROM users);
+  -- in time order, index too: a day's lines are appended, not spread over every user's pages
   CREATE TABLE licai_income (
+    id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
     licai_id INTEGER NOT NULL REFERENCES licai(id),
     day TEXT NOT NULL,
     money_fen INTEGER NOT NULL CHECK (money_fen > 0),
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, licai_id, day)
+    created_at INTEGER NOT NULL
   );
-  CREATE INDEX licai_income_user ON licai_income(user_id, created_at);
+  CREATE UNIQUE INDEX licai_income_day ON licai_income(created_at, user_id, licai_id);
   ALTER TABLE deals ADD COLUMN line TEXT;
   ALTER TABLE deals ADD COLUMN open_date TEXT;
   CREATE UNIQUE INDEX deals_issue ON deals(line, start_date) WHERE line IS NOT NULL;
