@@ -332,6 +332,29 @@ describe('/dev/clock', () => {
     for (const t of ['+1 天', '+7 天', '+30 天', 'href="/dev/sms"']) expect(html).toContain(t)
   })
 
+  it('books in steps: a request answered meanwhile sees the platform between two events; a second move waits for the first', async () => {
+    const s = makeSandbox()
+    await seed(s.ctx)
+    const start = s.clock.now()
+    const cred = await s.session(DEMO.mobile, DEMO.password)
+    const first = post(s, 'days=20')
+    const second = post(s, 'days=10')
+    // answered while the moves book: whatever it sees lies behind the clock, nothing ahead of it
+    const seen: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const c = await s.call('uc_center', cred)
+      expect(c.response_code).toBe(1)
+      seen.push(s.clock.now())
+      expect(row(s, 'SELECT COUNT(*) n FROM licai_rates WHERE day > ?', cnDate(s.clock.now())).n).toBe(0)
+    }
+    expect(seen.at(-1)! - start).toBeLessThan(20 * DAY_MS)
+    const [a, b] = await Promise.all([first, second])
+    expect(new Date(((await a.json()) as { now: string }).now).getTime()).toBe(start + 20 * DAY_MS)
+    expect(new Date(((await b.json()) as { now: string }).now).getTime()).toBe(start + 30 * DAY_MS)
+    expect(row(s, 'SELECT MAX(day) d FROM licai_rates').d).toBe(cnDate(start + 29 * DAY_MS)) // 12:00 now: today's 20:00 is still ahead
+    checkInvariants(s.db)
+  })
+
   it('is not there when the developer routes are off', async () => {
     const s = makeSandbox()
     const app = createApp({ ctx: s.ctx, devSms: false, clock: s.clock })

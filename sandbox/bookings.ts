@@ -227,21 +227,24 @@ const breather = () => new Promise<void>((resolve) => setImmediate(resolve))
  */
 export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<number> {
   if (!(ms > 0)) throw new RangeError('the clock only moves forward')
-  const target = clock.now() + ms
+  // moved so far: real time runs on meanwhile, and the move adds exactly `ms` to it
+  let moved = 0
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, target)
+    const due = nextDue(ctx.db, clock.now() + ms - moved)
     if (!due) break
     // the clock steps to the event in the event's own transaction
     bookOne(ctx, due, () => {
       const gap = due.at - clock.now()
-      if (gap > 0) clock.advance(gap)
+      if (gap > 0) {
+        clock.advance(gap)
+        moved += gap
+      }
     })
     booked += 1
     await breather()
   }
-  const rest = target - clock.now()
-  if (rest > 0) clock.advance(rest)
+  if (ms - moved > 0) clock.advance(ms - moved)
   // a request in the last breather may have left the final moment's events to us
   return booked + bookDue(ctx)
 }

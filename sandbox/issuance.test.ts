@@ -60,7 +60,7 @@ describe('deals over months', () => {
     const lines = rows(s, 'SELECT * FROM deal_lines')
     for (const l of DEAL_LINES) {
       const issued = rows(s, 'SELECT name, start_date, open_date FROM deals WHERE line = ? ORDER BY id', l.line)
-      const line = lines.find((x) => x.line === l.line)!
+      const line = lines.find((x) => x.line === l.line) as Parameters<typeof issueStart>[0]
       expect(issued.length, l.line).toBeGreaterThan(0)
       issued.forEach((d, k) => {
         expect(d.name).toBe(`${l.name} 第${l.first_no + k}期`)
