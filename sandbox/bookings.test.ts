@@ -230,6 +230,10 @@ describe('invitation rewards', () => {
     expect((await s.call('uc_account_log', ic)).item.map((e: any) => [e.title, e.money_format])).toEqual([['邀请奖励', '+15.00'], ['邀请奖励', '+5.00']])
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
+    const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
+    expect((await s.call('uc_msg', ic)).item.map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    // the friend is told nothing of it
+    expect((await s.call('uc_msg', cred)).item).toBe('')
     checkInvariants(s.db)
   })
 })
