@@ -77,7 +77,7 @@ function dealStarts(db: DB, upTo: number): Due[] {
         }
         // nothing was sold, so as a rule nobody holds it; a stray purchase is told all the same
         const holders = ctx.db.prepare<unknown[], { user_id: number }>('SELECT DISTINCT user_id FROM deal_loads WHERE deal_id = ? AND user_id IS NOT NULL').all(d.id)
-        for (const h of holders) notify(ctx, h.user_id, `您关注的${d.name}募集期结束未能成立（流标），不再计息。`)
+        for (const h of holders) notify(ctx, h.user_id, `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
       },
     }))
 }
