@@ -3,7 +3,7 @@ import { checkInvariants, makeSandbox, snapshot, T0, type Sandbox } from './test
 import { bookDue, incomeByDay, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
 import { seed, DEMO, FAILING_CARD } from './seed'
 import { seedWallet } from './seedWallet'
-import { cnDate, DAY_MS, nextWorkingDay } from './time'
+import { cnDate, cnDateTime, DAY_MS, nextWorkingDay } from './time'
 import { createApp } from './app'
 
 const HOUR = 3600 * 1000
@@ -109,7 +109,34 @@ describe('withdrawals', () => {
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item.map((e: any) => [e.title, e.lock_money_format, e.create_time_ymd]))
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
+    expect((await s.call('uc_msg', cred)).item.map((m: any) => [m.content, m.create_time])).toEqual([
+      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0001)，请注意查收。</p>', '2026-12-28 12:00:00'],
+    ])
     checkInvariants(s.db)
+  })
+
+  it.each([
+    // past the published calendar: New Year's Day and the weekend after it
+    ['Thursday 2026-12-31, before New Year', '2026-12-31T16:00:00+08:00', '2027-01-04 16:00:00'],
+    // the Spring Festival 2027: its eve to the third day, and the two days made up for its weekend
+    ['Thursday 2027-02-04, before the Spring Festival', '2027-02-04T10:00:00+08:00', '2027-02-11 10:00:00'],
+    // the published 2026 calendar: National Day, and a Sunday worked in its place
+    ['Wednesday 2026-09-30, before National Day', '2026-09-30T10:00:00+08:00', '2026-10-08 10:00:00'],
+    ['Saturday 2026-09-19, before a worked Sunday', '2026-09-19T10:00:00+08:00', '2026-09-20 10:00:00'],
+  ])('asked on %s: paid out as the China calendar says', async (_n, asked, paid) => {
+    const s = makeSandbox()
+    s.clock.set(Date.parse(asked))
+    const { u, cred, carry } = await withdrawer(s, '6222020200000000001')
+    expect(await carry('300')).toMatchObject({ response_code: 1 })
+    const settle = row(s, 'SELECT settle_at FROM withdrawals WHERE user_id = ?', u.id).settle_at as number
+    expect(cnDateTime(settle)).toBe(paid)
+    // a minute before, nothing; at the moment, paid
+    s.clock.set(settle - 60_000)
+    await s.call('uc_center', cred)
+    expect(row(s, 'SELECT status FROM withdrawals WHERE user_id = ?', u.id).status).toBe('处理中')
+    s.clock.set(settle)
+    await s.call('uc_center', cred)
+    expect(row(s, 'SELECT status FROM withdrawals WHERE user_id = ?', u.id).status).toBe('成功')
   })
 
   it('to a card the bank refuses: released back to the balance with its own line', async () => {
@@ -121,10 +148,14 @@ describe('withdrawals', () => {
     await s.call('uc_center', cred)
     expect(row(s, 'SELECT money_fen, lock_money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 100_000, lock_money_fen: 0 })
     expect((await s.call('uc_account_log', cred)).item.slice(0, 2)).toEqual([
-      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功' }),
+      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功', memo: '提现失败退回(中国工商银行(尾号4444)):银行卡信息有误' }),
       expect.objectContaining({ title: '提现', money_format: '-300.00', status: '失败' }),
     ])
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item[0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
+    // the user is told why, in a message of their own
+    expect((await s.call('uc_msg', cred)).item.map((m: any) => m.content)).toEqual([
+      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4444)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
+    ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
     expect(old.slice(0, 2).map((r: any) => [r.transType, r.amount, r.STATUS])).toEqual([['\\u63d0\\u73b0\\u9000\\u56de', '+300.00', '\\u6210\\u529f'], ['\\u63d0\\u73b0', '-300.00', '\\u5931\\u8d25']])
@@ -141,7 +172,7 @@ describe('withdrawals', () => {
 })
 
 describe('the wallet', () => {
-  it('earns a day at the day\'s rate, one line a holding, and the rate history grows by that day', async () => {
+  it('earns a day at the day\'s rate, raised in place with one line a user and day, and the rate history grows by that day', async () => {
     const s = makeSandbox()
     const { u, cred } = await buyer(s, 20_000)
     seedWallet(s.db, -1, T0)
@@ -149,16 +180,23 @@ describe('the wallet', () => {
     // a deposit earns from the next day on
     s.clock.advance(8 * HOUR + 1)
     await s.call('uc_center', cred)
-    expect(row(s, "SELECT COUNT(*) n FROM licai_moves WHERE kind = 'income'").n).toBe(0)
+    expect(row(s, 'SELECT COUNT(*) n FROM licai_income').n).toBe(0)
     expect(row(s, 'SELECT MAX(day) d FROM licai_rates').d).toBe('2026-12-23')
+    // a second holding of the same user: still one line a day
+    const first = row(s, 'SELECT MIN(id) id FROM licai_holdings WHERE user_id = ?', u.id).id
+    await s.call('licai_bid', { ...cred, id: 3, money: '5000', paypassword: u.paypassword! })
+    s.db.prepare('UPDATE licai_holdings SET created_at = ? WHERE user_id = ?').run(T0, u.id)
 
     s.clock.advance(2 * DAY_MS)
     await s.call('uc_center', cred)
-    const incomes = rows(s, "SELECT money_fen, have_after_fen FROM licai_moves WHERE kind = 'income' ORDER BY id")
+    const incomes = rows(s, 'SELECT day, money_fen FROM licai_income WHERE user_id = ? ORDER BY day', u.id)
     const r24 = nextWalletRate(nextWalletRate('4.31', '2026-12-23'), '2026-12-24')
     const day1 = Math.round((1_000_000 * Math.round(Number(r24) * 100)) / 3_650_000)
+    const day1b = Math.round((500_000 * Math.round(Number(r24) * 100)) / 3_650_000)
     expect(incomes).toHaveLength(2)
-    expect(incomes[0]).toEqual({ money_fen: day1, have_after_fen: 1_000_000 + day1 })
+    expect(incomes[0]).toEqual({ day: '2026-12-24', money_fen: day1 + day1b })
+    expect(row(s, 'SELECT have_money_fen h FROM licai_holdings WHERE id = ?', first).h).toBeGreaterThan(1_000_000 + day1)
+    expect(row(s, "SELECT COUNT(*) n FROM licai_moves WHERE kind = 'income'").n).toBe(0)
     const rates = rows(s, 'SELECT day, rate FROM licai_rates ORDER BY day DESC LIMIT 2')
     expect(rates.map((r) => r.day)).toEqual(['2026-12-25', '2026-12-24'])
     expect(rates[1]!.rate).toBe(r24)
@@ -192,6 +230,10 @@ describe('invitation rewards', () => {
     expect((await s.call('uc_account_log', ic)).item.map((e: any) => [e.title, e.money_format])).toEqual([['邀请奖励', '+15.00'], ['邀请奖励', '+5.00']])
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
+    const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
+    expect((await s.call('uc_msg', ic)).item.map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    // the friend is told nothing of it
+    expect((await s.call('uc_msg', cred)).item).toBe('')
     checkInvariants(s.db)
   })
 })
@@ -292,6 +334,29 @@ describe('/dev/clock', () => {
     expect(page.headers.get('cache-control')).toBe('no-store')
     const html = await page.text()
     for (const t of ['+1 天', '+7 天', '+30 天', 'href="/dev/sms"']) expect(html).toContain(t)
+  })
+
+  it('books in steps: a request answered meanwhile sees the platform between two events; a second move waits for the first', async () => {
+    const s = makeSandbox()
+    await seed(s.ctx)
+    const start = s.clock.now()
+    const cred = await s.session(DEMO.mobile, DEMO.password)
+    const first = post(s, 'days=20')
+    const second = post(s, 'days=10')
+    // answered while the moves book: whatever it sees lies behind the clock, nothing ahead of it
+    const seen: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const c = await s.call('uc_center', cred)
+      expect(c.response_code).toBe(1)
+      seen.push(s.clock.now())
+      expect(row(s, 'SELECT COUNT(*) n FROM licai_rates WHERE day > ?', cnDate(s.clock.now())).n).toBe(0)
+    }
+    expect(seen.at(-1)! - start).toBeLessThan(20 * DAY_MS)
+    const [a, b] = await Promise.all([first, second])
+    expect(new Date(((await a.json()) as { now: string }).now).getTime()).toBe(start + 20 * DAY_MS)
+    expect(new Date(((await b.json()) as { now: string }).now).getTime()).toBe(start + 30 * DAY_MS)
+    expect(row(s, 'SELECT MAX(day) d FROM licai_rates').d).toBe(cnDate(start + 29 * DAY_MS)) // 12:00 now: today's 20:00 is still ahead
+    checkInvariants(s.db)
   })
 
   it('is not there when the developer routes are off', async () => {

@@ -6,6 +6,10 @@ import type { DB } from './db'
 import { moveMoney } from './actions/orders'
 import { WALLET_ID } from './actions/wallet'
 import { addDays, cnDate, DAY_MS, dayTextStart } from './time'
+import type { Clock } from './clock'
+import { yuan } from './money'
+import { cnDay, notify } from './notices'
+import { dealOpenings, lineIssues } from './issuance'
 
 /** Ledger kinds of money that the platform pays users as income on their investments. */
 export const INCOME_KIND = 'income'
@@ -60,13 +64,20 @@ interface DealDue { id: number; name: string; deal_status: number; start_date: s
 
 /** A deal on sale (or full) closes at its start of interest: repaying when anything was sold, failed otherwise. */
 function dealStarts(db: DB, upTo: number): Due[] {
-  const rows = db.prepare<unknown[], DealDue>('SELECT id, start_date, deal_status FROM deals WHERE deal_status IN (1, 2)').all()
+  const rows = db.prepare<unknown[], DealDue>('SELECT id, name, start_date, deal_status FROM deals WHERE deal_status IN (1, 2)').all()
   return rows
     .filter((d) => dealStart(d) <= upTo)
     .map((d) => ({
       at: dealStart(d), rank: 1, id: d.id,
       book(ctx) {
-        ctx.db.prepare('UPDATE deals SET deal_status = CASE WHEN load_money_fen > 0 THEN 4 ELSE 3 END WHERE id = ? AND deal_status IN (1, 2)').run(d.id)
+        const failed = ctx.db.prepare('UPDATE deals SET deal_status = 3 WHERE id = ? AND deal_status IN (1, 2) AND load_money_fen = 0').run(d.id).changes === 1
+        if (!failed) {
+          ctx.db.prepare('UPDATE deals SET deal_status = 4 WHERE id = ? AND deal_status IN (1, 2)').run(d.id)
+          return
+        }
+        // nothing was sold, so as a rule nobody holds it; a stray purchase is told all the same
+        const holders = ctx.db.prepare<unknown[], { user_id: number }>('SELECT DISTINCT user_id FROM deal_loads WHERE deal_id = ? AND user_id IS NOT NULL').all(d.id)
+        for (const h of holders) notify(ctx, h.user_id, `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
       },
     }))
 }
@@ -92,6 +103,7 @@ function dealMaturities(db: DB, upTo: number): Due[] {
             moveMoney(ctx, l.user_id, l.money_fen, PRINCIPAL_KIND, `${d.name}到期还本`, l.id)
             const income = purchaseIncomeFen(l.money_fen, d.rate, d.repay_time, l.coupon_rate)
             if (income > 0) moveMoney(ctx, l.user_id, income, INCOME_KIND, `${d.name}到期收益`, l.id)
+            notify(ctx, l.user_id, `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
           }
           ctx.db.prepare('UPDATE deal_loads SET repaid_at = ? WHERE id = ?').run(ctx.now(), l.id)
         }
@@ -103,22 +115,25 @@ function dealMaturities(db: DB, upTo: number): Due[] {
 /** A withdrawal is paid out (or, for a card the bank refuses, released) one working day after it was asked. */
 function withdrawalSettlements(db: DB, upTo: number): Due[] {
   const rows = db
-    .prepare<unknown[], { id: number; user_id: number; money_fen: number; bank_name: string; bankcard: string; settle_at: number }>("SELECT id, user_id, money_fen, bank_name, bankcard, settle_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL AND settle_at <= ? ORDER BY settle_at, id")
+    .prepare<unknown[], { id: number; user_id: number; money_fen: number; bank_name: string; bankcard: string; settle_at: number; created_at: number }>("SELECT id, user_id, money_fen, bank_name, bankcard, settle_at, created_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL AND settle_at <= ? ORDER BY settle_at, id")
     .all(upTo)
   return rows.map((w) => ({
     at: w.settle_at, rank: 0, id: w.id,
     book(ctx) {
-      const fails = ctx.db.prepare('SELECT 1 FROM payout_fail_cards WHERE bankcard = ?').get(w.bankcard)
+      const fails = ctx.db.prepare<unknown[], { reason: string }>('SELECT reason FROM payout_fail_cards WHERE bankcard = ?').get(w.bankcard)
       const card = `${w.bank_name}(尾号${w.bankcard.slice(-4)})`
       const moved = ctx.db
         .prepare("UPDATE withdrawals SET status = ?, done_at = ? WHERE id = ? AND status = '处理中'")
         .run(fails ? '失败' : '成功', ctx.now(), w.id)
       if (moved.changes !== 1) return
+      const asked = `您于${cnDay(w.created_at)}申请的提现${yuan(w.money_fen)}元`
       if (fails) {
-        moveLock(ctx, w.user_id, -w.money_fen, 'release', `提现失败,解冻退回余额(${card})`, w.id)
-        moveMoney(ctx, w.user_id, w.money_fen, WITHDRAW_REFUND_KIND, `提现失败退回(${card})`, w.id)
+        moveLock(ctx, w.user_id, -w.money_fen, 'release', `提现失败,解冻退回余额(${card}):${fails.reason}`, w.id)
+        moveMoney(ctx, w.user_id, w.money_fen, WITHDRAW_REFUND_KIND, `提现失败退回(${card}):${fails.reason}`, w.id)
+        notify(ctx, w.user_id, `${asked}未能到账：${fails.reason}（${card}），款项已退回账户余额。请核对银行卡信息后重新提现。`)
       } else {
         moveLock(ctx, w.user_id, -w.money_fen, 'payout', `提现成功,已转至${card}`, w.id)
+        notify(ctx, w.user_id, `${asked}已转至${card}，请注意查收。`)
       }
     },
   }))
@@ -137,9 +152,13 @@ export function nextWalletRate(previous: string, day: string): string {
   return Math.min(WALLET_RATE_MAX, Math.max(WALLET_RATE_MIN, Number(previous) + step)).toFixed(2)
 }
 
+/** A day's income in fen of a holding of `have` fen at `bp` basis points a year, half up (as SQL, whole numbers only). */
+const DAY_INCOME_SQL = '((have_money_fen * CAST(@bp AS INTEGER) + 1825000) / 3650000)'
+
 /**
  * Each day at 20:00 the wallet's rate of that day joins the history and every holding that
- * was there before the day began earns a day's income on what it holds: one line a day.
+ * was there before the day began earns a day's income on what it holds. The holdings are
+ * raised in place; each user gets one income line for the day, the sum of their holdings'.
  */
 function walletDays(db: DB, upTo: number): Due[] {
   const last = db.prepare<unknown[], { day: string; rate: string }>('SELECT day, rate FROM licai_rates WHERE licai_id = ? ORDER BY day DESC LIMIT 1').get(WALLET_ID)
@@ -154,25 +173,33 @@ function walletDays(db: DB, upTo: number): Due[] {
       const rate = nextWalletRate(last.rate, day)
       const added = ctx.db.prepare('INSERT OR IGNORE INTO licai_rates (licai_id, day, rate) VALUES (?, ?, ?)').run(WALLET_ID, day, rate)
       if (added.changes !== 1) return
-      const holdings = ctx.db
-        .prepare<unknown[], { id: number; user_id: number; have_money_fen: number }>('SELECT id, user_id, have_money_fen FROM licai_holdings WHERE licai_id = ? AND have_money_fen > 0 AND created_at < ? ORDER BY id')
-        .all(WALLET_ID, dayTextStart(day))
-      const raise = ctx.db.prepare('UPDATE licai_holdings SET have_money_fen = have_money_fen + ?, income_fen = income_fen + ? WHERE id = ?')
-      const log = ctx.db.prepare("INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, 'income', ?, ?, NULL, ?)")
-      for (const h of holdings) {
-        const fen = Math.round((h.have_money_fen * basisPoints(rate)) / 3_650_000)
-        if (fen <= 0) continue
-        raise.run(fen, fen, h.id)
-        log.run(h.id, h.user_id, fen, h.have_money_fen + fen, ctx.now())
-      }
+      const args = { bp: basisPoints(rate), licai: WALLET_ID, before: dayTextStart(day), day, at: ctx.now() }
+      const earning = 'FROM licai_holdings WHERE licai_id = @licai AND have_money_fen > 0 AND created_at < @before'
+      ctx.db.prepare(`INSERT INTO licai_income (user_id, licai_id, day, money_fen, created_at)
+        SELECT user_id, @licai, @day, SUM(${DAY_INCOME_SQL}) AS fen, @at ${earning} GROUP BY user_id HAVING fen > 0`).run(args)
+      ctx.db.prepare(`UPDATE licai_holdings SET have_money_fen = have_money_fen + ${DAY_INCOME_SQL}, income_fen = income_fen + ${DAY_INCOME_SQL}
+        WHERE id IN (SELECT id ${earning})`).run(args)
     },
   }]
 }
 
 function nextDue(db: DB, upTo: number): Due | undefined {
-  const all = [...withdrawalSettlements(db, upTo), ...dealStarts(db, upTo), ...dealMaturities(db, upTo), ...walletDays(db, upTo)]
+  const all = [
+    ...withdrawalSettlements(db, upTo), ...dealStarts(db, upTo), ...dealMaturities(db, upTo), ...walletDays(db, upTo),
+    ...lineIssues(db, upTo), ...dealOpenings(db, upTo),
+  ]
   all.sort((a, b) => a.at - b.at || a.rank - b.rank || a.id - b.id)
   return all[0]
+}
+
+/** One event in an immediate transaction of its own that sees the clock at the event's moment; the moment is kept as booked. */
+function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
+  const at = due.at
+  ctx.db.transaction(() => {
+    before?.()
+    due.book({ ...ctx, now: () => at })
+    ctx.db.prepare('UPDATE platform_clock SET booked_to = MAX(booked_to, ?) WHERE id = 1').run(at)
+  }).immediate()
 }
 
 /**
@@ -185,9 +212,52 @@ export function bookDue(ctx: Ctx, upTo: number = ctx.now()): number {
   for (;;) {
     const due = nextDue(ctx.db, upTo)
     if (!due) return booked
-    const at = due.at
-    ctx.db.transaction(() => due.book({ ...ctx, now: () => at })).immediate()
+    bookOne(ctx, due)
     booked += 1
+  }
+}
+
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * Move the clock `ms` forward and book what falls due on the way, one event at a time:
+ * the clock steps to each event's moment, books it in its own transaction and lets other
+ * requests be answered before the next, so they see the platform as it stands between two
+ * events. Returns the number of events booked.
+ */
+export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<number> {
+  if (!(ms > 0)) throw new RangeError('the clock only moves forward')
+  // moved so far: real time runs on meanwhile, and the move adds exactly `ms` to it
+  let moved = 0
+  let booked = 0
+  for (;;) {
+    const due = nextDue(ctx.db, clock.now() + ms - moved)
+    if (!due) break
+    // the clock steps to the event in the event's own transaction
+    bookOne(ctx, due, () => {
+      const gap = due.at - clock.now()
+      if (gap > 0) {
+        clock.advance(gap)
+        moved += gap
+      }
+    })
+    booked += 1
+    await breather()
+  }
+  if (ms - moved > 0) clock.advance(ms - moved)
+  // a request in the last breather may have left the final moment's events to us
+  return booked + bookDue(ctx)
+}
+
+/** What fell due while the platform was down (or not yet booked), in the same steps. */
+export async function catchUp(ctx: Ctx): Promise<number> {
+  let booked = 0
+  for (;;) {
+    const due = nextDue(ctx.db, ctx.now())
+    if (!due) return booked
+    bookOne(ctx, due)
+    booked += 1
+    await breather()
   }
 }
 
@@ -199,9 +269,13 @@ export function incomeByDay(db: DB, userId: number, fromMs = 0, toMs = Number.MA
   const deal = db
     .prepare<unknown[], { money_fen: number; created_at: number }>('SELECT money_fen, created_at FROM ledger WHERE user_id = ? AND kind = ? AND created_at >= ? AND created_at < ?')
     .all(userId, INCOME_KIND, fromMs, toMs)
+  // income lines of the older model were one a holding, in the holdings' movements
   const wallet = db
-    .prepare<unknown[], { money_fen: number; created_at: number }>("SELECT money_fen, created_at FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
-    .all(userId, fromMs, toMs)
+    .prepare<unknown[], { money_fen: number; created_at: number }>(
+      `SELECT money_fen, created_at FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to
+       UNION ALL SELECT money_fen, created_at FROM licai_income WHERE user_id = @u AND created_at >= @from AND created_at < @to`,
+    )
+    .all({ u: userId, from: fromMs, to: toMs })
   const days = new Map<string, IncomeDay>()
   const at = (ms: number) => {
     const day = cnDate(ms)

@@ -1,5 +1,6 @@
 // The platform clock: every rule reads time through it (as `ctx.now()`). It follows real
 // time from where it was started, and a developer may move it forward; it never goes back.
+import type { DB } from './db'
 
 export interface Clock {
   /** milliseconds since the epoch */
@@ -17,6 +18,41 @@ export function realClock(startAt?: number, real: () => number = Date.now): Cloc
     advance(ms) {
       if (!(ms > 0)) throw new RangeError('the clock only moves forward')
       offset += ms
+    },
+  }
+}
+
+/** How a stored clock came up at start. */
+export type ClockStart = 'new' | 'stored' | 'SANDBOX_NOW' | 'SANDBOX_NOW ignored'
+
+/**
+ * Real time plus an offset kept in the database: a restart, even after a crash, goes on from
+ * the later of (real time + stored offset) and the latest moment booked, never before. A
+ * `startAt` (SANDBOX_NOW) sets a new database's clock, and an existing one's only when it
+ * lies ahead of where the platform stood; an earlier one is ignored.
+ */
+export function storedClock(db: DB, startAt?: number, real: () => number = Date.now): Clock & { start: ClockStart } {
+  const row = db.prepare<unknown[], { offset_ms: number; booked_to: number }>('SELECT offset_ms, booked_to FROM platform_clock WHERE id = 1').get()
+  const r = real()
+  let offset: number
+  let start: ClockStart
+  if (!row) {
+    offset = startAt === undefined ? 0 : startAt - r
+    start = 'new'
+  } else {
+    const stood = Math.max(r + row.offset_ms, row.booked_to)
+    start = startAt === undefined ? 'stored' : startAt > stood ? 'SANDBOX_NOW' : 'SANDBOX_NOW ignored'
+    offset = (start === 'SANDBOX_NOW' ? startAt! : stood) - r
+  }
+  const save = db.prepare('INSERT INTO platform_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = excluded.offset_ms')
+  save.run(offset)
+  return {
+    start,
+    now: () => real() + offset,
+    advance(ms) {
+      if (!(ms > 0)) throw new RangeError('the clock only moves forward')
+      offset += ms
+      save.run(offset)
     },
   }
 }

@@ -9,6 +9,12 @@ export const DEAL_RISK_BY_RATE = `UPDATE deals SET risk_level = CASE
     WHEN CAST(rate AS REAL) < 8 THEN 1 WHEN CAST(rate AS REAL) < 8.8 THEN 2 WHEN CAST(rate AS REAL) < 9.5 THEN 3
     WHEN CAST(rate AS REAL) < 11 THEN 4 ELSE 5 END;`
 
+/** The same rule for one rate. */
+export function riskOfRate(rate: string): number {
+  const r = Number(rate)
+  return r < 8 ? 1 : r < 8.8 ? 2 : r < 9.5 ? 3 : r < 11 ? 4 : 5
+}
+
 // Schema changes are appended, never edited: each entry moves user_version up by one.
 const MIGRATIONS: string[] = [
   `
@@ -326,6 +332,55 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX risk_assessments_user ON risk_assessments(user_id, id);
+  `,
+  // the clock's offset from real time and the latest moment booked, so a restart goes on
+  // from where the platform stood; wallet income as one line per user and day, the holdings
+  // raised in place; deals issued from product lines, and when a waiting deal's materials are in
+  `
+  CREATE TABLE platform_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    offset_ms INTEGER NOT NULL DEFAULT 0,
+    booked_to INTEGER NOT NULL DEFAULT 0
+  );
+  -- a database in use before keeps at least the latest moment it booked
+  INSERT INTO platform_clock (id, offset_ms, booked_to) SELECT 1, 0, MAX(
+    COALESCE((SELECT MAX(created_at) FROM ledger), 0),
+    COALESCE((SELECT MAX(created_at) FROM licai_moves), 0),
+    COALESCE((SELECT MAX(created_at) FROM lock_log), 0)) WHERE EXISTS (SELECT 1 FROM users);
+  -- in time order, index too: a day's lines are appended, not spread over every user's pages
+  CREATE TABLE licai_income (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    licai_id INTEGER NOT NULL REFERENCES licai(id),
+    day TEXT NOT NULL,
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX licai_income_day ON licai_income(created_at, user_id, licai_id);
+  ALTER TABLE deals ADD COLUMN line TEXT;
+  ALTER TABLE deals ADD COLUMN open_date TEXT;
+  CREATE UNIQUE INDEX deals_issue ON deals(line, start_date) WHERE line IS NOT NULL;
+  -- a waiting deal of the old model opens three days before its start of interest
+  UPDATE deals SET open_date = date(start_date, '-3 days') WHERE deal_status = 0;
+  -- a failed deal of the old model that sold something was in fact raised: it repays
+  UPDATE deals SET deal_status = 4 WHERE deal_status = 3 AND load_money_fen > 0;
+  CREATE TABLE deal_lines (
+    line TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    every TEXT NOT NULL CHECK (every IN ('week', 'month')),
+    step INTEGER NOT NULL CHECK (step > 0),
+    anchor TEXT NOT NULL,
+    first_no INTEGER NOT NULL,
+    rate TEXT NOT NULL,
+    days INTEGER NOT NULL CHECK (days > 0),
+    share_fen INTEGER NOT NULL CHECK (share_fen > 0),
+    size_fen INTEGER NOT NULL CHECK (size_fen > 0),
+    lead_days INTEGER NOT NULL CHECK (lead_days > 0),
+    is_recommend INTEGER NOT NULL DEFAULT 0,
+    use_ecv INTEGER NOT NULL DEFAULT 0,
+    use_interestrate INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE payout_fail_cards ADD COLUMN reason TEXT NOT NULL DEFAULT '银行卡信息有误';
   `,
 ]
 

@@ -3,7 +3,7 @@
 import type { Context, Hono } from 'hono'
 import type { Ctx } from './context'
 import type { Clock } from './clock'
-import { bookDue } from './bookings'
+import { moveClock } from './bookings'
 import { devSmsRoutes, fromThisMachine } from './sms'
 import { cnDateTime } from './time'
 
@@ -58,6 +58,8 @@ function devPage(ctx: Ctx): string {
 }
 
 export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
+  // one move at a time: a second waits for the first, then moves on from where it ended
+  let moving: Promise<unknown> = Promise.resolve()
   app.use('/dev/*', async (c, next) => {
     if (!fromThisMachine(c)) return c.text('404 未找到', 404)
     await next()
@@ -80,8 +82,9 @@ export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
     }
     const step = clockStep(Object.fromEntries(new URLSearchParams(text)))
     if (typeof step === 'string') return c.json({ error: step }, 400)
-    clock.advance(step)
-    const booked = bookDue(ctx)
+    const move = moving.then(() => moveClock(ctx, clock, step))
+    moving = move.catch(() => undefined)
+    const booked = await move
     return c.json({ now: iso(ctx.now()), booked })
   })
 }

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
 import { LIMITS, TOO_FAST } from './throttle'
+import { longestWait, measureMove, seededFile } from '../bench/longmove'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
 const CHUNK = '/static/index-main.js'
@@ -131,4 +132,25 @@ describe('password checks under load', () => {
     // and it goes on serving
     expect((await request(s.port, { path: CHUNK })).status).toBe(200)
   }, 60_000)
+})
+
+describe('a long clock move', () => {
+  it('a year on 8,000 wallet holdings answers a request made meanwhile within 100 ms', async () => {
+    const file = await seededFile(8000)
+    const m = await startSandbox({ SANDBOX_DB: file })
+    try {
+      // the same polling for two seconds with nothing else going on
+      const idle = await longestWait(m.port, sleep(2000))
+      const f = await measureMove(m, file, 365)
+      console.log(`a year's move on 8,000 holdings: ${(f.moveMs / 1000).toFixed(1)} s, ${f.booked} events; longest wait meanwhile ${f.longestWaitMs.toFixed(0)} ms of ${f.waits} requests (idle ${idle.longest.toFixed(0)} ms); wallet rows ${f.walletRows}, ${f.dbMB.toFixed(0)} MB`)
+      expect(f.booked).toBeGreaterThan(365)
+      expect(f.waits).toBeGreaterThan(10)
+      // the bound is 100 ms; a machine whose idle answers already take a good part of it gets room in proportion
+      expect(f.longestWaitMs).toBeLessThanOrEqual(Math.max(100, 4 * floor(idle.longest)))
+      // one wallet line a user and day (2,000 accounts hold the 8,000), not one a holding
+      expect(f.walletRows).toBeLessThan(8000 + 2100 * 366)
+    } finally {
+      await stopSandbox(m)
+    }
+  }, 240_000)
 })

@@ -6,7 +6,9 @@ import { dirname, join } from 'node:path'
 import { openDb } from './db'
 import { createApp } from './app'
 import { seed, demoBanner } from './seed'
-import { parseStart, realClock } from './clock'
+import { parseStart, storedClock } from './clock'
+import { catchUp } from './bookings'
+import { setUpDealLines } from './issuance'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 import { LIMITS } from './throttle'
@@ -15,10 +17,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const dbPath = process.env.SANDBOX_DB ?? join(root, 'data', 'sandbox.db')
 const db = openDb(dbPath)
-// SANDBOX_NOW starts the platform clock at a fixed moment; it runs on from there
-const clock = realClock(parseStart(process.env.SANDBOX_NOW))
+// the clock goes on from where the database stood; SANDBOX_NOW starts a new database at a
+// fixed moment, and moves an existing one only forward
+const clock = storedClock(db, parseStart(process.env.SANDBOX_NOW))
+if (clock.start === 'SANDBOX_NOW ignored') console.log('[sandbox] SANDBOX_NOW lies before where the platform stood: the clock goes on from there')
 const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath) }
 await seed(ctx)
+// a database seeded before the product lines existed gets them now; then what fell due
+// while the platform was down is booked before the first request
+setUpDealLines(db, ctx.now())
+await catchUp(ctx)
 // behind a proxy of ours the client is the address it forwards; never trusted otherwise
 const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
 // the developer routes (SMS outbox with every code in clear, clock) stay off any address but

@@ -1,11 +1,12 @@
-// Random workloads over a few accounts: whatever happens and however far the clock moves,
-// every figure reconciles and the money in the system changes only by top-ups and payouts.
+// Random workloads over a few accounts: whatever happens and however far the clock moves
+// (over New Year and the Spring Festival, with new deals issued on the way), every figure reconciles and the money in the system changes only by top-ups and payouts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { checkInvariants, makeSandbox, T0, type Sandbox } from './testkit'
 import { totalIncome } from './bookings'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
+import { setUpDealLines } from './issuance'
 
 const HOUR = 3600 * 1000
 const fen = (t: unknown) => Math.round(Number(String(t).replace(/[¥,]/g, '')) * 100)
@@ -23,7 +24,7 @@ type Op =
 
 const user = fc.integer({ min: 0, max: 2 })
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ t: fc.constant('buy' as const), u: user, deal: fc.integer({ min: 0, max: 2 }), shares: fc.integer({ min: 1, max: 40 }), coupon: fc.boolean() }),
+  fc.record({ t: fc.constant('buy' as const), u: user, deal: fc.integer({ min: 0, max: 4 }), shares: fc.integer({ min: 1, max: 40 }), coupon: fc.boolean() }),
   fc.record({ t: fc.constant('topup' as const), u: user, yuan: fc.integer({ min: 1, max: 6000 }) }),
   fc.record({ t: fc.constant('withdraw' as const), u: user, yuan: fc.integer({ min: 50, max: 4000 }) }),
   fc.record({ t: fc.constant('walletIn' as const), u: user, fen: fc.integer({ min: 1, max: 400_000 }) }),
@@ -42,6 +43,7 @@ async function world() {
   bank.run(1, '中国工商银行', 'bank/icbc.svg', 'ICBC', '单笔限额5万元，单日限额20万元')
   seedWallet(s.db, -1, T0)
   seedRewards(s.db, -1)
+  setUpDealLines(s.db, T0)
   // deals of different terms and starts: one starts tomorrow, one in three days, one in twelve
   const deal = s.db.prepare(
     `INSERT INTO deals (name, deal_status, rate, repay_time, min_loan_money_fen, start_date, enddate, borrow_amount_fen, use_ecv, use_interestrate)
@@ -82,7 +84,11 @@ async function apply(w: World, o: Op, creds: Array<Record<string, string>>): Pro
   const pay = u.paypassword!
   switch (o.t) {
     case 'buy': {
-      const deal = w.deals[o.deal]!
+      // the fixed deals, or one the product lines issued and that is on sale now
+      const deal = o.deal < w.deals.length
+        ? w.deals[o.deal]!
+        : (s.db.prepare('SELECT id FROM deals WHERE deal_status = 1 AND line IS NOT NULL ORDER BY id LIMIT 1 OFFSET ?').get(o.deal - w.deals.length) as { id: number } | undefined)?.id
+      if (deal === undefined) return 0
       const share = one(s, 'SELECT min_loan_money_fen n FROM deals WHERE id = ?', deal) / 100
       const coupon = o.coupon ? (s.db.prepare('SELECT id FROM interest_coupons WHERE user_id = ? AND used_at IS NULL').get(u.id) as { id: number } | undefined) : undefined
       await s.call('deal_dobid', { ...cred, id: deal, bid_money: o.shares * share, bid_paypassword: pay, ...(coupon ? { interestrate_id: coupon.id, use_interestrate: coupon.id } : {}) })
@@ -133,6 +139,7 @@ function systemMoney(s: Sandbox): number {
     + one(s, 'SELECT COALESCE(SUM(have_money_fen), 0) n FROM licai_holdings')
   const paidByPlatform = one(s, "SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind IN ('income', 'ecv', 'invite_reward')")
     + one(s, "SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE kind = 'income'")
+    + one(s, 'SELECT COALESCE(SUM(money_fen), 0) n FROM licai_income')
   return assets - paidByPlatform
 }
 

@@ -8,6 +8,7 @@ import { moveMoney } from './actions/orders'
 import { freezeWithdrawal } from './actions/funds'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
+import { setUpDealLines } from './issuance'
 import { DEAL_RISK_BY_RATE } from './db'
 import { saveAnswers } from './actions/risk'
 import { RISK_QUESTIONS } from '../src/content/riskAssess'
@@ -71,9 +72,9 @@ export const DEALS: DealSeed[] = [
   ['岚禾月月享 第11期', 2, 0, '7.80', 30, 100, 200000, 100, 0, 0],
   ['岚禾稳盈 第0期', 2, 0, '8.30', 90, 100, 300000, 100, 1, 1],
   ['岚禾优选 第20期', 2, 0, '8.70', 60, 100, 250000, 100, 0, 1],
-  ['岚禾专享 第9期', 3, 0, '11.00', 45, 100, 500000, 18.6, 0, 0],
-  ['岚禾专享 第10期', 3, 1, '11.50', 45, 1000, 800000, 40, 1, 0],
-  ['岚禾优选 第19期', 3, 0, '8.60', 60, 100, 200000, 7, 0, 0],
+  ['岚禾专享 第9期', 3, 0, '11.00', 45, 100, 500000, 0, 0, 0],
+  ['岚禾专享 第10期', 3, 1, '11.50', 45, 1000, 800000, 0, 1, 0],
+  ['岚禾优选 第19期', 3, 0, '8.60', 60, 100, 200000, 0, 0, 0],
   ['岚禾季季盈 第1期', 4, 0, '9.00', 180, 1000, 1200000, 100, 0, 0],
   ['岚禾月月享 第10期', 4, 1, '7.50', 30, 100, 150000, 100, 1, 0],
   ['岚禾半年盈 第5期', 4, 0, '9.40', 182, 100, 900000, 100, 0, 1],
@@ -193,9 +194,13 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
 /** A card the bank refuses to pay out to: a withdrawal to it is frozen, then released back. */
 export const FAILING_CARD = '6212260000000004444'
 
-/** Days from today (China time) to a seeded deal's start of interest, by its status. */
+/** A waiting deal's materials are in, and it opens, this many days before its start of interest. */
+const OPEN_LEAD = 5
+
+/** Days from today (China time) to a seeded deal's start of interest, by its status; a failed deal sold nothing. */
 function startOffset(status: number, days: number, i: number): number {
-  if (status === 0 || status === 1 || status === 2) return 1 + (i % 14) // still on sale, or full: starts soon
+  if (status === 0) return 8 + (i % 5) // opens in a few days (OPEN_LEAD before its start)
+  if (status === 1 || status === 2) return 1 + (i % 14) // still on sale, or full: starts soon
   if (status === 3) return -(5 + (i % 10)) // failed to raise anything
   if (status === 4) return -Math.min(days - 5, 20 + (i % 40)) // started, maturity still ahead
   return -(days + 10 + (i % 20)) // matured at least ten days ago
@@ -279,6 +284,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       // a repaid deal is written as repaying: the clock repays it below, at its maturity
       deal.run(id, name, status === 5 ? 4 : status, rec, rate, days, shareFen, dayText(offset), days, sizeFen, soldFen, pieces.length,
         description(name, rate, days), ecv, ir, i)
+      if (status === 0) db.prepare('UPDATE deals SET open_date = ? WHERE id = ?').run(dayText(offset - OPEN_LEAD), id)
       // the other investors bought in the days before the start (or before today, while on sale)
       const from = Math.min(start, today) - 3 * DAY_MS
       pieces.forEach((money, k) => {
@@ -310,6 +316,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     DEMO_RATE_COUPONS.forEach(([name, rate, from, to, used]) => rc.run(demoId, name, rate, from, to, used))
 
     seedRewards(db, demoId)
+    setUpDealLines(db, now)
   })()
 
   /** One of the demo's purchases, as the order action books it: its amount taken from the largest seeded purchase of the deal, so the sold amount stays as listed. */

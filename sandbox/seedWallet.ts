@@ -1,5 +1,5 @@
 // Demo data of the wallet: the product, seven days of its rate, and the demo account's two
-// holdings with a week of income and one finished redemption. The demo balance ends where it
+// holdings with a week of income (one line a day) and one finished redemption. The demo balance ends where it
 // started: the money the holdings came from is booked as a top-up first.
 import type { DB } from './db'
 import { cnDate, cnMidnight } from './time'
@@ -51,16 +51,23 @@ export function seedWallet(db: DB, demoUserId: number, now: number): void {
       ledger(-fen, 'licai_in', '转入岚禾钱包', id, at)
       return id
     }
-    // a day's income on what the holding held that morning, at that day's rate
-    const accrue = (holding: number, days: number) => {
+    // a day's income on what each holding held that morning, at that day's rate: the holdings
+    // raised in place, one income line for the day
+    const accrue = (holdings: number[], days: number) => {
       const at = dayStart(now, days) + 20 * 3600 * 1000
-      const fen = Math.round((haves.get(holding)! * Number(WALLET_RATES[7 - days])) / 100 / 365)
-      move(holding, 'income', fen, null, at)
+      let total = 0
+      for (const h of holdings) {
+        const fen = Math.round((haves.get(h)! * Math.round(Number(WALLET_RATES[7 - days]) * 100)) / 3_650_000)
+        haves.set(h, haves.get(h)! + fen)
+        db.prepare('UPDATE licai_holdings SET have_money_fen = have_money_fen + ?, income_fen = income_fen + ? WHERE id = ?').run(fen, fen, h)
+        total += fen
+      }
+      db.prepare('INSERT INTO licai_income (user_id, licai_id, day, money_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(demoUserId, WALLET_ID, cnDate(at), total, at)
     }
 
     ledger(600_000, 'recharge', '充值', null, dayStart(now, 9) + 9 * 3600 * 1000)
     const first = deposit(500_000, dayStart(now, 8) + 10 * 3600 * 1000)
-    for (let d = 7; d >= 4; d--) accrue(first, d)
+    for (let d = 7; d >= 4; d--) accrue([first], d)
     const redeemAt = dayStart(now, 3) + 11 * 3600 * 1000
     const redeemId = Number(db.prepare(
       'INSERT INTO licai_redeems (holding_id, user_id, money_fen, fee_fen, earn_money_fen, repay_money_fen, status, created_at, done_at) VALUES (?, ?, ?, 0, 0, ?, 1, ?, ?)',
@@ -68,7 +75,7 @@ export function seedWallet(db: DB, demoUserId: number, now: number): void {
     move(first, 'out', -100_000, redeemId, redeemAt)
     ledger(100_000, 'licai_out', '岚禾钱包转出', redeemId, redeemAt)
     const second = deposit(200_000, dayStart(now, 2) + 15 * 3600 * 1000)
-    for (let d = 3; d >= 1; d--) accrue(first, d)
-    accrue(second, 1)
+    for (let d = 3; d >= 2; d--) accrue([first], d)
+    accrue([first, second], 1)
   })()
 }

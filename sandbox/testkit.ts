@@ -236,28 +236,32 @@ function checkFunds(db: DB): void {
 }
 
 /**
- * Each wallet holding's movements add up to its balance (never below zero on the way), its
- * deposits to what was paid in and its income to the income shown. Each deposit left the
- * balance once and each finished redemption reached it once. Returns what the wallet holds
- * beyond its income: the money that came from users' balances and is still in it.
+ * Each wallet holding's movements and the income raised into it add up to its balance, its
+ * deposits to what was paid in; each user's daily income lines add up to the income of their
+ * holdings. Each deposit left the balance once and each finished redemption reached it once.
+ * Returns what the wallet holds beyond its income: the money that came from users' balances
+ * and is still in it.
  */
 function checkWallet(db: DB): number {
-  const holdings = db.prepare('SELECT id, money_fen, have_money_fen, income_fen FROM licai_holdings').all() as Array<{ id: number; money_fen: number; have_money_fen: number; income_fen: number }>
+  const holdings = db.prepare('SELECT id, user_id, money_fen, have_money_fen, income_fen FROM licai_holdings').all() as Array<{ id: number; user_id: number; money_fen: number; have_money_fen: number; income_fen: number }>
   let net = 0
+  const incomeOf = new Map<number, number>()
   for (const h of holdings) {
     const moves = db.prepare('SELECT kind, money_fen, have_after_fen FROM licai_moves WHERE holding_id = ? ORDER BY id').all(h.id) as Array<{ kind: string; money_fen: number; have_after_fen: number }>
-    let running = 0
+    let moved = 0
     let paidIn = 0
-    let income = 0
+    let loggedIncome = 0
     for (const m of moves) {
-      running += m.money_fen
-      if (m.have_after_fen !== running || running < 0) throw new Error(`wallet holding ${h.id}: its movements do not add up`)
+      moved += m.money_fen
+      if (m.have_after_fen < 0) throw new Error(`wallet holding ${h.id} went below zero`)
       if (m.kind === 'in') paidIn += m.money_fen
-      if (m.kind === 'income') income += m.money_fen
+      if (m.kind === 'income') loggedIncome += m.money_fen
     }
-    if (running !== h.have_money_fen || paidIn !== h.money_fen || income !== h.income_fen) {
-      throw new Error(`wallet holding ${h.id} holds ${h.have_money_fen} (in ${h.money_fen}, income ${h.income_fen}), its movements say ${running} (${paidIn}, ${income})`)
+    // income of the older model was a movement; now it is raised in place
+    if (moved - loggedIncome + h.income_fen !== h.have_money_fen || paidIn !== h.money_fen || loggedIncome > h.income_fen) {
+      throw new Error(`wallet holding ${h.id} holds ${h.have_money_fen} (in ${h.money_fen}, income ${h.income_fen}), its movements say ${moved} (${paidIn}, ${loggedIncome})`)
     }
+    incomeOf.set(h.user_id, (incomeOf.get(h.user_id) ?? 0) + h.income_fen - loggedIncome)
     const debit = db.prepare("SELECT COUNT(*) n, COALESCE(SUM(money_fen), 0) s FROM ledger WHERE kind = 'licai_in' AND ref_id = ?").get(h.id) as { n: number; s: number }
     if (debit.n !== 1 || debit.s !== -h.money_fen) throw new Error(`wallet deposit ${h.id} debited ${debit.n} times, ${debit.s} fen`)
     net += h.have_money_fen - h.income_fen
@@ -276,6 +280,12 @@ function checkWallet(db: DB): number {
     // on its way out: no longer in the holding, not yet in the balance
     if (r.status === 0) net += r.money_fen
   }
+  const lines = db.prepare('SELECT user_id, SUM(money_fen) AS n FROM licai_income GROUP BY user_id').all() as Array<{ user_id: number; n: number }>
+  for (const l of lines) {
+    if (l.n !== (incomeOf.get(l.user_id) ?? 0)) throw new Error(`wallet income lines of user ${l.user_id} say ${l.n}, the holdings ${incomeOf.get(l.user_id) ?? 0}`)
+    incomeOf.delete(l.user_id)
+  }
+  for (const [user, n] of incomeOf) if (n !== 0) throw new Error(`wallet income of user ${user} without an income line`)
   const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
   if (one("SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'licai_out' AND NOT EXISTS (SELECT 1 FROM licai_redeems r WHERE r.id = l.ref_id)")) {
     throw new Error('wallet credit without a redemption')

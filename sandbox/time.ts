@@ -1,4 +1,6 @@
 // The platform keeps China time (UTC+8, no daylight saving) for days and shown dates.
+import { isWorkingDayText } from './calendar'
+
 const CN_OFFSET_MS = 8 * 3600 * 1000
 
 const cn = (ms: number) => new Date(ms + CN_OFFSET_MS).toISOString()
@@ -33,10 +35,9 @@ export function addDays(day: string, days: number): string {
   return cnDate(dayTextStart(day) + days * DAY_MS)
 }
 
-/** Saturday and Sunday (China time) are not working days. */
+/** Whether the China-time day of the instant is a working day (holidays and worked weekends kept). */
 export function isWorkingDay(ms: number): boolean {
-  const wd = new Date(ms + 8 * 3600 * 1000).getUTCDay()
-  return wd !== 0 && wd !== 6
+  return isWorkingDayText(cnDate(ms))
 }
 
 /** The same time of day on the next working day after the instant. */

@@ -38,7 +38,7 @@ describe('uc_income_daily', () => {
     const since = (from: number) => {
       const q = (sql: string) => (s.db.prepare(sql).get(from) as { n: number }).n
       return q("SELECT COALESCE(SUM(money_fen), 0) n FROM ledger WHERE kind = 'income' AND created_at >= ?")
-        + q("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE kind = 'income' AND created_at >= ?")
+        + q('SELECT COALESCE(SUM(money_fen), 0) n FROM licai_income WHERE created_at >= ?')
     }
     const windowStart = () => cnDayStart(s.clock.now()) - 29 * DAY_MS
     const before = await s.call('uc_income_daily', cred)

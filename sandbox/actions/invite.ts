@@ -7,6 +7,7 @@ import { yuan } from '../money'
 import { success } from '../reply'
 import { moveMoney } from './orders'
 import { INVITE_REWARD_KIND } from '../bookings'
+import { notify } from '../notices'
 
 /** 0.5% as a fraction per mille, so the sums stay whole fen */
 const PER_MILLE = 5
@@ -32,7 +33,9 @@ export function payInviteReward(ctx: Ctx, buyerId: number, amountFen: number, lo
   if (!inviter) return
   const fen = Math.min(Math.floor((amountFen * PER_MILLE) / 1000), REWARD_CAP_FEN - rewardsPaid(ctx, inviter.id))
   if (fen <= 0) return
-  moveMoney(ctx, inviter.id, fen, INVITE_REWARD_KIND, `邀请好友投资奖励(${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)})`, loadId)
+  const friend = `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)}`
+  moveMoney(ctx, inviter.id, fen, INVITE_REWARD_KIND, `邀请好友投资奖励(${friend})`, loadId)
+  notify(ctx, inviter.id, `您邀请的好友${friend}完成一笔投资，邀请奖励${yuan(fen)}元已发放至账户余额。`)
 }
 
 export const handlers = {

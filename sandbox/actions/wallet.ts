@@ -78,8 +78,11 @@ function yesterdayIncome(ctx: Ctx, userId: number): number {
   const from = cnMidnight(y, m, d)
   // an aggregate always yields one row
   const r = ctx.db
-    .prepare("SELECT COALESCE(SUM(money_fen), 0) n FROM licai_moves WHERE user_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?")
-    .get(userId, from, from + DAY_MS) as { n: number }
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM licai_income WHERE user_id = @u AND licai_id = @w AND created_at >= @from AND created_at < @to)
+        + (SELECT COALESCE(SUM(money_fen), 0) FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to) AS n`,
+    )
+    .get({ u: userId, w: WALLET_ID, from, to: from + DAY_MS }) as { n: number }
   return r.n
 }
 

@@ -37,6 +37,13 @@ async function tap(t: string): Promise<void> {
 }
 
 describe('product detail', () => {
+  it.each([[3, '—', '剩余额度—'], ['3', '—', '剩余额度—'], [4, '2016-07-20', '剩余额度550元']])('deal_status %j: maturity %s, %s', async (status, end, amount) => {
+    s = await startScreen('productDetail', 'id=9', { replies: { init3: reply({ ...deal9, deal_status: status }) } })
+    await s.settle()
+    expect(text('detail-end')).toBe(end)
+    expect(text('amount')).toContain(amount)
+  })
+
   it('shows the deal risk beside the rate and hands it over to the order screen', async () => {
     s = await startScreen('productDetail', 'id=9', { replies: { init3: reply({ ...deal9, risk_level: 'R4' }) } })
     await s.settle()
