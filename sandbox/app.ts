@@ -26,7 +26,8 @@ import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
-import { clientKey, withRequest } from './request'
+import { clientKey, parseCookies, withRequest } from './request'
+import { knownDevice } from './devices'
 import { Throttle } from './throttle'
 import { findAccount } from './auth'
 import { normMobile } from './actions/accounts'
@@ -203,7 +204,13 @@ export function createApp(opts: SandboxOptions): Hono {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object | string, name?: ActionName) => send(c, value, name)
+    // device cookies set by the handler
+    let cookies: string[] = []
+    const reply = (value: object | string, name?: ActionName) => {
+      const res = send(c, value, name)
+      for (const v of cookies) res.headers.append('Set-Cookie', v)
+      return res
+    }
     if (!action) return reply(refuse('未知的请求'))
     const def = ACTIONS[action]
     const method = c.req.method
@@ -234,11 +241,15 @@ export function createApp(opts: SandboxOptions): Hono {
       collect(fields, url.searchParams)
     }
     const client = clientOf(c, opts.trustProxy)
+    const cookieHeader = c.req.header('cookie')
     const guarded = GUARDED[action]
     const account = guarded ? accountKey(ctx, guarded(fields)) : ''
     const kind = action === 'gesture_login' ? 'gesture' : 'secret'
+    // a device that signed in to the account before keeps its run at the account apart from
+    // its address's: others behind the same address do not hold it back there
+    const device = account.startsWith('u') ? knownDevice(ctx, Number(account.slice(1)), parseCookies(cookieHeader)) : undefined
     if (guarded) {
-      const no = throttle.admit(client, account, kind)
+      const no = throttle.admit(client, account, kind, device)
       if (no) {
         opts.log?.(`${action} throttled`)
         return refusal(c, no, action)
@@ -257,8 +268,11 @@ export function createApp(opts: SandboxOptions): Hono {
           return await answer(action, ctx, fields)
         } finally {
           outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
+          for (const line of state.events) opts.log?.(`${action} ${line}`)
+          const secure = url.protocol === 'https:' ? '; Secure' : ''
+          cookies = state.setCookies.map((v) => v + secure)
         }
-      })
+      }, cookieHeader)
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
@@ -277,7 +291,7 @@ export function createApp(opts: SandboxOptions): Hono {
       if (def.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     } finally {
-      if (guarded) throttle.settle(client, account, outcome, kind)
+      if (guarded) throttle.settle(client, account, outcome, kind, device)
     }
   }
   app.get('/mapi/index.php', api)

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeSandbox, T0 } from './testkit'
 import { hashSecret } from './auth'
@@ -82,6 +83,72 @@ describe('throttle before the hash', () => {
     expect(admitted).toBe(LIMITS.perMinute)
     now += MIN
     expect(t.admit('a', 'u1')).toBeUndefined()
+  })
+})
+
+describe('known devices', () => {
+  /** A login from `from` carrying `cookie`: the reply and the device cookie it set, if any. */
+  const loginWith = async (s: ReturnType<typeof makeSandbox>, from: string, email: string, pwd: string, cookie = '') => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    if (cookie) headers.Cookie = cookie
+    const res = await s.app.request('http://sandbox/mapi/index.php?act=login', { method: 'POST', headers, body: new URLSearchParams({ email, pwd }).toString() }, s.peer(from))
+    const set = res.headers.get('set-cookie') ?? ''
+    return { reply: JSON.parse(base64_decode(await res.text())) as Record<string, unknown>, cookie: set.split(';')[0]!, set }
+  }
+
+  it("20 addresses guessing every hour for a day never refuse the owner's right password from a known device", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const first = await loginWith(s, OWNER, u.mobile, 'Right_pw1')
+    expect(first.set).toMatch(new RegExp(`^lh_dev_${u.id}=[\\w-]+\\.[\\w-]+; Path=/mapi; Max-Age=\\d+; HttpOnly; SameSite=Strict$`))
+    let ownerOk = 0
+    let strangerLocked = 0
+    for (let hour = 0; hour < 24; hour++) {
+      for (let a = 1; a <= 20; a++) await loginWith(s, `127.0.7.${a}`, u.mobile, `guess_${hour}_${a}`)
+      const owner = await loginWith(s, OWNER, u.mobile, 'Right_pw1', first.cookie)
+      if (owner.reply.response_code === 1) ownerOk += 1
+      // the right password from a client without the device's token: the lock of unknown clients holds
+      if (String((await loginWith(s, '127.0.6.1', u.mobile, 'Right_pw1')).reply.show_err).includes('账户已锁定')) strangerLocked += 1
+      s.clock.advance(60 * MIN)
+    }
+    expect({ ownerOk, strangerLocked }).toEqual({ ownerOk: 24, strangerLocked: 24 })
+  })
+
+  it("a device's own wrong passwords lock only that device; a forged or another account's token is no device", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const v = await s.addUser({ password: 'Other_pw1' })
+    const mine = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
+    const theirs = (await loginWith(s, OTHER, v.mobile, 'Other_pw1')).cookie
+    for (let i = 0; i < 4; i++) expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toBe(WRONG)
+    expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toMatch(/账户已锁定/)
+    expect((await loginWith(s, OWNER, u.mobile, 'Right_pw1', mine)).reply.show_err).toMatch(/账户已锁定/)
+    // other clients (with no device token) are not held by that device's lock
+    expect((await loginWith(s, '127.0.6.2', u.mobile, 'Right_pw1')).reply.response_code).toBe(1)
+    const forged = mine.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    const renamed = theirs.replace(`lh_dev_${v.id}=`, `lh_dev_${u.id}=`)
+    for (let i = 0; i < 5; i++) await loginWith(s, `127.0.5.${i}`, u.mobile, 'guess_1', i % 2 ? forged : renamed)
+    expect((await loginWith(s, '127.0.6.3', u.mobile, 'Right_pw1')).reply.show_err).toMatch(/账户已锁定/)
+  })
+
+  it("others asking for reset codes use up their own allowance, not the owner's device's", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const cookie = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
+    for (let i = 0; i < DAILY_PER_MOBILE; i++) {
+      expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', `127.0.4.${i}`)).toMatchObject({ response_code: 1 })
+      s.clock.advance(15 * MIN)
+    }
+    expect((await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.99')).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
+    const ask = await s.app.request('http://sandbox/mapi/index.php?act=send_reset_pwd_code', {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie }, body: `mobile=${u.mobile}`,
+    }, s.peer(OWNER))
+    expect(JSON.parse(base64_decode(await ask.text()))).toMatchObject({ response_code: 1 })
+    const code = await s.smsCode(u.mobile)
+    // others stay capped
+    expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.98')).toMatchObject({ response_code: 0 })
+    const saved = await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: code, user_pwd: 'New_pw12', user_pwd_confirm: 'New_pw12' }, '', OWNER)
+    expect(saved).toMatchObject({ response_code: 1 })
   })
 })
 

@@ -8,13 +8,41 @@ export interface RequestState {
   /** secret compares that matched / did not, during this request */
   good: number
   bad: number
+  /** the request's cookies, by name */
+  cookies: Record<string, string>
+  /** Set-Cookie values for the reply */
+  setCookies: string[]
+  /** lines for the server log (never secrets) */
+  events: string[]
 }
 
 const store = new AsyncLocalStorage<RequestState>()
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T): T {
-  const state: RequestState = { client, good: 0, bad: 0 }
+/** Cookies of a Cookie header; a malformed one is skipped. */
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out = Object.create(null) as Record<string, string>
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq < 1) continue
+    const name = part.slice(0, eq).trim()
+    if (name && !(name in out)) out[name] = part.slice(eq + 1).trim()
+  }
+  return out
+}
+
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string): T {
+  const state: RequestState = { client, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [] }
   return store.run(state, () => fn(state))
+}
+
+export const requestCookie = (name: string): string | undefined => store.getStore()?.cookies[name]
+
+export function setCookie(value: string): void {
+  store.getStore()?.setCookies.push(value)
+}
+
+export function noteEvent(line: string): void {
+  store.getStore()?.events.push(line)
 }
 
 /** The client of the request being served; outside a request (seeding, scripts) "local". */

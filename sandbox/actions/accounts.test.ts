@@ -142,8 +142,8 @@ describe('SMS codes', () => {
     expect(s.db.prepare('SELECT COUNT(*) n FROM sms_outbox').get()).toEqual({ n: 2 })
   })
 
-  const registerWith = (s: Sandbox, code: string) =>
-    s.call('register', { user_name: 'lh13611112222', user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: '13611112222', mobile_code: code, referer: '', tid: '' })
+  const registerWith = (s: Sandbox, code: string, from?: string) =>
+    s.call('register', { user_name: 'lh13611112222', user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: '13611112222', mobile_code: code, referer: '', tid: '' }, '', from)
 
   it('expire after 10 minutes', async () => {
     const s = makeSandbox()
@@ -153,19 +153,32 @@ describe('SMS codes', () => {
     expect((await registerWith(s, code)).show_err).toBe('验证码已过期,请重新获取')
   })
 
-  it('are single-use and die after 5 wrong tries', async () => {
+  it('are single-use; five wrong tries refuse that client only, ten in all end the code', async () => {
     const s = makeSandbox()
     await s.call('send_register_code', { mobile: '13611112222' })
     const code = await s.smsCode('13611112222')
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong)).show_err).toBe('验证码错误')
-    expect((await registerWith(s, wrong)).show_err).toBe('验证码错误次数过多,请重新获取')
-    // the right code no longer helps
-    expect((await registerWith(s, code)).show_err).toBe('验证码错误次数过多,请重新获取')
+    const guesser = '127.0.9.1'
+    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误')
+    expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
+    // the right code no longer helps that client ...
+    expect((await registerWith(s, code, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
+    // ... but others' guesses do not void it for the owner
+    expect((await registerWith(s, code, '127.0.9.2')).response_code).toBe(1)
+
+    const other = '13611113333'
+    const tryOther = (c: string, from: string) =>
+      s.call('register', { user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: other, mobile_code: c, referer: '', tid: '' }, '', from)
+    await s.call('send_register_code', { mobile: other })
+    const otherCode = await s.smsCode(other)
+    const miss = otherCode === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 9; i++) expect((await tryOther(miss, `127.0.8.${i}`)).show_err).toBe('验证码错误')
+    expect((await tryOther(miss, '127.0.8.9')).show_err).toBe('验证码错误次数过多,请重新获取')
+    expect((await tryOther(otherCode, '127.0.8.10')).show_err).toBe('请先获取验证码')
+    expect(s.logs).toContain('register sms code ended after 10 wrong tries')
     s.clock.advance(MIN)
-    await s.call('send_register_code', { mobile: '13611112222' })
-    const fresh = await s.smsCode('13611112222')
-    expect((await registerWith(s, fresh)).response_code).toBe(1)
+    await s.call('send_register_code', { mobile: other })
+    expect((await tryOther(await s.smsCode(other), '127.0.8.10')).response_code).toBe(1)
 
     // a used code does not reset a password twice
     s.clock.advance(MIN)
