@@ -5,6 +5,7 @@ import { hashSecret } from './auth'
 import { createApp, clientOf } from './app'
 import { clientKey } from './request'
 import { LIMITS, Throttle, TOO_FAST } from './throttle'
+import { hashLoad } from './hashPool'
 import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, resendWait } from './sms'
 import { appPageHeaders, inlineHashes } from './pageHeaders'
 import { base64_decode } from '../src/widgets/libs/util/base64'
@@ -83,6 +84,23 @@ describe('throttle before the hash', () => {
     expect(admitted).toBe(LIMITS.perMinute)
     now += MIN
     expect(t.admit('a', 'u1')).toBeUndefined()
+  })
+})
+
+describe('no hash before the cheap checks', () => {
+  it('registrations and resets without a valid code, and logins at unknown names, hash nothing and count as failures', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const before = hashLoad().started
+    const reg = (i: number) => ({ user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: `1365555${String(i).padStart(4, '0')}`, mobile_code: '123456', referer: '', tid: '' })
+    for (let i = 0; i < 3; i++) expect((await s.call('register', reg(i), '', OTHER)).show_err).toBe('请先获取验证码')
+    expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: '123456', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('请先获取验证码')
+    await s.call('send_reset_pwd_code', { mobile: u.mobile })
+    expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: 'x', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('验证码错误')
+    for (let i = 0; i < 6; i++) expect((await s.call('login', { email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }, '', OTHER)).show_err).toBe(WRONG)
+    expect(hashLoad().started).toBe(before)
+    // past ten failures from the client it waits, whatever it asks
+    expect((await s.call('register', reg(9), '', OTHER)).show_err).toBe('尝试次数过多,请2分钟后再试')
   })
 })
 
@@ -260,13 +278,13 @@ describe('SMS codes', () => {
   it('the outbox answers only this machine, is never cached, and is not there when turned off', async () => {
     const s = makeSandbox()
     await s.call('send_register_code', { mobile: '13655550000' })
-    const local = await s.app.request('http://sandbox/dev/sms?mobile=13655550000', undefined, s.peer('127.0.0.1'))
+    const local = await s.app.request('http://127.0.0.1/dev/sms?mobile=13655550000', undefined, s.peer('127.0.0.1'))
     expect(local.status).toBe(200)
     expect(local.headers.get('cache-control')).toBe('no-store')
     expect((await s.app.request('http://sandbox/dev/sms', undefined, s.peer('203.0.113.9'))).status).toBe(404)
     expect((await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=1' }, s.peer('203.0.113.9'))).status).toBe(404)
     const off = createApp({ ctx: s.ctx, devSms: false })
-    expect((await off.request('http://sandbox/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
+    expect((await off.request('http://127.0.0.1/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
   })
 })
 
