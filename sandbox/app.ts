@@ -26,7 +26,8 @@ import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
-import { clientKey, parseCookies, withRequest } from './request'
+import { forwardedClient, parseCookies, withRequest } from './request'
+import type { BlockList } from 'node:net'
 import { knownDevice } from './devices'
 import { Throttle } from './throttle'
 import { findAccount } from './auth'
@@ -83,8 +84,8 @@ export interface SandboxOptions {
   clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
-  /** the sandbox sits behind a proxy of ours: the client is the last X-Forwarded-For address */
-  trustProxy?: boolean
+  /** proxies of ours: from them, the client is the nearest untrusted X-Forwarded-For address */
+  trustProxy?: BlockList
 }
 
 /** Fields of a request, the first of a name winning. */
@@ -92,15 +93,11 @@ function collect(target: Record<string, string>, params: URLSearchParams): void 
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
 }
 
-/** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
-export function clientOf(c: Context, trustProxy = false): string {
+/** The client's address: the connection's peer, or what a trusted proxy of ours saw. */
+export function clientOf(c: Context, trusted?: BlockList): string {
   // the Node server hands its request as the environment; other runtimes do not
   const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
-  if (trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
-    if (forwarded?.length) return clientKey(forwarded[forwarded.length - 1])
-  }
-  return clientKey(peer)
+  return forwardedClient(peer, c.req.header('x-forwarded-for'), trusted)
 }
 
 const TYPES: Record<string, string> = {

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeSandbox, T0 } from './testkit'
 import { hashSecret } from './auth'
-import { createApp, clientOf } from './app'
-import { clientKey } from './request'
+import { createApp } from './app'
+import { clientKey, forwardedClient, trustedProxies } from './request'
 import { LIMITS, Throttle, TOO_FAST } from './throttle'
 import { hashLoad } from './hashPool'
 import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, resendWait } from './sms'
@@ -352,14 +352,48 @@ describe('who the client is', () => {
     expect(clientKey(address)).toBe(key)
   })
 
-  it('a forwarding header counts only behind a proxy of ours', async () => {
-    const app = new Hono()
-    let trusted = false
-    app.get('/', (c) => c.text(clientOf(c, trusted)))
-    const ask = () => app.request('http://x/', { headers: { 'X-Forwarded-For': '198.51.100.1, 203.0.113.7' } }, { incoming: { socket: { remoteAddress: '127.0.0.1' } } })
-    expect(await (await ask()).text()).toBe('127.0.0.1')
-    trusted = true
-    expect(await (await ask()).text()).toBe('203.0.113.7')
+  it('a forwarding header counts only from a proxy trusted by its address, read right to left past trusted hops', async () => {
+    const proxies = trustedProxies('10.0.0.0/8, 192.0.2.7, 2001:db8:ff::/48')
+    const cases: Array<[string, string | undefined, string]> = [
+      // an untrusted peer's header is ignored, however it rotates
+      ['203.0.113.9', '198.51.100.1', '203.0.113.9'],
+      ['127.0.0.1', '198.51.100.1', '127.0.0.1'],
+      // our proxy appended what it saw; what the client wrote to the left of it does not count
+      ['10.1.2.3', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+      ['::ffff:10.1.2.3', '203.0.113.7', '203.0.113.7'],
+      // trusted hops (a second proxy of ours) are skipped
+      ['192.0.2.7', '198.51.100.1, 203.0.113.7, 10.9.9.9', '203.0.113.7'],
+      ['2001:db8:ff:1::5', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      // all hops ours: the farthest; no header, or garbage: the nearest address we can vouch for
+      ['10.1.2.3', '10.0.0.1', '10.0.0.1'],
+      ['10.1.2.3', undefined, '10.1.2.3'],
+      ['10.1.2.3', '203.0.113.7, <script>', '10.1.2.3'],
+    ]
+    for (const [peer, header, client] of cases) expect(forwardedClient(peer, header, proxies), `${peer} ${header}`).toBe(client)
+    // the older setting trusts this machine only; nothing else is believed without one
+    expect(forwardedClient('127.0.0.1', '203.0.113.7', trustedProxies('1'))).toBe('203.0.113.7')
+    expect(forwardedClient('198.51.100.2', '203.0.113.7', trustedProxies('1'))).toBe('198.51.100.2')
+    expect(forwardedClient('127.0.0.1', '203.0.113.7', trustedProxies(''))).toBe('127.0.0.1')
+    for (const bad of ['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1', '10.0.0.0/']) expect(() => trustedProxies(bad), bad).toThrow(/SANDBOX_TRUST_PROXY/)
+  })
+
+  it('a rotating header from one socket gets no fresh tries, unless that socket is a trusted proxy', async () => {
+    const s = makeSandbox()
+    const guess = async (app: Hono, i: number) => {
+      const res = await app.request('http://sandbox/mapi/index.php?act=login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': `198.51.100.${i}` },
+        body: new URLSearchParams({ email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }).toString(),
+      }, s.peer('203.0.113.9'))
+      return (JSON.parse(base64_decode(await res.text())) as { show_err: string }).show_err
+    }
+    const compared = async (app: Hono) => {
+      let n = 0
+      for (let i = 1; i <= 30; i++) if ((await guess(app, i)) === WRONG) n += 1
+      return n
+    }
+    expect(await compared(s.app)).toBe(LIMITS.clientFreeFails + 1)
+    expect(await compared(createApp({ ctx: s.ctx, devSms: false, trustProxy: trustedProxies('203.0.113.0/24') }))).toBe(30)
   })
 })
 

@@ -10,6 +10,7 @@ import { parseStart, realClock } from './clock'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 import { LIMITS } from './throttle'
+import { trustedProxies } from './request'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -19,8 +20,8 @@ const db = openDb(dbPath)
 const clock = realClock(parseStart(process.env.SANDBOX_NOW))
 const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath) }
 await seed(ctx)
-// behind a proxy of ours the client is the address it forwards; never trusted otherwise
-const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
+// behind proxies of ours (by address) the client is the address they forward; never trusted otherwise
+const trustProxy = trustedProxies(process.env.SANDBOX_TRUST_PROXY)
 // the developer routes (SMS outbox with every code in clear, clock) stay off any address but
 // the loopback one, and off when a proxy may bring in clients from elsewhere
 const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'

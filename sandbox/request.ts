@@ -2,6 +2,7 @@
 // that compare a secret report here whether it matched, so the limiter can count failures
 // without every action passing the client along.
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { BlockList, isIP } from 'node:net'
 
 export interface RequestState {
   client: string
@@ -70,4 +71,59 @@ export function clientKey(address: string | undefined): string {
   const right = tail ? tail.split(':') : []
   const groups = a.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+}
+
+/** An address as the network module knows it: IPv4 mapped into IPv6 is IPv4. */
+function plainAddress(address: string): { address: string; family: 'ipv4' | 'ipv6' } | undefined {
+  const a = address.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a)
+  const plain = mapped ? mapped[1] : a
+  const v = isIP(plain)
+  return v ? { address: plain, family: v === 4 ? 'ipv4' : 'ipv6' } : undefined
+}
+
+/**
+ * The proxies whose `X-Forwarded-For` is believed: addresses or CIDRs, comma-separated.
+ * "1" (the older setting) is a proxy on this machine. A malformed entry is an error, so a
+ * typo never leaves the header trusted from anywhere.
+ */
+export function trustedProxies(setting: string | undefined): BlockList | undefined {
+  const text = (setting ?? '').trim()
+  if (!text || text === '0') return undefined
+  const list = new BlockList()
+  for (const entry of text === '1' ? ['127.0.0.0/8', '::1'] : text.split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [addr = '', bits, extra] = entry.split('/')
+    const a = plainAddress(addr)
+    const prefix = bits === undefined ? undefined : Number(bits)
+    const max = a?.family === 'ipv4' ? 32 : 128
+    if (!a || extra !== undefined || (prefix !== undefined && !(Number.isInteger(prefix) && prefix >= 0 && prefix <= max && /^\d+$/.test(bits)))) {
+      throw new Error(`SANDBOX_TRUST_PROXY: not an address or CIDR: ${entry}`)
+    }
+    if (prefix === undefined) list.addAddress(a.address, a.family)
+    else list.addSubnet(a.address, prefix, a.family)
+  }
+  return list
+}
+
+const trusts = (list: BlockList, address: string) => {
+  const a = plainAddress(address)
+  return !!a && list.check(a.address, a.family)
+}
+
+/**
+ * The client of a connection from `peer`: the peer itself, unless it is a trusted proxy; then
+ * `X-Forwarded-For` read right to left, trusted hops skipped, the first other address.
+ */
+export function forwardedClient(peer: string | undefined, forwarded: string | undefined, trusted: BlockList | undefined): string {
+  if (!trusted || !peer || !trusts(trusted, peer)) return clientKey(peer)
+  const hops = (forwarded ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+  let client = peer
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]
+    // a hop that is no address was not written by a proxy of ours: the last good one stands
+    if (!plainAddress(hop)) break
+    client = hop
+    if (!trusts(trusted, hop)) break
+  }
+  return clientKey(plainAddress(client)?.address ?? client)
 }
