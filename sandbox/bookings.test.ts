@@ -91,7 +91,7 @@ describe('withdrawals', () => {
     const s = makeSandbox()
     // Friday 2026-12-25, 12:00 China time
     s.clock.set(T0 + 2 * DAY_MS)
-    const { u, cred, carry } = await withdrawer(s, '6222020200000000001')
+    const { u, cred, carry } = await withdrawer(s, '6222020200000000006')
     expect(await carry('300')).toMatchObject({ response_code: 1, status: '处理中', money: '700.00' })
     expect(await s.call('uc_center', cred)).toMatchObject({ money: '700.00', lock_money: '300.00', total_money_format: '¥1,000.00' })
     expect((await s.call('uc_account_log', cred)).item[0]).toMatchObject({ title: '提现', money_format: '-300.00', status: '处理中' })

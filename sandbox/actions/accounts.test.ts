@@ -286,7 +286,7 @@ describe('pay password', () => {
 describe('bank card binding', () => {
   const ID = '110101199003077774'
   const card = (o: Record<string, string> = {}) =>
-    ({ bank_id: '2', real_name: '王小禾', idno: ID, bankzone: '上海分行', bankcard: '6228480012345678901', ...o })
+    ({ bank_id: '2', real_name: '王小禾', idno: ID, bankzone: '上海分行', bankcard: '6228480012345678903', ...o })
 
   it('lists the banks', async () => {
     const s = makeSandbox()
@@ -310,6 +310,13 @@ describe('bank card binding', () => {
     [{ real_name: '王<b>' }, '请填写正确的名字'],
     [{ bankcard: '6228 4800 1234 5678' }, '请填写正确的银行卡号'],
     [{ bankcard: '622848001' }, '请填写正确的银行卡号'],
+    // the check digit: one digit off, or two swapped
+    [{ bankcard: '1234567890123' }, '请填写正确的银行卡号'],
+    [{ bankcard: '6228480012345678904' }, '请填写正确的银行卡号'],
+    [{ bankcard: '6228480012345678930' }, '请填写正确的银行卡号'],
+    [{ bankzone: '上海\u0000分行' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
+    [{ bankzone: '<img src=x>分行' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
+    [{ bankzone: '上海分行"onload' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
     [{ bank_id: '9' }, '请选择开户银行'],
   ])('refuses %o: %s', async (change, message) => {
     const { s, cred } = await setup()
@@ -322,22 +329,22 @@ describe('bank card binding', () => {
     const { s, u, cred } = await setup()
     expect((await s.call('uc_save_bank', { ...cred, ...card() })).response_code).toBe(1)
     const bound = await s.call('uc_bank', cred)
-    expect(bound).toMatchObject({ idno: ID, item: [{ bank_id: 2, real_name: '王小禾', bank_name: 'B银行', bankcard: '6228480012345678901' }] })
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bankcard: '6228480099999999' }) })).show_err).toBe('您已绑定银行卡,如需更换请选择更换银行卡')
+    expect(bound).toMatchObject({ idno: ID, item: [{ bank_id: 2, real_name: '王小禾', bank_name: 'B银行', bankcard: '6228480012345678903' }] })
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bankcard: '6228480099999994' }) })).show_err).toBe('您已绑定银行卡,如需更换请选择更换银行卡')
 
     // change mode replaces that binding, with the same identity only
     const bid = String(bound.item[0].id)
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, real_name: '李四', bankcard: '6228480099999999' }) })).show_err).toBe('身份信息与账户已认证的信息不一致')
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bank_id: '1', bankcard: '6228480099999999' }) })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bank_id: 1, bankcard: '6228480099999999' }])
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, real_name: '李四', bankcard: '6228480099999994' }) })).show_err).toBe('身份信息与账户已认证的信息不一致')
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bank_id: '1', bankcard: '6228480099999994' }) })).response_code).toBe(1)
+    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bank_id: 1, bankcard: '6228480099999994' }])
 
     // another account can bind neither this ID number nor this card
     const v = await s.addUser()
     const vcred = await s.session(v.mobile, v.password)
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bankcard: '6228480055555555' }) })).show_err).toBe('该身份证号已绑定其他账户')
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ real_name: '李四', idno: '110101199003071030', bankcard: '6228480099999999' }) })).show_err).toBe('该银行卡已被其他账户绑定')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bankcard: '6228480055555558' }) })).show_err).toBe('该身份证号已绑定其他账户')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ real_name: '李四', idno: '110101199003071030', bankcard: '6228480099999994' }) })).show_err).toBe('该银行卡已被其他账户绑定')
     // nor take over this account's binding by its id
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bid, real_name: '李四', idno: '110101199003071030', bankcard: '6228480077777777' }) })).show_err).toBe('要更换的银行卡不存在')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bid, real_name: '李四', idno: '110101199003071030', bankcard: '6228480077777776' }) })).show_err).toBe('要更换的银行卡不存在')
     expect(s.db.prepare('SELECT user_id FROM user_banks').all()).toEqual([{ user_id: u.id }])
   })
 
@@ -358,8 +365,8 @@ describe('bank card binding', () => {
       expect((await s.call('uc_bank', cred)).item).toEqual(bound)
     }
     expect((await s.call('uc_unbind_bank', { ...cred, bid })).response_code).toBe(1)
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '6228480012340000' }) })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bankcard: '6228480012340000' }])
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '6228480012340003' }) })).response_code).toBe(1)
+    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bankcard: '6228480012340003' }])
   })
 })
 

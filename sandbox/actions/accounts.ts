@@ -81,6 +81,20 @@ export function investedPrincipal(ctx: Ctx, userId: number): number {
 
 export const SIGNIN_POINTS = 10
 
+/** The card number's check digit (Luhn), as every bank card carries it. */
+export function luhnValid(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+// a branch name as people write it ("北京分行东城支行", "ICBC (Pudong) No.2"): no markup, no control characters
+const BRANCH_TEXT = /^[\p{Script=Han}A-Za-z0-9 ()（）·.\-]+$/u
+
 function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   if (!f.mobile) return refuse('请输入手机号获取验证码')
   const mobile = normMobile(f.mobile)
@@ -310,8 +324,9 @@ export const handlers = {
     if (!bankId || !realName || !idno || !bankzone || !bankcard) return refuse('信息填写不完整')
     if (!is2thIdCard(idno)) return refuse('请填写正确的身份证信息')
     if (!isName(realName).valid) return refuse('请填写正确的名字')
-    if (!/^\d{10,19}$/.test(bankcard)) return refuse('请填写正确的银行卡号')
+    if (!/^\d{10,19}$/.test(bankcard) || !luhnValid(bankcard)) return refuse('请填写正确的银行卡号')
     if (bankzone.length > 60) return refuse('开户行网点名称过长')
+    if (!BRANCH_TEXT.test(bankzone)) return refuse('开户行网点名称只能包含汉字、字母、数字和括号')
     if (!/^\d{1,9}$/.test(bankId) || !ctx.db.prepare('SELECT 1 FROM banks WHERE id = ?').get(Number(bankId))) {
       return refuse('请选择开户银行')
     }
