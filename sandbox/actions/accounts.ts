@@ -93,7 +93,7 @@ export function luhnValid(digits: string): boolean {
 }
 
 // a branch name as people write it ("北京分行东城支行", "ICBC (Pudong) No.2"): no markup, no control characters
-const BRANCH_TEXT = /^[\p{Script=Han}A-Za-z0-9 ()（）·.\-]+$/u
+const BRANCH_TEXT = /^[\p{Script=Han}A-Za-z0-9 ()（）·.-]+$/u
 
 function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   if (!f.mobile) return refuse('请输入手机号获取验证码')
