@@ -11,6 +11,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
+import { CONNECTION_LIMITS } from './connections'
+import { spawn } from 'node:child_process'
+import { readdirSync } from 'node:fs'
 import { LIMITS } from './throttle'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
@@ -154,4 +157,42 @@ describe('password checks under load', () => {
     // and it goes on serving
     expect((await request(s.port, { path: CHUNK })).status).toBe(200)
   }, 60_000)
+
+  it('20,000 slow connections from 80 addresses leave a real request answered, p99 below 1 s', async () => {
+    const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)]!
+    const sample = async (n: number) => {
+      const ms: number[] = []
+      const statuses = new Set<number>()
+      for (let i = 0; i < n; i++) {
+        const r = await request(s.port, { path: CHUNK, from: '127.0.0.2' })
+        statuses.add(r.status)
+        ms.push(r.status === 200 ? r.ms : Number.POSITIVE_INFINITY)
+      }
+      return { p99: p99(ms), statuses: [...statuses] }
+    }
+    const idle = await sample(100)
+    // two processes of 10,000 each: one process could not hold 20,000 sockets
+    const attackers = [0, 1].map((k) => spawn(process.execPath, ['bench/slowClients.mjs', String(s.port), '10000', `127.${10 + k}.0.0`, '40'], { stdio: ['ignore', 'pipe', 'inherit'] }))
+    const last: string[] = ['', '']
+    try {
+      await Promise.all(attackers.map((a, k) => new Promise<void>((resolve) => {
+        a.stdout!.on('data', (d) => {
+          const lines = String(d).trim().split('\n')
+          last[k] = lines[lines.length - 1]!
+          if (lines.includes('ready')) resolve()
+        })
+      })))
+      // past the header time limit the held connections are dropped and opened again
+      await sleep(CONNECTION_LIMITS.headersMs + 2000)
+      const busy = await sample(300)
+      const fds = readdirSync(`/proc/${s.child.pid}/fd`).length
+      console.log(`real request under 20,000 slow connections: p99 ${busy.p99.toFixed(1)} ms (idle ${idle.p99.toFixed(1)} ms), the server holds ${fds} files`, last)
+      expect(busy.statuses).toEqual([200])
+      expect(busy.p99).toBeLessThan(1000)
+      // the caps, not the file limit, bound what the flood holds
+      expect(fds).toBeLessThan(80 * CONNECTION_LIMITS.perClient + 200)
+    } finally {
+      for (const a of attackers) a.kill()
+    }
+  }, 120_000)
 })

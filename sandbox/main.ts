@@ -1,6 +1,6 @@
 // Start the sandbox platform: open (and on first use seed) the database, serve the built
 // client and the platform protocol on 127.0.0.1.
-import { serve } from '@hono/node-server'
+import { createAdaptorServer } from '@hono/node-server'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { openDb } from './db'
@@ -11,6 +11,9 @@ import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 import { LIMITS } from './throttle'
 import { trustedProxies } from './request'
+import { limitConnections, LISTEN_BACKLOG, serverOptions } from './connections'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -45,7 +48,10 @@ const app = createApp({
   trustProxy,
 })
 
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+const server = createAdaptorServer({ fetch: app.fetch, hostname, serverOptions: serverOptions() }) as Server
+limitConnections(server, trustProxy)
+server.listen({ port, host: hostname, backlog: LISTEN_BACKLOG }, () => {
+  const info = server.address() as AddressInfo
   console.log(`岚禾理财 sandbox: http://${hostname}:${info.port}/`)
   console.log(demoBanner())
   if (dev) console.log(`  developer:    http://127.0.0.1:${info.port}/dev (SMS outbox, platform clock)`)
