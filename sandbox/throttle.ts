@@ -9,6 +9,8 @@
 //   A success on the account from that client ends its run (also an SMS-confirmed reset),
 //   whichever secret matched. Gesture patterns keep a run of their own, so that the password
 //   login the gesture pad sends the user to after five wrong patterns keeps its own tries.
+//   A device that signed in to the account before (its token) is counted there by itself,
+//   apart from others behind the same address.
 
 export const LIMITS = {
   inFlight: 2,
