@@ -37,7 +37,8 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '/mapi': 'http://127.0.0.1:8080',
-      '/dev/sms': 'http://127.0.0.1:8080',
+      // the outbox answers only its own Host (127.0.0.1 with its port)
+      '/dev/sms': { target: 'http://127.0.0.1:8080', changeOrigin: true },
       '/pay': 'http://127.0.0.1:8080',
     },
   },

@@ -32,7 +32,7 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await page.getByRole('button', { name: '我要充值' }).click()
   await expect(page).toHaveURL(/\/M\/recharge$/)
   await expect(page.locator('[data-test="holder"]')).toHaveText('林嘉禾')
-  await expect(page.locator('[data-test="card"]')).toHaveText('6222020200112233445')
+  await expect(page.locator('[data-test="card"]')).toHaveText('6222020200112233446')
 
   await page.locator('[data-test="amount"]').fill('99')
   await page.getByRole('button', { name: '确认充值' }).click()
@@ -53,7 +53,7 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible()
   await expect(page.locator('body')).toContainText('500.00')
   await expect(page.locator('body')).toContainText('中国工商银行')
-  await expect(page.locator('body')).toContainText('6222 **** **** 3445')
+  await expect(page.locator('body')).toContainText('6222 **** **** 3446')
   expect(page.url()).not.toContain('pwd')
   // the hand-off was answered by a redirect to an address that holds only the order token
   expect(page.url()).toMatch(/\/mapi\/index\.php\?act=uc_save_incharge&order_no=[\w-]+$/)

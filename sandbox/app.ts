@@ -26,7 +26,9 @@ import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
-import { clientKey, withRequest } from './request'
+import { forwardedClient, parseCookies, withRequest } from './request'
+import type { BlockList } from 'node:net'
+import { knownDevice } from './devices'
 import { Throttle } from './throttle'
 import { findAccount } from './auth'
 import { normMobile } from './actions/accounts'
@@ -82,8 +84,8 @@ export interface SandboxOptions {
   clock?: Clock
   /** log one line per request (action and outcome, never fields) */
   log?: (line: string) => void
-  /** the sandbox sits behind a proxy of ours: the client is the last X-Forwarded-For address */
-  trustProxy?: boolean
+  /** proxies of ours: from them, the client is the nearest untrusted X-Forwarded-For address */
+  trustProxy?: BlockList
 }
 
 /** Fields of a request, the first of a name winning. */
@@ -91,15 +93,11 @@ function collect(target: Record<string, string>, params: URLSearchParams): void 
   for (const [k, v] of params) if (!Object.prototype.hasOwnProperty.call(target, k)) target[k] = v
 }
 
-/** The client's address: the connection's peer, or what our own proxy saw when it is trusted. */
-export function clientOf(c: Context, trustProxy = false): string {
+/** The client's address: the connection's peer, or what a trusted proxy of ours saw. */
+export function clientOf(c: Context, trusted?: BlockList): string {
   // the Node server hands its request as the environment; other runtimes do not
   const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
-  if (trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').map((a) => a.trim()).filter(Boolean)
-    if (forwarded?.length) return clientKey(forwarded[forwarded.length - 1])
-  }
-  return clientKey(peer)
+  return forwardedClient(peer, c.req.header('x-forwarded-for'), trusted)
 }
 
 const TYPES: Record<string, string> = {
@@ -203,7 +201,13 @@ export function createApp(opts: SandboxOptions): Hono {
     const url = new URL(c.req.url)
     const query = url.search.slice(1)
     const action = actionOfRequest(query)
-    const reply = (value: object | string, name?: ActionName) => send(c, value, name)
+    // device cookies set by the handler
+    let cookies: string[] = []
+    const reply = (value: object | string, name?: ActionName) => {
+      const res = send(c, value, name)
+      for (const v of cookies) res.headers.append('Set-Cookie', v)
+      return res
+    }
     if (!action) return reply(refuse('未知的请求'))
     const def = ACTIONS[action]
     const method = c.req.method
@@ -234,11 +238,15 @@ export function createApp(opts: SandboxOptions): Hono {
       collect(fields, url.searchParams)
     }
     const client = clientOf(c, opts.trustProxy)
+    const cookieHeader = c.req.header('cookie')
     const guarded = GUARDED[action]
     const account = guarded ? accountKey(ctx, guarded(fields)) : ''
     const kind = action === 'gesture_login' ? 'gesture' : 'secret'
+    // a device that signed in to the account before keeps its run at the account apart from
+    // its address's: others behind the same address do not hold it back there
+    const device = account.startsWith('u') ? knownDevice(ctx, Number(account.slice(1)), parseCookies(cookieHeader)) : undefined
     if (guarded) {
-      const no = throttle.admit(client, account, kind)
+      const no = throttle.admit(client, account, kind, device)
       if (no) {
         opts.log?.(`${action} throttled`)
         return refusal(c, no, action)
@@ -257,8 +265,11 @@ export function createApp(opts: SandboxOptions): Hono {
           return await answer(action, ctx, fields)
         } finally {
           outcome = state.bad ? 'bad' : state.good ? 'good' : 'none'
+          for (const line of state.events) opts.log?.(`${action} ${line}`)
+          const secure = url.protocol === 'https:' ? '; Secure' : ''
+          cookies = state.setCookies.map((v) => v + secure)
         }
-      })
+      }, cookieHeader)
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)
@@ -277,7 +288,7 @@ export function createApp(opts: SandboxOptions): Hono {
       if (def.form === 'page') return page(messagePage('系统繁忙', '系统繁忙,请稍后再试', { href: '/M/recharge', label: '返回应用' }, 500))
       return reply(refuse('系统繁忙,请稍后再试'), action)
     } finally {
-      if (guarded) throttle.settle(client, account, outcome, kind)
+      if (guarded) throttle.settle(client, account, outcome, kind, device)
     }
   }
   app.get('/mapi/index.php', api)

@@ -42,7 +42,7 @@ async function scryptMatches(secret: string, stored: string | null | undefined):
 // them, so the stored value is keyed with a server secret kept out of the database (the
 // pepper) and online guessing is stopped by the lockout and the limiter. Cheap on purpose.
 let fallbackPepper: Buffer | undefined
-const pepperOf = (ctx: Ctx): Buffer => ctx.pepper ?? (fallbackPepper ??= randomBytes(32))
+export const pepperOf = (ctx: Ctx): Buffer => ctx.pepper ?? (fallbackPepper ??= randomBytes(32))
 
 const pinMac = (ctx: Ctx, pin: string, salt: Buffer) => createHmac('sha256', pepperOf(ctx)).update(salt).update(pin, 'utf8').digest()
 

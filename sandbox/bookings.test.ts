@@ -91,7 +91,7 @@ describe('withdrawals', () => {
     const s = makeSandbox()
     // Friday 2026-12-25, 12:00 China time
     s.clock.set(T0 + 2 * DAY_MS)
-    const { u, cred, carry } = await withdrawer(s, '6222020200000000001')
+    const { u, cred, carry } = await withdrawer(s, '6222020200000000006')
     expect(await carry('300')).toMatchObject({ response_code: 1, status: '处理中', money: '700.00' })
     expect(await s.call('uc_center', cred)).toMatchObject({ money: '700.00', lock_money: '300.00', total_money_format: '¥1,000.00' })
     expect((await s.call('uc_account_log', cred)).item[0]).toMatchObject({ title: '提现', money_format: '-300.00', status: '处理中' })
@@ -110,7 +110,7 @@ describe('withdrawals', () => {
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
     expect((await s.call('uc_msg', cred)).item.map((m: any) => [m.content, m.create_time])).toEqual([
-      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0001)，请注意查收。</p>', '2026-12-28 12:00:00'],
+      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
     ])
     checkInvariants(s.db)
   })
@@ -148,13 +148,13 @@ describe('withdrawals', () => {
     await s.call('uc_center', cred)
     expect(row(s, 'SELECT money_fen, lock_money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 100_000, lock_money_fen: 0 })
     expect((await s.call('uc_account_log', cred)).item.slice(0, 2)).toEqual([
-      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功', memo: '提现失败退回(中国工商银行(尾号4444)):银行卡信息有误' }),
+      expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功', memo: '提现失败退回(中国工商银行(尾号4440)):银行卡信息有误' }),
       expect.objectContaining({ title: '提现', money_format: '-300.00', status: '失败' }),
     ])
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item[0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
     // the user is told why, in a message of their own
     expect((await s.call('uc_msg', cred)).item.map((m: any) => m.content)).toEqual([
-      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4444)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
+      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
     ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj

@@ -382,6 +382,26 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE payout_fail_cards ADD COLUMN reason TEXT NOT NULL DEFAULT '银行卡信息有误';
   `,
+  // wrong passwords from a device that signed in before lock only that device; wrong SMS
+  // codes are counted per client as well as per code; codes asked by such a device have a
+  // daily allowance of their own
+  `
+  CREATE TABLE device_locks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device TEXT NOT NULL,
+    fails INTEGER NOT NULL DEFAULT 0,
+    fail_since INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, device)
+  );
+  CREATE TABLE sms_code_tries (
+    code_id INTEGER NOT NULL REFERENCES sms_codes(id),
+    client TEXT NOT NULL,
+    fails INTEGER NOT NULL,
+    PRIMARY KEY (code_id, client)
+  );
+  ALTER TABLE sms_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -1,5 +1,6 @@
 // Developer routes: the SMS outbox, the platform clock and a page that links them. Served
-// only while the sandbox listens on the loopback address; never cached.
+// only while the sandbox listens on the loopback address, only to this machine under its own
+// name, never to a post from another site, never framed nor cached.
 import type { Context, Hono } from 'hono'
 import type { Ctx } from './context'
 import type { Clock } from './clock'
@@ -57,19 +58,43 @@ function devPage(ctx: Ctx): string {
   )
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * The Host names this machine's loopback with the port we listen on (a page of another site
+ * rebound to 127.0.0.1 still sends its own name). In-process requests have no Host to check.
+ */
+function ownHost(c: Context): boolean {
+  const incoming = (c.env as { incoming?: { headers?: { host?: string }; socket?: { localPort?: number } } } | undefined)?.incoming
+  if (!incoming) return true
+  const host = (incoming.headers?.host ?? new URL(c.req.url).host).toLowerCase()
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host)
+  if (!m || !LOOPBACK_NAMES.has(m[1])) return false
+  const port = incoming.socket?.localPort
+  return port === undefined || Number(m[2] ?? 80) === port
+}
+
+/** A browser says where a request comes from: a page of another site may not post here. */
+function crossSite(c: Context): boolean {
+  const site = c.req.header('sec-fetch-site')
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = c.req.header('origin')
+  return origin !== undefined && origin !== new URL(c.req.url).origin
+}
+
 export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
   // one move at a time: a second waits for the first, then moves on from where it ended
   let moving: Promise<unknown> = Promise.resolve()
-  app.use('/dev/*', async (c, next) => {
-    if (!fromThisMachine(c)) return c.text('404 未找到', 404)
+  const guard = async (c: Context, next: () => Promise<void>) => {
+    if (!fromThisMachine(c) || !ownHost(c)) return c.text('404 未找到', 404)
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && crossSite(c)) return c.text('403 禁止跨站请求', 403)
     await next()
     c.header('Cache-Control', 'no-store')
-  })
-  app.use('/dev', async (c, next) => {
-    if (!fromThisMachine(c)) return c.text('404 未找到', 404)
-    await next()
-    c.header('Cache-Control', 'no-store')
-  })
+    c.header('X-Frame-Options', 'DENY')
+    if (!c.res.headers.get('Content-Security-Policy')) c.header('Content-Security-Policy', "frame-ancestors 'none'")
+  }
+  app.use('/dev/*', guard)
+  app.use('/dev', guard)
   devSmsRoutes(app, ctx)
   app.get('/dev', (c) => c.html(devPage(ctx)))
   app.get('/dev/clock', (c) => c.json({ now: iso(ctx.now()) }))

@@ -39,6 +39,8 @@ const workers = () =>
 
 let running = 0
 let waiting = 0
+/** hashes started since the process began */
+let started = 0
 // per client, the starts of its waiting hashes; Map order is the round-robin order
 const queues = new Map<string, Array<() => void>>()
 
@@ -57,7 +59,10 @@ function next(): void {
 }
 
 function schedule<T>(task: () => Promise<T>): Promise<T> {
-  const run = () => task().finally(next)
+  const run = () => {
+    started += 1
+    return task().finally(next)
+  }
   if (running < HASH_THREADS) {
     running += 1
     return run()
@@ -81,7 +86,7 @@ export async function scryptInPool(secret: string, salt: Buffer, params: ScryptP
   return Buffer.from(key, 'base64')
 }
 
-export const hashLoad = () => ({ running, waiting })
+export const hashLoad = () => ({ running, waiting, started })
 
 export async function closeHashPool(): Promise<void> {
   const p = pool

@@ -1,10 +1,12 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeSandbox, T0 } from './testkit'
 import { hashSecret } from './auth'
 import { seedWallet } from './seedWallet'
-import { createApp, clientOf } from './app'
-import { clientKey } from './request'
+import { createApp } from './app'
+import { clientKey, forwardedClient, trustedProxies } from './request'
 import { LIMITS, Throttle, TOO_FAST } from './throttle'
+import { hashLoad } from './hashPool'
 import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, resendWait } from './sms'
 import { appPageHeaders, inlineHashes } from './pageHeaders'
 import { base64_decode } from '../src/widgets/libs/util/base64'
@@ -83,6 +85,89 @@ describe('throttle before the hash', () => {
     expect(admitted).toBe(LIMITS.perMinute)
     now += MIN
     expect(t.admit('a', 'u1')).toBeUndefined()
+  })
+})
+
+describe('no hash before the cheap checks', () => {
+  it('registrations and resets without a valid code, and logins at unknown names, hash nothing and count as failures', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const before = hashLoad().started
+    const reg = (i: number) => ({ user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: `1365555${String(i).padStart(4, '0')}`, mobile_code: '123456', referer: '', tid: '' })
+    for (let i = 0; i < 3; i++) expect((await s.call('register', reg(i), '', OTHER)).show_err).toBe('请先获取验证码')
+    expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: '123456', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('请先获取验证码')
+    await s.call('send_reset_pwd_code', { mobile: u.mobile })
+    expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: 'x', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('验证码错误')
+    for (let i = 0; i < 6; i++) expect((await s.call('login', { email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }, '', OTHER)).show_err).toBe(WRONG)
+    expect(hashLoad().started).toBe(before)
+    // past ten failures from the client it waits, whatever it asks
+    expect((await s.call('register', reg(9), '', OTHER)).show_err).toBe('尝试次数过多,请2分钟后再试')
+  })
+})
+
+describe('known devices', () => {
+  /** A login from `from` carrying `cookie`: the reply and the device cookie it set, if any. */
+  const loginWith = async (s: ReturnType<typeof makeSandbox>, from: string, email: string, pwd: string, cookie = '') => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    if (cookie) headers.Cookie = cookie
+    const res = await s.app.request('http://sandbox/mapi/index.php?act=login', { method: 'POST', headers, body: new URLSearchParams({ email, pwd }).toString() }, s.peer(from))
+    const set = res.headers.get('set-cookie') ?? ''
+    return { reply: JSON.parse(base64_decode(await res.text())) as Record<string, unknown>, cookie: set.split(';')[0]!, set }
+  }
+
+  it("20 addresses guessing every hour for a day never refuse the owner's right password from a known device", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const first = await loginWith(s, OWNER, u.mobile, 'Right_pw1')
+    expect(first.set).toMatch(new RegExp(`^lh_dev_${u.id}=[\\w-]+\\.[\\w-]+; Path=/mapi; Max-Age=\\d+; HttpOnly; SameSite=Strict$`))
+    let ownerOk = 0
+    let strangerLocked = 0
+    for (let hour = 0; hour < 24; hour++) {
+      for (let a = 1; a <= 20; a++) await loginWith(s, `127.0.7.${a}`, u.mobile, `guess_${hour}_${a}`)
+      const owner = await loginWith(s, OWNER, u.mobile, 'Right_pw1', first.cookie)
+      if (owner.reply.response_code === 1) ownerOk += 1
+      // the right password from a client without the device's token: the lock of unknown clients holds
+      if (String((await loginWith(s, '127.0.6.1', u.mobile, 'Right_pw1')).reply.show_err).includes('账户已锁定')) strangerLocked += 1
+      s.clock.advance(60 * MIN)
+    }
+    expect({ ownerOk, strangerLocked }).toEqual({ ownerOk: 24, strangerLocked: 24 })
+  })
+
+  it("a device's own wrong passwords lock only that device; a forged or another account's token is no device", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const v = await s.addUser({ password: 'Other_pw1' })
+    const mine = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
+    const theirs = (await loginWith(s, OTHER, v.mobile, 'Other_pw1')).cookie
+    for (let i = 0; i < 4; i++) expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toBe(WRONG)
+    expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toMatch(/账户已锁定/)
+    expect((await loginWith(s, OWNER, u.mobile, 'Right_pw1', mine)).reply.show_err).toMatch(/账户已锁定/)
+    // other clients (with no device token) are not held by that device's lock
+    expect((await loginWith(s, '127.0.6.2', u.mobile, 'Right_pw1')).reply.response_code).toBe(1)
+    const forged = mine.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    const renamed = theirs.replace(`lh_dev_${v.id}=`, `lh_dev_${u.id}=`)
+    for (let i = 0; i < 5; i++) await loginWith(s, `127.0.5.${i}`, u.mobile, 'guess_1', i % 2 ? forged : renamed)
+    expect((await loginWith(s, '127.0.6.3', u.mobile, 'Right_pw1')).reply.show_err).toMatch(/账户已锁定/)
+  })
+
+  it("others asking for reset codes use up their own allowance, not the owner's device's", async () => {
+    const s = makeSandbox()
+    const u = await s.addUser({ password: 'Right_pw1' })
+    const cookie = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
+    for (let i = 0; i < DAILY_PER_MOBILE; i++) {
+      expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', `127.0.4.${i}`)).toMatchObject({ response_code: 1 })
+      s.clock.advance(15 * MIN)
+    }
+    expect((await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.99')).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
+    const ask = await s.app.request('http://sandbox/mapi/index.php?act=send_reset_pwd_code', {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie }, body: `mobile=${u.mobile}`,
+    }, s.peer(OWNER))
+    expect(JSON.parse(base64_decode(await ask.text()))).toMatchObject({ response_code: 1 })
+    const code = await s.smsCode(u.mobile)
+    // others stay capped
+    expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.98')).toMatchObject({ response_code: 0 })
+    const saved = await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: code, user_pwd: 'New_pw12', user_pwd_confirm: 'New_pw12' }, '', OWNER)
+    expect(saved).toMatchObject({ response_code: 1 })
   })
 })
 
@@ -207,13 +292,13 @@ describe('SMS codes', () => {
   it('the outbox answers only this machine, is never cached, and is not there when turned off', async () => {
     const s = makeSandbox()
     await s.call('send_register_code', { mobile: '13655550000' })
-    const local = await s.app.request('http://sandbox/dev/sms?mobile=13655550000', undefined, s.peer('127.0.0.1'))
+    const local = await s.app.request('http://127.0.0.1/dev/sms?mobile=13655550000', undefined, s.peer('127.0.0.1'))
     expect(local.status).toBe(200)
     expect(local.headers.get('cache-control')).toBe('no-store')
     expect((await s.app.request('http://sandbox/dev/sms', undefined, s.peer('203.0.113.9'))).status).toBe(404)
     expect((await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=1' }, s.peer('203.0.113.9'))).status).toBe(404)
     const off = createApp({ ctx: s.ctx, devSms: false })
-    expect((await off.request('http://sandbox/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
+    expect((await off.request('http://127.0.0.1/dev/sms', undefined, s.peer('127.0.0.1'))).status).toBe(404)
   })
 })
 
@@ -281,14 +366,48 @@ describe('who the client is', () => {
     expect(clientKey(address)).toBe(key)
   })
 
-  it('a forwarding header counts only behind a proxy of ours', async () => {
-    const app = new Hono()
-    let trusted = false
-    app.get('/', (c) => c.text(clientOf(c, trusted)))
-    const ask = () => app.request('http://x/', { headers: { 'X-Forwarded-For': '198.51.100.1, 203.0.113.7' } }, { incoming: { socket: { remoteAddress: '127.0.0.1' } } })
-    expect(await (await ask()).text()).toBe('127.0.0.1')
-    trusted = true
-    expect(await (await ask()).text()).toBe('203.0.113.7')
+  it('a forwarding header counts only from a proxy trusted by its address, read right to left past trusted hops', async () => {
+    const proxies = trustedProxies('10.0.0.0/8, 192.0.2.7, 2001:db8:ff::/48')
+    const cases: Array<[string, string | undefined, string]> = [
+      // an untrusted peer's header is ignored, however it rotates
+      ['203.0.113.9', '198.51.100.1', '203.0.113.9'],
+      ['127.0.0.1', '198.51.100.1', '127.0.0.1'],
+      // our proxy appended what it saw; what the client wrote to the left of it does not count
+      ['10.1.2.3', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+      ['::ffff:10.1.2.3', '203.0.113.7', '203.0.113.7'],
+      // trusted hops (a second proxy of ours) are skipped
+      ['192.0.2.7', '198.51.100.1, 203.0.113.7, 10.9.9.9', '203.0.113.7'],
+      ['2001:db8:ff:1::5', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      // all hops ours: the farthest; no header, or garbage: the nearest address we can vouch for
+      ['10.1.2.3', '10.0.0.1', '10.0.0.1'],
+      ['10.1.2.3', undefined, '10.1.2.3'],
+      ['10.1.2.3', '203.0.113.7, <script>', '10.1.2.3'],
+    ]
+    for (const [peer, header, client] of cases) expect(forwardedClient(peer, header, proxies), `${peer} ${header}`).toBe(client)
+    // the older setting trusts this machine only; nothing else is believed without one
+    expect(forwardedClient('127.0.0.1', '203.0.113.7', trustedProxies('1'))).toBe('203.0.113.7')
+    expect(forwardedClient('198.51.100.2', '203.0.113.7', trustedProxies('1'))).toBe('198.51.100.2')
+    expect(forwardedClient('127.0.0.1', '203.0.113.7', trustedProxies(''))).toBe('127.0.0.1')
+    for (const bad of ['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1', '10.0.0.0/']) expect(() => trustedProxies(bad), bad).toThrow(/SANDBOX_TRUST_PROXY/)
+  })
+
+  it('a rotating header from one socket gets no fresh tries, unless that socket is a trusted proxy', async () => {
+    const s = makeSandbox()
+    const guess = async (app: Hono, i: number) => {
+      const res = await app.request('http://sandbox/mapi/index.php?act=login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': `198.51.100.${i}` },
+        body: new URLSearchParams({ email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }).toString(),
+      }, s.peer('203.0.113.9'))
+      return (JSON.parse(base64_decode(await res.text())) as { show_err: string }).show_err
+    }
+    const compared = async (app: Hono) => {
+      let n = 0
+      for (let i = 1; i <= 30; i++) if ((await guess(app, i)) === WRONG) n += 1
+      return n
+    }
+    expect(await compared(s.app)).toBe(LIMITS.clientFreeFails + 1)
+    expect(await compared(createApp({ ctx: s.ctx, devSms: false, trustProxy: trustedProxies('203.0.113.0/24') }))).toBe(30)
   })
 })
 

@@ -11,8 +11,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
-import { LIMITS, TOO_FAST } from './throttle'
 import { longestWait, measureMove, seededFile } from '../bench/longmove'
+import { CONNECTION_LIMITS } from './connections'
+import { spawn } from 'node:child_process'
+import { readdirSync } from 'node:fs'
+import { LIMITS } from './throttle'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
 const CHUNK = '/static/index-main.js'
@@ -54,10 +57,11 @@ describe('password checks under load', () => {
     const real = () => login('127.0.0.5')
     const idle = await timed(3, real)
     const flood = load(64, (i) => anonymous(i))
-    // the state the flood must reach: refused at once, and the clients' lock set off
+    // the state the flood must reach: refused at once, the client's waits set off (an unknown
+    // name costs no hash, so the flood's tries do not pile up in flight)
     await until('the flood refused by the limiter', () => {
       const t = flood.tally()
-      return (t[TOO_FAST] ?? 0) > 64 && Object.keys(t).some((k) => k.startsWith('尝试次数过多'))
+      return Object.entries(t).some(([k, n]) => k.startsWith('尝试次数过多') && n > 64)
     })
     const replies: Array<Record<string, unknown>> = []
     const busy = await timed(3, async () => {
@@ -72,6 +76,28 @@ describe('password checks under load', () => {
     expect(busy).toBeLessThanOrEqual(5 * floor(idle, after))
     // only a handful of the flood's guesses were ever hashed; the rest were refused first
     expect(tally['用户名或密码错误']).toBeLessThanOrEqual(LIMITS.clientFreeFails + LIMITS.inFlight)
+  }, 90_000)
+
+  it('a flood of registrations without codes from 64 addresses leaves real logins within 2x their idle time', async () => {
+    const real = () => login('127.0.0.6')
+    const idle = await timed(5, real)
+    const register = (i: number) => api(s.port, 'register', {
+      user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, mobile_code: '123456', referer: '', tid: '',
+    }, `127.0.4.${i + 1}`)
+    const flood = load(64, register)
+    await until('the flood refused by the limiter', () => Object.keys(flood.tally()).some((k) => k.startsWith('尝试次数过多')))
+    const replies: Array<Record<string, unknown>> = []
+    const busy = await timed(5, async () => {
+      const r = await real()
+      replies.push(decode(r.text))
+      return r
+    })
+    const tally = await flood.stop()
+    const after = await timed(5, real)
+    console.log(`login: idle ${idle.toFixed(1)}/${after.toFixed(1)} ms, under 64 addresses registering without codes ${busy.toFixed(1)} ms (${(busy / floor(idle, after)).toFixed(2)}x)`, tally)
+    expect(replies.map((r) => r.response_code)).toEqual([1, 1, 1, 1, 1])
+    expect(busy).toBeLessThanOrEqual(2 * floor(idle, after))
+    expect(tally[HASH_BUSY]).toBeUndefined()
   }, 90_000)
 
   it('a purchase takes no more than 4x its idle time while 20 logins run', async () => {
@@ -132,6 +158,44 @@ describe('password checks under load', () => {
     // and it goes on serving
     expect((await request(s.port, { path: CHUNK })).status).toBe(200)
   }, 60_000)
+
+  it('20,000 slow connections from 80 addresses leave a real request answered, p99 below 1 s', async () => {
+    const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)]!
+    const sample = async (n: number) => {
+      const ms: number[] = []
+      const statuses = new Set<number>()
+      for (let i = 0; i < n; i++) {
+        const r = await request(s.port, { path: CHUNK, from: '127.0.0.2' })
+        statuses.add(r.status)
+        ms.push(r.status === 200 ? r.ms : Number.POSITIVE_INFINITY)
+      }
+      return { p99: p99(ms), statuses: [...statuses] }
+    }
+    const idle = await sample(100)
+    // two processes of 10,000 each: one process could not hold 20,000 sockets
+    const attackers = [0, 1].map((k) => spawn(process.execPath, ['bench/slowClients.mjs', String(s.port), '10000', `127.${10 + k}.0.0`, '40'], { stdio: ['ignore', 'pipe', 'inherit'] }))
+    const last: string[] = ['', '']
+    try {
+      await Promise.all(attackers.map((a, k) => new Promise<void>((resolve) => {
+        a.stdout!.on('data', (d) => {
+          const lines = String(d).trim().split('\n')
+          last[k] = lines[lines.length - 1]!
+          if (lines.includes('ready')) resolve()
+        })
+      })))
+      // past the header time limit the held connections are dropped and opened again
+      await sleep(CONNECTION_LIMITS.headersMs + 2000)
+      const busy = await sample(300)
+      const fds = readdirSync(`/proc/${s.child.pid}/fd`).length
+      console.log(`real request under 20,000 slow connections: p99 ${busy.p99.toFixed(1)} ms (idle ${idle.p99.toFixed(1)} ms), the server holds ${fds} files`, last)
+      expect(busy.statuses).toEqual([200])
+      expect(busy.p99).toBeLessThan(1000)
+      // the caps, not the file limit, bound what the flood holds
+      expect(fds).toBeLessThan(80 * CONNECTION_LIMITS.perClient + 200)
+    } finally {
+      for (const a of attackers) a.kill()
+    }
+  }, 120_000)
 })
 
 describe('a long clock move', () => {

@@ -1,6 +1,6 @@
 // Start the sandbox platform: open (and on first use seed) the database, serve the built
 // client and the platform protocol on 127.0.0.1.
-import { serve } from '@hono/node-server'
+import { createAdaptorServer } from '@hono/node-server'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { openDb } from './db'
@@ -12,6 +12,10 @@ import { setUpDealLines } from './issuance'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 import { LIMITS } from './throttle'
+import { trustedProxies } from './request'
+import { limitConnections, LISTEN_BACKLOG, serverOptions } from './connections'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -27,8 +31,8 @@ await seed(ctx)
 // while the platform was down is booked before the first request
 setUpDealLines(db, ctx.now())
 await catchUp(ctx)
-// behind a proxy of ours the client is the address it forwards; never trusted otherwise
-const trustProxy = process.env.SANDBOX_TRUST_PROXY === '1'
+// behind proxies of ours (by address) the client is the address they forward; never trusted otherwise
+const trustProxy = trustedProxies(process.env.SANDBOX_TRUST_PROXY)
 // the developer routes (SMS outbox with every code in clear, clock) stay off any address but
 // the loopback one, and off when a proxy may bring in clients from elsewhere
 const hostname = process.env.SANDBOX_HOST ?? '127.0.0.1'
@@ -52,7 +56,10 @@ const app = createApp({
   trustProxy,
 })
 
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+const server = createAdaptorServer({ fetch: app.fetch, hostname, serverOptions: serverOptions() }) as Server
+limitConnections(server, trustProxy)
+server.listen({ port, host: hostname, backlog: LISTEN_BACKLOG }, () => {
+  const info = server.address() as AddressInfo
   console.log(`岚禾理财 sandbox: http://${hostname}:${info.port}/`)
   console.log(demoBanner())
   if (dev) console.log(`  developer:    http://127.0.0.1:${info.port}/dev (SMS outbox, platform clock)`)

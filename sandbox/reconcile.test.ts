@@ -58,7 +58,7 @@ async function world() {
   for (let i = 0; i < 3; i++) {
     const u = await s.addUser({ money: 3000 + 2000 * i, real_name: '林嘉禾', idno: `11010119880512${String(i).padStart(4, '0')}` })
     // the third account's card is one the bank refuses to pay out to
-    const card = i === 2 ? '6212260000000004444' : `62220202${String(u.id).padStart(11, '0')}`
+    const card = i === 2 ? '6212260000000004440' : `62220202${String(u.id).padStart(11, '0')}`
     if (i === 2) s.db.prepare('INSERT INTO payout_fail_cards (bankcard) VALUES (?)').run(card)
     const bid = Number(s.db.prepare("INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, '林嘉禾', ?, '北京', 0)").run(u.id, card).lastInsertRowid)
     s.db.prepare('UPDATE users SET score = 500 WHERE id = ?').run(u.id)

@@ -2,19 +2,48 @@
 // that compare a secret report here whether it matched, so the limiter can count failures
 // without every action passing the client along.
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { BlockList, isIP } from 'node:net'
 
 export interface RequestState {
   client: string
   /** secret compares that matched / did not, during this request */
   good: number
   bad: number
+  /** the request's cookies, by name */
+  cookies: Record<string, string>
+  /** Set-Cookie values for the reply */
+  setCookies: string[]
+  /** lines for the server log (never secrets) */
+  events: string[]
 }
 
 const store = new AsyncLocalStorage<RequestState>()
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T): T {
-  const state: RequestState = { client, good: 0, bad: 0 }
+/** Cookies of a Cookie header; a malformed one is skipped. */
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out = Object.create(null) as Record<string, string>
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq < 1) continue
+    const name = part.slice(0, eq).trim()
+    if (name && !(name in out)) out[name] = part.slice(eq + 1).trim()
+  }
+  return out
+}
+
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string): T {
+  const state: RequestState = { client, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [] }
   return store.run(state, () => fn(state))
+}
+
+export const requestCookie = (name: string): string | undefined => store.getStore()?.cookies[name]
+
+export function setCookie(value: string): void {
+  store.getStore()?.setCookies.push(value)
+}
+
+export function noteEvent(line: string): void {
+  store.getStore()?.events.push(line)
 }
 
 /** The client of the request being served; outside a request (seeding, scripts) "local". */
@@ -42,4 +71,59 @@ export function clientKey(address: string | undefined): string {
   const right = tail ? tail.split(':') : []
   const groups = a.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+}
+
+/** An address as the network module knows it: IPv4 mapped into IPv6 is IPv4. */
+function plainAddress(address: string): { address: string; family: 'ipv4' | 'ipv6' } | undefined {
+  const a = address.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a)
+  const plain = mapped ? mapped[1] : a
+  const v = isIP(plain)
+  return v ? { address: plain, family: v === 4 ? 'ipv4' : 'ipv6' } : undefined
+}
+
+/**
+ * The proxies whose `X-Forwarded-For` is believed: addresses or CIDRs, comma-separated.
+ * "1" (the older setting) is a proxy on this machine. A malformed entry is an error, so a
+ * typo never leaves the header trusted from anywhere.
+ */
+export function trustedProxies(setting: string | undefined): BlockList | undefined {
+  const text = (setting ?? '').trim()
+  if (!text || text === '0') return undefined
+  const list = new BlockList()
+  for (const entry of text === '1' ? ['127.0.0.0/8', '::1'] : text.split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [addr = '', bits, extra] = entry.split('/')
+    const a = plainAddress(addr)
+    const prefix = bits === undefined ? undefined : Number(bits)
+    const max = a?.family === 'ipv4' ? 32 : 128
+    if (!a || extra !== undefined || (prefix !== undefined && !(Number.isInteger(prefix) && prefix >= 0 && prefix <= max && /^\d+$/.test(bits)))) {
+      throw new Error(`SANDBOX_TRUST_PROXY: not an address or CIDR: ${entry}`)
+    }
+    if (prefix === undefined) list.addAddress(a.address, a.family)
+    else list.addSubnet(a.address, prefix, a.family)
+  }
+  return list
+}
+
+const trusts = (list: BlockList, address: string) => {
+  const a = plainAddress(address)
+  return !!a && list.check(a.address, a.family)
+}
+
+/**
+ * The client of a connection from `peer`: the peer itself, unless it is a trusted proxy; then
+ * `X-Forwarded-For` read right to left, trusted hops skipped, the first other address.
+ */
+export function forwardedClient(peer: string | undefined, forwarded: string | undefined, trusted: BlockList | undefined): string {
+  if (!trusted || !peer || !trusts(trusted, peer)) return clientKey(peer)
+  const hops = (forwarded ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+  let client = peer
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]
+    // a hop that is no address was not written by a proxy of ours: the last good one stands
+    if (!plainAddress(hop)) break
+    client = hop
+    if (!trusts(trusted, hop)) break
+  }
+  return clientKey(plainAddress(client)?.address ?? client)
 }

@@ -21,7 +21,7 @@ export const DEMO = {
   real_name: '林嘉禾',
   // passes the ID check (birth date and check character), as a real one would
   idno: '110101198805120012',
-  bankcard: '6222020200112233445',
+  bankcard: '6222020200112233446',
 }
 /** What a newcomer needs to try the app: the published demo login (demo data, not a secret). */
 export function demoBanner(): string {
@@ -192,7 +192,7 @@ export const DEMO_RATE_COUPONS: Array<[string, string, number, number, number | 
 ]
 
 /** A card the bank refuses to pay out to: a withdrawal to it is frozen, then released back. */
-export const FAILING_CARD = '6212260000000004444'
+export const FAILING_CARD = '6212260000000004440'
 
 /** A waiting deal's materials are in, and it opens, this many days before its start of interest. */
 const OPEN_LEAD = 5

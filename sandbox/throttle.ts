@@ -9,6 +9,8 @@
 //   A success on the account from that client ends its run (also an SMS-confirmed reset),
 //   whichever secret matched. Gesture patterns keep a run of their own, so that the password
 //   login the gesture pad sends the user to after five wrong patterns keeps its own tries.
+//   A device that signed in to the account before (its token) is counted there by itself,
+//   apart from others behind the same address.
 
 export const LIMITS = {
   inFlight: 2,
@@ -37,6 +39,8 @@ export const TOO_FAST = '操作过于频繁,请稍后再试'
 export type SecretKind = 'secret' | 'gesture'
 const KINDS: readonly SecretKind[] = ['secret', 'gesture']
 const pairKey = (client: string, account: string, kind: SecretKind) => `${client}\n${account}\n${kind}`
+/** A known device of the account is counted at it by itself, else the address is. */
+const pairOf = (client: string, device?: string) => (device ? `device ${device}` : client)
 
 interface Run { fails: number; last: number }
 interface ClientState { inFlight: number; minute: number; hits: number; run: Run }
@@ -81,12 +85,12 @@ export class Throttle {
    * Admit one try by `client` at `account` with a secret of `kind`, or give the refusal. An
    * admitted try must be ended with `settle`.
    */
-  admit(client: string, account: string, kind: SecretKind = 'secret'): string | undefined {
+  admit(client: string, account: string, kind: SecretKind = 'secret', device?: string): string | undefined {
     const now = this.now()
     const c = this.client(client)
     const wait = Math.max(
       waitLeft(c.run, LIMITS.clientFreeFails, now),
-      waitLeft(this.pairs.get(pairKey(client, account, kind)), LIMITS.accountFreeFails, now),
+      waitLeft(this.pairs.get(pairKey(pairOf(client, device), account, kind)), LIMITS.accountFreeFails, now),
     )
     if (wait > 0) return TOO_MANY(wait)
     if (c.inFlight >= LIMITS.inFlight) return TOO_FAST
@@ -102,15 +106,16 @@ export class Throttle {
   }
 
   /** End an admitted try: `bad` when a secret did not match, `good` when one did and none failed. */
-  settle(client: string, account: string, outcome: 'good' | 'bad' | 'none', kind: SecretKind = 'secret'): void {
+  settle(client: string, account: string, outcome: 'good' | 'bad' | 'none', kind: SecretKind = 'secret', device?: string): void {
     const now = this.now()
     const c = this.client(client)
     c.inFlight = Math.max(0, c.inFlight - 1)
+    const who = pairOf(client, device)
     if (outcome === 'bad') {
       fail(c.run, now)
-      fail(bounded(this.pairs, pairKey(client, account, kind), () => ({ fails: 0, last: 0 })), now)
+      fail(bounded(this.pairs, pairKey(who, account, kind), () => ({ fails: 0, last: 0 })), now)
     } else if (outcome === 'good') {
-      for (const k of KINDS) this.pairs.delete(pairKey(client, account, k))
+      for (const k of KINDS) this.pairs.delete(pairKey(who, account, k))
     }
   }
 }

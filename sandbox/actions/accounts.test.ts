@@ -142,8 +142,8 @@ describe('SMS codes', () => {
     expect(s.db.prepare('SELECT COUNT(*) n FROM sms_outbox').get()).toEqual({ n: 2 })
   })
 
-  const registerWith = (s: Sandbox, code: string) =>
-    s.call('register', { user_name: 'lh13611112222', user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: '13611112222', mobile_code: code, referer: '', tid: '' })
+  const registerWith = (s: Sandbox, code: string, from?: string) =>
+    s.call('register', { user_name: 'lh13611112222', user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: '13611112222', mobile_code: code, referer: '', tid: '' }, '', from)
 
   it('expire after 10 minutes', async () => {
     const s = makeSandbox()
@@ -153,19 +153,32 @@ describe('SMS codes', () => {
     expect((await registerWith(s, code)).show_err).toBe('验证码已过期,请重新获取')
   })
 
-  it('are single-use and die after 5 wrong tries', async () => {
+  it('are single-use; five wrong tries refuse that client only, ten in all end the code', async () => {
     const s = makeSandbox()
     await s.call('send_register_code', { mobile: '13611112222' })
     const code = await s.smsCode('13611112222')
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong)).show_err).toBe('验证码错误')
-    expect((await registerWith(s, wrong)).show_err).toBe('验证码错误次数过多,请重新获取')
-    // the right code no longer helps
-    expect((await registerWith(s, code)).show_err).toBe('验证码错误次数过多,请重新获取')
+    const guesser = '127.0.9.1'
+    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误')
+    expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
+    // the right code no longer helps that client ...
+    expect((await registerWith(s, code, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
+    // ... but others' guesses do not void it for the owner
+    expect((await registerWith(s, code, '127.0.9.2')).response_code).toBe(1)
+
+    const other = '13611113333'
+    const tryOther = (c: string, from: string) =>
+      s.call('register', { user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: other, mobile_code: c, referer: '', tid: '' }, '', from)
+    await s.call('send_register_code', { mobile: other })
+    const otherCode = await s.smsCode(other)
+    const miss = otherCode === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 9; i++) expect((await tryOther(miss, `127.0.8.${i}`)).show_err).toBe('验证码错误')
+    expect((await tryOther(miss, '127.0.8.9')).show_err).toBe('验证码错误次数过多,请重新获取')
+    expect((await tryOther(otherCode, '127.0.8.10')).show_err).toBe('请先获取验证码')
+    expect(s.logs).toContain('register sms code ended after 10 wrong tries')
     s.clock.advance(MIN)
-    await s.call('send_register_code', { mobile: '13611112222' })
-    const fresh = await s.smsCode('13611112222')
-    expect((await registerWith(s, fresh)).response_code).toBe(1)
+    await s.call('send_register_code', { mobile: other })
+    expect((await tryOther(await s.smsCode(other), '127.0.8.10')).response_code).toBe(1)
 
     // a used code does not reset a password twice
     s.clock.advance(MIN)
@@ -273,7 +286,7 @@ describe('pay password', () => {
 describe('bank card binding', () => {
   const ID = '110101199003077774'
   const card = (o: Record<string, string> = {}) =>
-    ({ bank_id: '2', real_name: '王小禾', idno: ID, bankzone: '上海分行', bankcard: '6228480012345678901', ...o })
+    ({ bank_id: '2', real_name: '王小禾', idno: ID, bankzone: '上海分行', bankcard: '6228480012345678903', ...o })
 
   it('lists the banks', async () => {
     const s = makeSandbox()
@@ -297,6 +310,13 @@ describe('bank card binding', () => {
     [{ real_name: '王<b>' }, '请填写正确的名字'],
     [{ bankcard: '6228 4800 1234 5678' }, '请填写正确的银行卡号'],
     [{ bankcard: '622848001' }, '请填写正确的银行卡号'],
+    // the check digit: one digit off, or two swapped
+    [{ bankcard: '1234567890123' }, '请填写正确的银行卡号'],
+    [{ bankcard: '6228480012345678904' }, '请填写正确的银行卡号'],
+    [{ bankcard: '6228480012345678930' }, '请填写正确的银行卡号'],
+    [{ bankzone: '上海\u0000分行' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
+    [{ bankzone: '<img src=x>分行' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
+    [{ bankzone: '上海分行"onload' }, '开户行网点名称只能包含汉字、字母、数字和括号'],
     [{ bank_id: '9' }, '请选择开户银行'],
   ])('refuses %o: %s', async (change, message) => {
     const { s, cred } = await setup()
@@ -309,22 +329,22 @@ describe('bank card binding', () => {
     const { s, u, cred } = await setup()
     expect((await s.call('uc_save_bank', { ...cred, ...card() })).response_code).toBe(1)
     const bound = await s.call('uc_bank', cred)
-    expect(bound).toMatchObject({ idno: ID, item: [{ bank_id: 2, real_name: '王小禾', bank_name: 'B银行', bankcard: '6228480012345678901' }] })
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bankcard: '6228480099999999' }) })).show_err).toBe('您已绑定银行卡,如需更换请选择更换银行卡')
+    expect(bound).toMatchObject({ idno: ID, item: [{ bank_id: 2, real_name: '王小禾', bank_name: 'B银行', bankcard: '6228480012345678903' }] })
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bankcard: '6228480099999994' }) })).show_err).toBe('您已绑定银行卡,如需更换请选择更换银行卡')
 
     // change mode replaces that binding, with the same identity only
     const bid = String(bound.item[0].id)
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, real_name: '李四', bankcard: '6228480099999999' }) })).show_err).toBe('身份信息与账户已认证的信息不一致')
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bank_id: '1', bankcard: '6228480099999999' }) })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bank_id: 1, bankcard: '6228480099999999' }])
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, real_name: '李四', bankcard: '6228480099999994' }) })).show_err).toBe('身份信息与账户已认证的信息不一致')
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bank_id: '1', bankcard: '6228480099999994' }) })).response_code).toBe(1)
+    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bank_id: 1, bankcard: '6228480099999994' }])
 
     // another account can bind neither this ID number nor this card
     const v = await s.addUser()
     const vcred = await s.session(v.mobile, v.password)
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bankcard: '6228480055555555' }) })).show_err).toBe('该身份证号已绑定其他账户')
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ real_name: '李四', idno: '110101199003071030', bankcard: '6228480099999999' }) })).show_err).toBe('该银行卡已被其他账户绑定')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bankcard: '6228480055555558' }) })).show_err).toBe('该身份证号已绑定其他账户')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ real_name: '李四', idno: '110101199003071030', bankcard: '6228480099999994' }) })).show_err).toBe('该银行卡已被其他账户绑定')
     // nor take over this account's binding by its id
-    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bid, real_name: '李四', idno: '110101199003071030', bankcard: '6228480077777777' }) })).show_err).toBe('要更换的银行卡不存在')
+    expect((await s.call('uc_save_bank', { ...vcred, ...card({ bid, real_name: '李四', idno: '110101199003071030', bankcard: '6228480077777776' }) })).show_err).toBe('要更换的银行卡不存在')
     expect(s.db.prepare('SELECT user_id FROM user_banks').all()).toEqual([{ user_id: u.id }])
   })
 
@@ -345,8 +365,8 @@ describe('bank card binding', () => {
       expect((await s.call('uc_bank', cred)).item).toEqual(bound)
     }
     expect((await s.call('uc_unbind_bank', { ...cred, bid })).response_code).toBe(1)
-    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '6228480012340000' }) })).response_code).toBe(1)
-    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bankcard: '6228480012340000' }])
+    expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bankcard: '6228480012340003' }) })).response_code).toBe(1)
+    expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bankcard: '6228480012340003' }])
   })
 })
 

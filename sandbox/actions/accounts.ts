@@ -1,11 +1,13 @@
 import type { Ctx, Fields, Handlers } from '../context'
 import type { BankEntry, BoundCard } from '../../src/api/protocol'
 import {
-  clearFailures, checkPayPassword, findAccount, hashPin, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure,
+  clearFailures, checkPayPassword, findAccount, hashPin, hashSecret, issueToken, LOCK_WINDOW_MS,
   RELOGIN, requireUser, sessionUser, sha256, verifyPin, verifySecret, type UserRow,
 } from '../auth'
 import { refuse, Refused, success } from '../reply'
-import { sendCode, useCode } from '../sms'
+import { checkCode, CODE_GONE, sendCode, spendCode } from '../sms'
+import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
+import { noteCompare } from '../request'
 import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
 import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
@@ -13,7 +15,6 @@ import { walletHeld } from './wallet'
 import { riskFields } from './risk'
 
 const WRONG_LOGIN = '用户名或密码错误'
-const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
 
 /** The eleven digits of a mainland number (a leading 86 or +86 dropped), or undefined. */
 export function normMobile(text: string | undefined): string | undefined {
@@ -61,10 +62,6 @@ function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-// Compared against when the account does not exist, so a wrong name takes as long as a wrong password.
-let dummy: Promise<string> | undefined
-const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
-
 // better-sqlite3 errors carry the SQLite code
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
@@ -84,14 +81,28 @@ export function investedPrincipal(ctx: Ctx, userId: number): number {
 
 export const SIGNIN_POINTS = 10
 
+/** The card number's check digit (Luhn), as every bank card carries it. */
+export function luhnValid(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+// a branch name as people write it ("北京分行东城支行", "ICBC (Pudong) No.2"): no markup, no control characters
+const BRANCH_TEXT = /^[\p{Script=Han}A-Za-z0-9 ()（）·.-]+$/u
+
 function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   if (!f.mobile) return refuse('请输入手机号获取验证码')
   const mobile = normMobile(f.mobile)
   if (!mobile) return refuse('手机号格式错误')
-  const known = userByMobile(ctx, mobile) !== undefined
-  if (purpose === 'register' && known) return refuse('该手机号已注册,请直接登录')
-  if (purpose === 'reset' && !known) return refuse('该手机号未注册')
-  const r = sendCode(ctx, mobile, purpose)
+  const user = userByMobile(ctx, mobile)
+  if (purpose === 'register' && user) return refuse('该手机号已注册,请直接登录')
+  if (purpose === 'reset' && !user) return refuse('该手机号未注册')
+  const r = sendCode(ctx, mobile, purpose, (user && knownDevice(ctx, user.id)) ?? '')
   if (!r.ok) return refuse('capped' in r ? '今日验证码发送次数已达上限,请明天再试' : `验证码发送过于频繁,请${r.wait}秒后再试`)
   return success({ show_err: '验证码已发送' })
 }
@@ -109,26 +120,28 @@ export const handlers = {
     const password = f.pwd ?? ''
     if (!name || !password) return refuse('请输入用户名和密码')
     const user = findAccount(ctx, normMobile(name) ?? name)
+    // no hash for an unknown name: the SMS code actions tell anyone whether a number is
+    // registered, so a dummy compare would hide nothing and cost a hash per anonymous guess
     if (!user) {
-      await verifySecret(password, await dummyHash())
+      noteCompare(false)
       return refuse(WRONG_LOGIN)
     }
-    const now = ctx.now()
-    if (user.login_locked_until > now) return refuse(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const device = knownDevice(ctx, user.id)
+    const locked = loginLockRefusal(ctx, user, device)
+    if (locked) return refuse(locked)
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | { token: string } => {
       const fresh = userById(ctx, user.id)
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
-      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
-      if (!matched) {
-        const r = recordFailure(ctx, user.id, 'login')
-        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : WRONG_LOGIN
-      }
-      clearFailures(ctx, user.id, 'login')
+      const lockedNow = loginLockRefusal(ctx, fresh, device)
+      if (lockedNow) return lockedNow
+      if (loginTried(ctx, user.id, device, matched).locked) return LOGIN_LOCKED(LOCK_WINDOW_MS / 60000)
+      if (!matched) return WRONG_LOGIN
       return { token: issueToken(ctx, fresh) }
     }).immediate()
     if (typeof outcome === 'string') return refuse(outcome)
+    rememberDevice(ctx, user.id)
     return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },
 
@@ -152,6 +165,9 @@ export const handlers = {
     const referer = (f.referer ?? '').trim()
     if (referer.length > 32) return refuse('邀请码格式错误')
     if (userByMobile(ctx, mobile)) return refuse('该手机号已注册,请直接登录')
+    // the code before the hash: a request without a valid one costs nothing and counts as a failure
+    const checked = checkCode(ctx, mobile, 'register', code)
+    if ('refusal' in checked) return refuse(checked.refusal)
 
     const hash = await hashSecret(f.user_pwd!)
     const outcome = ctx.db.transaction((): string | undefined => {
@@ -159,8 +175,7 @@ export const handlers = {
       // checked again here: another registration of the number may have finished meanwhile
       if (userByMobile(ctx, mobile)) throw new Refused('该手机号已注册,请直接登录')
       if (findAccount(ctx, userName)) throw new Refused('该用户名已被注册')
-      const codeErr = useCode(ctx, mobile, 'register', code)
-      if (codeErr) return codeErr // a wrong try is counted, so it is committed
+      if (!spendCode(ctx, checked.id)) throw new Refused(CODE_GONE)
       let id: number
       try {
         id = Number(
@@ -189,15 +204,17 @@ export const handlers = {
     const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
     if (!userByMobile(ctx, mobile)) return refuse('该手机号未注册')
+    const checked = checkCode(ctx, mobile, 'reset', code)
+    if ('refusal' in checked) return refuse(checked.refusal)
     const hash = await hashSecret(f.user_pwd!)
     const outcome = ctx.db.transaction((): string | undefined => {
       const user = userByMobile(ctx, mobile)
       if (!user) throw new Refused('该手机号未注册')
-      const codeErr = useCode(ctx, mobile, 'reset', code)
-      if (codeErr) return codeErr
+      if (!spendCode(ctx, checked.id)) throw new Refused(CODE_GONE)
       setLoginPassword(ctx, user.id, hash)
       // the code proves the owner: a lock from someone else's guesses ends too
       clearFailures(ctx, user.id, 'login')
+      ctx.db.prepare('DELETE FROM device_locks WHERE user_id = ?').run(user.id)
       return undefined
     }).immediate()
     if (outcome) return refuse(outcome)
@@ -210,20 +227,19 @@ export const handlers = {
     if (bad) return refuse(bad)
     const old = f.old_pwd ?? ''
     if (!old) return refuse('请输入旧密码')
-    const now = ctx.now()
-    if (user.login_locked_until > now) return refuse(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const device = knownDevice(ctx, user.id)
+    const locked = loginLockRefusal(ctx, user, device)
+    if (locked) return refuse(locked)
     const matched = await verifySecret(old, user.pwd_hash)
     const hash = matched ? await hashSecret(f.user_pwd!) : ''
     const outcome = ctx.db.transaction((): string | undefined => {
       const fresh = userById(ctx, user.id)
       if (fresh.pwd_hash !== user.pwd_hash) throw new Refused(RELOGIN, { user_login_status: 0 })
-      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
+      const lockedNow = loginLockRefusal(ctx, fresh, device)
+      if (lockedNow) return lockedNow
       // guesses at the old password count like wrong logins
-      if (!matched) {
-        const r = recordFailure(ctx, user.id, 'login')
-        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : '旧密码错误'
-      }
-      clearFailures(ctx, user.id, 'login')
+      if (loginTried(ctx, user.id, device, matched).locked) return LOGIN_LOCKED(LOCK_WINDOW_MS / 60000)
+      if (!matched) return '旧密码错误'
       setLoginPassword(ctx, user.id, hash)
       return undefined
     }).immediate()
@@ -269,10 +285,11 @@ export const handlers = {
       if (!user) return refuse('该手机号未注册')
       userId = user.id
     }
+    const checked = checkCode(ctx, mobile, 'reset', code)
+    if ('refusal' in checked) return refuse(checked.refusal)
     const hash = hashPin(ctx, f.user_paypwd!)
     const outcome = ctx.db.transaction((): string | undefined => {
-      const codeErr = useCode(ctx, mobile, 'reset', code)
-      if (codeErr) return codeErr
+      if (!spendCode(ctx, checked.id)) return CODE_GONE
       ctx.db.prepare('UPDATE users SET paypwd_hash = ? WHERE id = ?').run(hash, userId)
       clearFailures(ctx, userId, 'pay')
       return undefined
@@ -307,8 +324,9 @@ export const handlers = {
     if (!bankId || !realName || !idno || !bankzone || !bankcard) return refuse('信息填写不完整')
     if (!is2thIdCard(idno)) return refuse('请填写正确的身份证信息')
     if (!isName(realName).valid) return refuse('请填写正确的名字')
-    if (!/^\d{10,19}$/.test(bankcard)) return refuse('请填写正确的银行卡号')
+    if (!/^\d{10,19}$/.test(bankcard) || !luhnValid(bankcard)) return refuse('请填写正确的银行卡号')
     if (bankzone.length > 60) return refuse('开户行网点名称过长')
+    if (!BRANCH_TEXT.test(bankzone)) return refuse('开户行网点名称只能包含汉字、字母、数字和括号')
     if (!/^\d{1,9}$/.test(bankId) || !ctx.db.prepare('SELECT 1 FROM banks WHERE id = ?').get(Number(bankId))) {
       return refuse('请选择开户银行')
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bookDue } from '../bookings'
 import { checkInvariants, makeSandbox, snapshot, type Sandbox } from '../testkit'
-import { ORDER_TTL_MS, returnPath, singleLimitFen } from './funds'
+import { dailyLimitFen, ORDER_TTL_MS, returnPath, singleLimitFen } from './funds'
 
 const PAGE = 'http://sandbox/mapi/index.php?act=uc_save_incharge'
 const OK_BACK = '/M/rechargefail?return_status=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F'
@@ -140,6 +140,34 @@ describe('uc_save_incharge: the cashier page', () => {
     expect((await cashier(s, handoff(5001))).html).toContain('该银行单笔充值不能超过5000元')
     expect(singleLimitFen('单笔限额5万元，单日限额20万元')).toBe(5_000_000)
     expect(singleLimitFen('')).toBe(5_000_000)
+  })
+
+  it('keeps to the daily limit of the card’s bank over the China day, also for orders opened before paying', async () => {
+    const s = makeSandbox()
+    const { u, handoff } = await funded(s)
+    const open = async (yuanAmount: number) => (await cashier(s, handoff(yuanAmount))).token
+    // four orders of 50,000 are opened; paying them all would pass the 200,000 of the day
+    const tokens = [await open(50_000), await open(50_000), await open(50_000), await open(50_000), await open(50_000)]
+    for (const t of tokens.slice(0, 4)) expect((await pay(s, t!)).status).toBe(303)
+    const fifth = await pay(s, tokens[4]!)
+    expect(await fifth.text()).toContain('该银行单日充值不能超过20万元,今日额度已用完,未扣款')
+    expect(balance(s, u.id)).toBe(100_000 + 20_000_000)
+    expect((await cashier(s, handoff(1))).html).toContain('该银行单日充值不能超过20万元,今日额度已用完')
+    // T0 is 12:00 China time: the next China day begins 12 hours later
+    s.clock.advance(12 * 3600_000)
+    const next = await open(50_000)
+    expect((await pay(s, next!)).status).toBe(303)
+    expect(balance(s, u.id)).toBe(100_000 + 25_000_000)
+    checkInvariants(s.db)
+  })
+
+  it('says what is left of the day', async () => {
+    const s = makeSandbox()
+    const { handoff } = await funded(s, { bank: 2 })
+    await pay(s, (await cashier(s, handoff(3000))).token!)
+    expect((await cashier(s, handoff(2500))).html).toContain('该银行单日充值不能超过5000元,今日还可充值2000.00元')
+    expect(dailyLimitFen('单笔限额5万元，单日限额20万元')).toBe(20_000_000)
+    expect(dailyLimitFen('单笔限额5万元')).toBe(Number.POSITIVE_INFINITY)
   })
 
   it('escapes what it echoes', async () => {

@@ -9,7 +9,7 @@ import { moveMoney } from './orders'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
 import { moveLock } from '../bookings'
-import { nextWorkingDay } from '../time'
+import { cnDayStart, nextWorkingDay } from '../time'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -61,6 +61,25 @@ export function singleLimitFen(content: string): number {
   return Math.round(Number(m[1]) * (m[2] ? 10_000 : 1) * 100)
 }
 
+/** The bank's daily limit as its list entry states it ("单日限额20万元"); none stated, none kept. */
+export function dailyLimitFen(content: string): number {
+  const m = /单日限额(\d+(?:\.\d+)?)(万)?元/.exec(content)
+  if (!m) return Number.POSITIVE_INFINITY
+  return Math.round(Number(m[1]) * (m[2] ? 10_000 : 1) * 100)
+}
+
+/** What a card was topped up with on the China day of `now`. */
+function paidToday(ctx: Ctx, bankcard: string, now: number): number {
+  // an aggregate always yields one row
+  const r = ctx.db
+    .prepare("SELECT COALESCE(SUM(money_fen), 0) AS n FROM recharge_orders WHERE bankcard = ? AND status = 'paid' AND settled_at >= ?")
+    .get(bankcard, cnDayStart(now)) as { n: number }
+  return r.n
+}
+
+const dailyRefusal = (limit: number, left: number) =>
+  left > 0 ? `该银行单日充值不能超过${limitText(limit)}元,今日还可充值${yuan(left)}元` : `该银行单日充值不能超过${limitText(limit)}元,今日额度已用完`
+
 const limitText = (fen: number) => (fen % 1_000_000 === 0 ? `${fen / 1_000_000}万` : yuan(fen).replace(/\.00$/, ''))
 
 /**
@@ -107,6 +126,9 @@ function openOrder(ctx: Ctx, f: Fields): PageReply {
   if (fen === undefined || fen <= 0) return refusePage('请输入正确的充值金额')
   const limit = singleLimitFen(card.content)
   if (fen > limit) return refusePage(`该银行单笔充值不能超过${limitText(limit)}元`)
+  const daily = dailyLimitFen(card.content)
+  const left = daily - paidToday(ctx, card.bankcard, ctx.now())
+  if (fen > left) return refusePage(dailyRefusal(daily, left))
 
   const token = randomBytes(24).toString('base64url')
   ctx.db
@@ -141,14 +163,22 @@ function settleOrder(ctx: Ctx, f: Fields): PageReply {
   const op = f.op
   if (op !== 'pay' && op !== 'cancel') return messagePage('无法完成支付', '请求有误,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
   const token = f.order_no ?? ''
-  const outcome = ctx.db.transaction((): { order: OrderRow; expired: boolean } | undefined => {
-    const order = ctx.db.prepare<unknown[], OrderRow>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
+  const outcome = ctx.db.transaction((): { order: OrderRow & { bank_name: string; bankcard: string }; expired: boolean; overLimit?: string } | undefined => {
+    const order = ctx.db.prepare<unknown[], OrderRow & { bank_name: string; bankcard: string }>('SELECT * FROM recharge_orders WHERE token_hash = ?').get(sha256(token))
     if (!order || order.status !== 'pending') return order && { order, expired: false }
     const now = ctx.now()
     const expired = now - order.created_at > ORDER_TTL_MS
     if (op === 'cancel' || expired) {
       ctx.db.prepare("UPDATE recharge_orders SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, order.id)
       return { order: { ...order, status: 'cancelled' }, expired }
+    }
+    // several orders opened under the day's limit must not be paid past it together
+    const bank = ctx.db.prepare<unknown[], { content: string }>('SELECT content FROM banks WHERE name = ?').get(order.bank_name)
+    const daily = dailyLimitFen(bank?.content ?? '')
+    const left = daily - paidToday(ctx, order.bankcard, now)
+    if (order.money_fen > left) {
+      ctx.db.prepare("UPDATE recharge_orders SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, order.id)
+      return { order: { ...order, status: 'cancelled' }, expired: false, overLimit: dailyRefusal(daily, left) }
     }
     const moved = ctx.db.prepare("UPDATE recharge_orders SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, order.id)
     if (moved.changes !== 1) throw new Error('order changed under its lock')
@@ -157,7 +187,10 @@ function settleOrder(ctx: Ctx, f: Fields): PageReply {
   }).immediate()
 
   if (!outcome) return messagePage('订单不存在', '该充值订单不存在,请返回应用重新发起充值', { href: APP_RECHARGE, label: '返回应用' })
-  const { order, expired } = outcome
+  const { order, expired, overLimit } = outcome
+  if (overLimit) {
+    return messagePage('无法充值', `${overLimit},未扣款`, { href: returnAddress(order.return_path, false, order.user_id), label: '返回应用' })
+  }
   if (expired) {
     return messagePage('订单已过期', '该充值订单已超时关闭,未扣款,请返回应用重新发起充值', {
       href: returnAddress(order.return_path, false, order.user_id),

@@ -61,7 +61,7 @@ describe('messages and feedback', () => {
     expect(mine).toHaveLength(6)
     expect(mine[0]!.create_time).toBe('2026-12-18 16:00:00')
     expect(mine.map((m) => m.content).join()).toMatch(/岚禾年年丰 第1期已到期还款：本金2000\.00元、收益\d+\.\d\d元已回到账户余额。/)
-    expect(mine.map((m) => m.content).join()).toMatch(/申请的提现1000\.00元已转至中国工商银行\(尾号3445\)，请注意查收。/)
+    expect(mine.map((m) => m.content).join()).toMatch(/申请的提现1000\.00元已转至中国工商银行\(尾号3446\)，请注意查收。/)
     expect([...mine].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(mine)
     const anyone = (await s.call('uc_msg', { email: '', pwd: '' })).item as unknown[]
     expect(anyone).toHaveLength(3)

@@ -3,24 +3,22 @@
 // credential (`email`, `pwd`) decides who is asking, and a `uid` of anyone else is refused.
 import type { Ctx, Fields, Handlers } from '../context'
 import {
-  clearFailures, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, minutesLeft, recordFailure, RELOGIN, sessionUser,
+  clearFailures, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, recordFailure, RELOGIN, sessionUser,
   verifySecret, type UserRow,
 } from '../auth'
 import { refuse, success } from '../reply'
 import { normMobile } from './accounts'
 import { yuan } from '../money'
 import { cnDateTime } from '../time'
+import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
+import { noteCompare } from '../request'
 
 const WRONG_LOGIN = '用户名或密码错误'
-const LOGIN_LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
 const NOT_YOURS = '无权访问该账户'
 const GESTURE_OFF = '手势密码未开启,请使用登录密码登录'
 const GESTURE_LOCKED = '手势密码错误次数过多,请使用登录密码登录'
 const GESTURE_WRONG = (left: number) => `手势密码错误,您还可以尝试${left}次`
 
-// compared against when the account does not exist, so a wrong name takes as long as a wrong password
-let dummy: Promise<string> | undefined
-const dummyHash = () => (dummy ??= hashSecret('not-a-password'))
 
 // no extra members: the empty record stands for any of them
 const done = <T extends object>(extra: T = {} as T) => ({ code: 0, msg: '', ...extra })
@@ -110,8 +108,9 @@ export const handlers = {
     const byPassword = (text: string) => ({ ...refuse(text), use_password: 1 })
     const user = name ? findAccount(ctx, normMobile(name) ?? name) : undefined
     const lock = user && (ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id))
+    // no dummy hash: whether a number is registered is no secret (the SMS code actions tell it)
     if (!user || !lock) {
-      await verifySecret(record || '0', await dummyHash())
+      noteCompare(false)
       return byPassword(GESTURE_OFF)
     }
     const now = ctx.now()
@@ -132,6 +131,7 @@ export const handlers = {
       return { token: issueToken(ctx, fresh) }
     }).immediate()
     if ('refusal' in outcome) return outcome.locked ? byPassword(outcome.refusal) : refuse(outcome.refusal)
+    rememberDevice(ctx, user.id)
     return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },
 
@@ -145,25 +145,23 @@ export const handlers = {
     if (!name && !signedIn) return fail('用户名不能为空')
     const user = name ? findAccount(ctx, normMobile(name) ?? name) : signedIn
     if (!user) {
-      await verifySecret(password, await dummyHash())
+      noteCompare(false)
       return fail(WRONG_LOGIN)
     }
     if (signedIn && signedIn.id !== user.id) return fail(NOT_YOURS)
-    const now = ctx.now()
-    if (user.login_locked_until > now) return fail(LOGIN_LOCKED(minutesLeft(user.login_locked_until, now)))
+    const device = knownDevice(ctx, user.id)
+    const locked = loginLockRefusal(ctx, user, device)
+    if (locked) return fail(locked)
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | undefined => {
       // the account was read in the same request: it exists
       const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
-      if (fresh.login_locked_until > now) return LOGIN_LOCKED(minutesLeft(fresh.login_locked_until, now))
-      if (!matched) {
-        const r = recordFailure(ctx, user.id, 'login')
-        return r.locked ? LOGIN_LOCKED(LOCK_WINDOW_MS / 60000) : WRONG_LOGIN
-      }
-      clearFailures(ctx, user.id, 'login')
-      return undefined
+      const lockedNow = loginLockRefusal(ctx, fresh, device)
+      if (lockedNow) return lockedNow
+      if (loginTried(ctx, user.id, device, matched).locked) return LOGIN_LOCKED(LOCK_WINDOW_MS / 60000)
+      return matched ? undefined : WRONG_LOGIN
     }).immediate()
     return outcome ? fail(outcome) : done()
   },

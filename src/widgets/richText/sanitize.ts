@@ -23,10 +23,12 @@ function pictureOrigins(): string[] {
 }
 
 /**
- * Pictures and media from other hosts would tell them who reads what (tracking pixels):
- * such addresses are dropped; relative ones and the asset server's stay.
+ * Pictures from other hosts would tell them who reads what (tracking pixels): such addresses
+ * are dropped; relative ones and the asset server's stay. A link's href loads nothing until
+ * it is followed; on an element that is not a link it is dropped.
  */
 function dropForeignMedia(node: Element): void {
+  if (node.nodeName !== 'A') node.removeAttribute?.('href')
   for (const name of MEDIA_ATTRS) {
     const value = node.getAttribute?.(name)
     if (value == null) continue
@@ -81,10 +83,17 @@ export function plainWithBreaks(html: string): string {
     .join('<br>')
 }
 
+// What server texts use, and nothing else: no SVG or MathML, no media, frames or forms, and
+// no attribute that loads anything (background, srcset, poster, href of SVG, style) but an
+// <img src> of ours and a link's href. Anything new must be added here on purpose.
+const ALLOWED_TAGS = [
+  'a', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'font',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strike',
+  'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+]
+const ALLOWED_ATTR = ['align', 'alt', 'color', 'colspan', 'height', 'href', 'rowspan', 'size', 'src', 'title', 'valign', 'width']
+
 export function sanitize(html: string): string {
   if (!purifier || !purifier.isSupported) return plainWithBreaks(html)
-  return purifier.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style'],
-  })
+  return purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
 }
