@@ -22,6 +22,7 @@ import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
 import { handlers as risk } from './actions/risk'
 import { handlers as income } from './actions/income'
+import { handlers as calendar } from './actions/calendar'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
@@ -33,7 +34,7 @@ import { normMobile } from './actions/accounts'
 import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
-export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar }
 
 const MAX_BODY = 64 * 1024
 

@@ -71,6 +71,8 @@ export const ACTIONS = {
   uc_income_daily: post('uc_income_daily', [...cred]),
   uc_interestrate: post('uc_interestrate', [...cred]),
   uc_invest_all: post('uc_invest_all', [...cred]),
+  // ours: the repayments of a month ("2027-03"; empty for the month of the next one)
+  uc_repay_calendar: post('uc_repay_calendar', [...cred, 'month?']),
   uc_is_paypassword: post('uc_is_paypassword', [...cred]),
   uc_msg: post('uc_msg', [...cred]),
   uc_qrcode: post('uc_qrcode', [...cred]),

@@ -286,6 +286,32 @@ export interface InvestAllReply extends Envelope {
   item1?: PlanPurchase[] | ''
 }
 
+/** One purchase's money coming back on a day of the repayment calendar. */
+export interface RepayItem extends DealPurchase {
+  principal?: Loose
+  income?: Loose
+  /** 0 still to come (待回款), 1 paid (已回款) */
+  repay_status?: Loose
+  repay_status_format?: string
+}
+
+export interface RepayDay {
+  day?: string
+  due?: Loose
+  paid?: Loose
+  item?: RepayItem[]
+}
+
+/** `uc_repay_calendar`: a month's days with repayments, and the month's totals. */
+export interface RepayCalendarReply extends Envelope {
+  month?: string
+  today?: string
+  next_repay_day?: string
+  due_total?: Loose
+  paid_total?: Loose
+  days?: RepayDay[]
+}
+
 export interface LogEntry {
   id?: Loose
   title?: string
@@ -440,6 +466,7 @@ export interface Replies {
   uc_goods_order: ExchangeOrdersReply
   uc_interestrate: RateCouponsReply
   uc_invest_all: InvestAllReply
+  uc_repay_calendar: RepayCalendarReply
   uc_is_paypassword: Envelope
   uc_msg: MessagesReply
   uc_qrcode: InviteReply
