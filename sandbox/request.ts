@@ -5,6 +5,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 
 export interface RequestState {
   client: string
+  /** the page's origin as the browser sent it (passkeys are bound to it), and the one this request came to */
+  origin?: { sent?: string; own: string }
   /** secret compares that matched / did not, during this request */
   good: number
   bad: number
@@ -12,13 +14,16 @@ export interface RequestState {
 
 const store = new AsyncLocalStorage<RequestState>()
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T): T {
-  const state: RequestState = { client, good: 0, bad: 0 }
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, origin?: RequestState['origin']): T {
+  const state: RequestState = { client, origin, good: 0, bad: 0 }
   return store.run(state, () => fn(state))
 }
 
 /** The client of the request being served; outside a request (seeding, scripts) "local". */
 export const currentClient = (): string => store.getStore()?.client ?? 'local'
+
+/** The origin of the request being served, as sent and as reached. */
+export const currentOrigin = (): RequestState['origin'] => store.getStore()?.origin
 
 export function noteCompare(matched: boolean): void {
   const s = store.getStore()

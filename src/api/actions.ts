@@ -52,6 +52,13 @@ export const ACTIONS = {
   logout: post('logout', [...cred]),
   // sign-in by gesture pattern (ours): the account's mobile and the pattern as member/recordSave sends it
   gesture_login: post('gesture_login', ['mobile', 'record']),
+  // passkeys (ours): options to make or use one, the browser's answer to verify, and removal;
+  // `credential` is the browser's answer as JSON text
+  passkey_register_options: post('passkey_register_options', [...cred]),
+  passkey_register_verify: post('passkey_register_verify', [...cred, 'credential']),
+  passkey_login_options: post('passkey_login_options', ['mobile']),
+  passkey_login_verify: post('passkey_login_verify', ['mobile', 'credential']),
+  passkey_remove: post('passkey_remove', [...cred, 'credential_id']),
   // feedback carries the session credential: in the body, never in an address
   msg: post('msg', [...cred, 'rel_id', 'content', 'rel_table']),
   register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),

@@ -425,6 +425,17 @@ export interface GestureLoginReply extends LoginReply {
   use_password?: Loose
 }
 
+/** Passkey options: what the browser is to be asked, as the library's JSON (opaque to screens). */
+export interface PasskeyOptionsReply extends Envelope {
+  options?: Record<string, unknown>
+  /** 1 when the password login must take over (no passkey on the platform, account locked) */
+  use_password?: Loose
+}
+
+export interface PasskeyRegisteredReply extends Envelope {
+  credential_id?: string
+}
+
 export interface Replies {
   about: AboutReply
   article_list: NewsReply
@@ -450,6 +461,11 @@ export interface Replies {
   login: LoginReply
   logout: Envelope
   gesture_login: GestureLoginReply
+  passkey_register_options: PasskeyOptionsReply
+  passkey_register_verify: PasskeyRegisteredReply
+  passkey_login_options: PasskeyOptionsReply
+  passkey_login_verify: GestureLoginReply
+  passkey_remove: Envelope
   msg: Envelope
   register: Envelope
   save_reset_pwd: Envelope
