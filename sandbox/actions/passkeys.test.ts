@@ -37,7 +37,8 @@ function authenticator(rpID = 'sandbox') {
       const len = Buffer.alloc(2)
       len.writeUInt16BE(id.length)
       const authData = Buffer.concat([sha(rpID), Buffer.from([flags(o.uv ?? true, true)]), count(0), Buffer.alloc(16), len, id, Buffer.from(isoCBOR.encode(cose))])
-      const attestation = isoCBOR.encode(new Map<string, string | Map<string, never> | Uint8Array>([['fmt', 'none'], ['attStmt', new Map()], ['authData', authData]]))
+      const attStmt = new Map<string, string>()
+      const attestation = isoCBOR.encode(new Map<string, string | Map<string, string> | Uint8Array>([['fmt', 'none'], ['attStmt', attStmt], ['authData', authData]]))
       return {
         id: b64(id), rawId: b64(id), type: 'public-key', clientExtensionResults: {}, authenticatorAttachment: 'platform',
         response: { clientDataJSON: b64(clientData('webauthn.create', challenge, o.origin ?? ORIGIN)), attestationObject: b64(attestation), transports: ['internal'] },

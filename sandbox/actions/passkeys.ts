@@ -160,7 +160,7 @@ export const handlers = {
     if (!rp) return refuse(NOT_HERE)
     const user = accountOf(ctx, f.mobile)
     const keys = user ? passkeysOf(ctx, user.id, rp.rpID) : []
-    if (!user || keys.length === 0) return { ...refuse(NONE), use_password: 1 }
+    if (!user || keys.length === 0) return { ...refuse(NONE), use_password: 1, passkey_gone: 1 }
     const locked = lockedFor(ctx, user)
     if (locked) return { ...refuse(locked), use_password: 1 }
     const options = await generateAuthenticationOptions({
@@ -186,7 +186,7 @@ export const handlers = {
     const key = ctx.db.prepare<unknown[], PasskeyRow>('SELECT * FROM passkeys WHERE credential_id = ? AND user_id = ? AND rp_id = ?').get(answer.id, user.id, rp.rpID)
     if (!challenge || !key) {
       noteCompare(false)
-      return { ...refuse(key ? '验证已过期,请重试' : NONE), use_password: 1 }
+      return { ...refuse(key ? '验证已过期,请重试' : NONE), use_password: 1, ...(key ? {} : { passkey_gone: 1 }) }
     }
     let result: Awaited<ReturnType<typeof verifyAuthenticationResponse>> | undefined
     try {

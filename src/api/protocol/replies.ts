@@ -430,6 +430,8 @@ export interface PasskeyOptionsReply extends Envelope {
   options?: Record<string, unknown>
   /** 1 when the password login must take over (no passkey on the platform, account locked) */
   use_password?: Loose
+  /** 1 when the platform holds no such passkey (any more): the device forgets its own */
+  passkey_gone?: Loose
 }
 
 export interface PasskeyRegisteredReply extends Envelope {
@@ -464,7 +466,7 @@ export interface Replies {
   passkey_register_options: PasskeyOptionsReply
   passkey_register_verify: PasskeyRegisteredReply
   passkey_login_options: PasskeyOptionsReply
-  passkey_login_verify: GestureLoginReply
+  passkey_login_verify: GestureLoginReply & { passkey_gone?: Loose }
   passkey_remove: Envelope
   msg: Envelope
   register: Envelope
