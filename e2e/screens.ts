@@ -81,6 +81,7 @@ export const SCREENS: Entry[] = [
   { name: 'storageDemo', path: '/M/storageDemo', out: true },
   { name: 'riskAssess', path: '/M/riskAssess' },
   { name: 'incomeChart', path: '/M/incomeChart' },
+  { name: 'repayCalendar', path: '/M/repayCalendar' },
   // panels and dialogs drawn over a screen
   { name: 'logIn', via: async (page) => {
     await page.goto('/M/logIn')

@@ -164,8 +164,9 @@ test('the demo account: the ring adds up to the total, a segment opens its list,
   await page.touchscreen.tap(box.x + box.width * (0.5 + 0.38 * Math.cos(angle)), box.y + box.height * (0.5 + 0.38 * Math.sin(angle)))
   await expect(page).toHaveURL(/\/M\/lumoWallet$/)
   await page.goBack()
+  // the fixed-term part opens the calendar of its repayments
   await page.locator('[data-test="ring-part-invest_money"]').click()
-  await expect(page).toHaveURL(/\/M\/myInvestList$/)
+  await expect(page).toHaveURL(/\/M\/repayCalendar$/)
   await page.goBack()
 
   await page.locator('[data-test="total"]').click()

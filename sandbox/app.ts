@@ -22,6 +22,8 @@ import { handlers as wallet } from './actions/wallet'
 import { handlers as legacy } from './actions/legacy'
 import { handlers as risk } from './actions/risk'
 import { handlers as income } from './actions/income'
+import { handlers as calendar } from './actions/calendar'
+import { handlers as passkeys } from './actions/passkeys'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import type { Clock } from './clock'
@@ -35,7 +37,7 @@ import { normMobile } from './actions/accounts'
 import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
-export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income }
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys }
 
 const MAX_BODY = 64 * 1024
 
@@ -64,6 +66,8 @@ const GUARDED: Partial<Record<ActionName, (f: Fields) => string | undefined>> = 
   licai_anti_bid: (f) => f.email,
   licai_uc_redeem_add: (f) => f.email,
   uc_save_carry: (f) => f.email,
+  passkey_register_verify: (f) => f.email,
+  passkey_login_verify: (f) => f.mobile,
 }
 
 /** One key per account however it is named (user name or number); unknown names by their text. */
@@ -269,7 +273,7 @@ export function createApp(opts: SandboxOptions): Hono {
           const secure = url.protocol === 'https:' ? '; Secure' : ''
           cookies = state.setCookies.map((v) => v + secure)
         }
-      }, cookieHeader)
+      }, cookieHeader, { sent: c.req.header('origin'), own: url.origin })
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)

@@ -292,3 +292,26 @@ export function incomeByDay(db: DB, userId: number, fromMs = 0, toMs = Number.MA
 export function totalIncome(db: DB, userId: number): number {
   return incomeByDay(db, userId).reduce((n, d) => n + d.total_fen, 0)
 }
+
+/** A purchase's repayment as the clock will book it: the moment, its principal and its income. */
+export interface ScheduledRepayment { loadId: number; at: number; principalFen: number; incomeFen: number }
+
+/**
+ * What is still to come back on a user's purchases, by the rules that book it at maturity:
+ * a deal on sale or full will be repaying once it starts (it has sold these purchases).
+ */
+export function scheduledRepayments(db: DB, userId: number): ScheduledRepayment[] {
+  const rows = db
+    .prepare<unknown[], { id: number; money_fen: number; coupon_rate: string | null; start_date: string; enddate: number; repay_time: number; rate: string }>(
+      `SELECT l.id, l.money_fen, c.rate AS coupon_rate, d.start_date, d.enddate, d.repay_time, d.rate FROM deal_loads l
+       JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
+       WHERE l.user_id = ? AND l.repaid_at IS NULL AND d.deal_status IN (1, 2, 4) ORDER BY l.id`,
+    )
+    .all(userId)
+  return rows.map((r) => ({
+    loadId: r.id,
+    at: dealMaturity(r),
+    principalFen: r.money_fen,
+    incomeFen: purchaseIncomeFen(r.money_fen, r.rate, r.repay_time, r.coupon_rate),
+  }))
+}

@@ -402,6 +402,30 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE sms_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';
   `,
+  // passkeys (指纹/面容登录): each bound to the relying party it was made for; the challenges
+  // handed out for them, each good once and for a short while
+  `
+  CREATE TABLE passkeys (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    credential_id TEXT NOT NULL UNIQUE,
+    public_key BLOB NOT NULL,
+    counter INTEGER NOT NULL DEFAULT 0,
+    transports TEXT NOT NULL DEFAULT '',
+    rp_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX passkeys_user ON passkeys(user_id);
+  CREATE TABLE passkey_challenges (
+    challenge TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'login')),
+    rp_id TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX passkey_challenges_user ON passkey_challenges(user_id, expires_at);
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -6,6 +6,8 @@ import { BlockList, isIP } from 'node:net'
 
 export interface RequestState {
   client: string
+  /** the page's origin as the browser sent it (passkeys are bound to it), and the one this request came to */
+  origin?: { sent?: string; own: string }
   /** secret compares that matched / did not, during this request */
   good: number
   bad: number
@@ -31,8 +33,8 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out
 }
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string): T {
-  const state: RequestState = { client, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [] }
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string, origin?: RequestState['origin']): T {
+  const state: RequestState = { client, origin, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [] }
   return store.run(state, () => fn(state))
 }
 
@@ -48,6 +50,9 @@ export function noteEvent(line: string): void {
 
 /** The client of the request being served; outside a request (seeding, scripts) "local". */
 export const currentClient = (): string => store.getStore()?.client ?? 'local'
+
+/** The origin of the request being served, as sent and as reached. */
+export const currentOrigin = (): RequestState['origin'] => store.getStore()?.origin
 
 export function noteCompare(matched: boolean): void {
   const s = store.getStore()

@@ -1,4 +1,4 @@
-import type { Handlers } from '../context'
+import type { Ctx, Handlers } from '../context'
 import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { cnDate } from '../time'
@@ -6,7 +6,7 @@ import { success } from '../reply'
 import { purchaseIncomeFen } from '../bookings'
 import { WALLET_ID } from './wallet'
 
-interface PurchaseRow {
+export interface PurchaseRow {
   load_id: number
   money_fen: number
   create_time: number
@@ -43,6 +43,35 @@ function maturity(startDate: string, days: number): string {
   return d.toISOString().slice(0, 10)
 }
 
+/** A user's deal purchases, newest first. */
+export function userPurchases(ctx: Ctx, userId: number): PurchaseRow[] {
+  return ctx.db
+    .prepare<unknown[], PurchaseRow>(
+      `SELECT l.id AS load_id, l.money_fen, l.create_time, l.repaid_at, c.rate AS coupon_rate,
+         d.name, d.deal_status, d.rate, d.repay_time, d.start_date, d.enddate
+       FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
+       WHERE l.user_id = ? ORDER BY l.id DESC`,
+    )
+    .all(userId)
+}
+
+/** A deal purchase as 我的投资 lists it (and hands it to the detail screen). */
+export function purchaseItem(r: PurchaseRow, expectFen: number) {
+  return {
+    load_id: r.load_id,
+    name: r.name,
+    deal_status: r.deal_status,
+    deal_create_date: cnDate(r.create_time * 1000),
+    expect_repay: yuan(expectFen),
+    u_load_money: yuan(r.money_fen),
+    repay_time: r.repay_time,
+    // a rate coupon's extra rate beside the deal's: the expected income follows from both
+    rate_foramt_w: r.coupon_rate ? `${r.rate}%+${r.coupon_rate}%` : `${r.rate}%`,
+    repay_end_date: maturity(r.start_date, r.enddate),
+    return_type: '到期还本付息',
+  }
+}
+
 // the wallet's holdings as plan purchases: held (进行中) or taken out in full (已还清)
 const PLAN_HELD = { status: 1, status_format: '持有中' }
 const PLAN_REDEEMED = { status: 5, status_format: '已全部转出' }
@@ -50,14 +79,7 @@ const PLAN_REDEEMED = { status: 5, status_format: '已全部转出' }
 export const handlers = {
   uc_invest_all(ctx, f) {
     const user = requireUser(ctx, f)
-    const rows = ctx.db
-      .prepare<unknown[], PurchaseRow>(
-        `SELECT l.id AS load_id, l.money_fen, l.create_time, l.repaid_at, c.rate AS coupon_rate,
-           d.name, d.deal_status, d.rate, d.repay_time, d.start_date, d.enddate
-         FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
-         WHERE l.user_id = ? ORDER BY l.id DESC`,
-      )
-      .all(user.id)
+    const rows = userPurchases(ctx, user.id)
     // still to come back: principal and income of purchases not yet repaid (a failed deal owes nothing)
     let principal = 0
     let income = 0
@@ -67,19 +89,7 @@ export const handlers = {
         principal += r.money_fen
         income += expect
       }
-      return {
-        load_id: r.load_id,
-        name: r.name,
-        deal_status: r.deal_status,
-        deal_create_date: cnDate(r.create_time * 1000),
-        expect_repay: yuan(expect),
-        u_load_money: yuan(r.money_fen),
-        repay_time: r.repay_time,
-        // a rate coupon's extra rate beside the deal's: the expected income follows from both
-        rate_foramt_w: r.coupon_rate ? `${r.rate}%+${r.coupon_rate}%` : `${r.rate}%`,
-        repay_end_date: maturity(r.start_date, r.enddate),
-        return_type: '到期还本付息',
-      }
+      return purchaseItem(r, expect)
     })
     const plans = ctx.db
       .prepare<unknown[], PlanRow>(

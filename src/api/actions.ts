@@ -52,6 +52,13 @@ export const ACTIONS = {
   logout: post('logout', [...cred]),
   // sign-in by gesture pattern (ours): the account's mobile and the pattern as member/recordSave sends it
   gesture_login: post('gesture_login', ['mobile', 'record']),
+  // passkeys (ours): options to make or use one, the browser's answer to verify, and removal;
+  // `credential` is the browser's answer as JSON text
+  passkey_register_options: post('passkey_register_options', [...cred]),
+  passkey_register_verify: post('passkey_register_verify', [...cred, 'credential']),
+  passkey_login_options: post('passkey_login_options', ['mobile']),
+  passkey_login_verify: post('passkey_login_verify', ['mobile', 'credential']),
+  passkey_remove: post('passkey_remove', [...cred, 'credential_id']),
   // feedback carries the session credential: in the body, never in an address
   msg: post('msg', [...cred, 'rel_id', 'content', 'rel_table']),
   register: post('register', ['user_name', 'user_pwd', 'user_pwd_confirm', 'mobile', 'mobile_code', 'referer', 'tid']),
@@ -71,6 +78,8 @@ export const ACTIONS = {
   uc_income_daily: post('uc_income_daily', [...cred]),
   uc_interestrate: post('uc_interestrate', [...cred]),
   uc_invest_all: post('uc_invest_all', [...cred]),
+  // ours: the repayments of a month ("2027-03"; empty for the month of the next one)
+  uc_repay_calendar: post('uc_repay_calendar', [...cred, 'month?']),
   uc_is_paypassword: post('uc_is_paypassword', [...cred]),
   uc_msg: post('uc_msg', [...cred]),
   uc_qrcode: post('uc_qrcode', [...cred]),

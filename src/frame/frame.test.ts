@@ -17,8 +17,8 @@ import { Dialog, setDialogGuard } from '@/widgets/dialog/dialog'
 
 describe('registry', () => {
   it('every screen name has its screen', () => {
-    // the platform's 54 and our own risk questionnaire and income chart
-    expect(SCREENS).toHaveLength(56)
+    // the platform's 54 and our own risk questionnaire, income chart and repayment calendar
+    expect(SCREENS).toHaveLength(57)
     expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
   })
 

@@ -18,7 +18,7 @@ export const SCREENS = [
   'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
   'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
   'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
-  'riskAssess', 'incomeChart',
+  'riskAssess', 'incomeChart', 'repayCalendar',
 ] as const
 
 /** Pages with an address of their own that live in another screen's folder, and their files. */

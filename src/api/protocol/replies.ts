@@ -286,6 +286,32 @@ export interface InvestAllReply extends Envelope {
   item1?: PlanPurchase[] | ''
 }
 
+/** One purchase's money coming back on a day of the repayment calendar. */
+export interface RepayItem extends DealPurchase {
+  principal?: Loose
+  income?: Loose
+  /** 0 still to come (待回款), 1 paid (已回款) */
+  repay_status?: Loose
+  repay_status_format?: string
+}
+
+export interface RepayDay {
+  day?: string
+  due?: Loose
+  paid?: Loose
+  item?: RepayItem[]
+}
+
+/** `uc_repay_calendar`: a month's days with repayments, and the month's totals. */
+export interface RepayCalendarReply extends Envelope {
+  month?: string
+  today?: string
+  next_repay_day?: string
+  due_total?: Loose
+  paid_total?: Loose
+  days?: RepayDay[]
+}
+
 export interface LogEntry {
   id?: Loose
   title?: string
@@ -399,6 +425,19 @@ export interface GestureLoginReply extends LoginReply {
   use_password?: Loose
 }
 
+/** Passkey options: what the browser is to be asked, as the library's JSON (opaque to screens). */
+export interface PasskeyOptionsReply extends Envelope {
+  options?: Record<string, unknown>
+  /** 1 when the password login must take over (no passkey on the platform, account locked) */
+  use_password?: Loose
+  /** 1 when the platform holds no such passkey (any more): the device forgets its own */
+  passkey_gone?: Loose
+}
+
+export interface PasskeyRegisteredReply extends Envelope {
+  credential_id?: string
+}
+
 export interface Replies {
   about: AboutReply
   article_list: NewsReply
@@ -424,6 +463,11 @@ export interface Replies {
   login: LoginReply
   logout: Envelope
   gesture_login: GestureLoginReply
+  passkey_register_options: PasskeyOptionsReply
+  passkey_register_verify: PasskeyRegisteredReply
+  passkey_login_options: PasskeyOptionsReply
+  passkey_login_verify: GestureLoginReply & { passkey_gone?: Loose }
+  passkey_remove: Envelope
   msg: Envelope
   register: Envelope
   save_reset_pwd: Envelope
@@ -440,6 +484,7 @@ export interface Replies {
   uc_goods_order: ExchangeOrdersReply
   uc_interestrate: RateCouponsReply
   uc_invest_all: InvestAllReply
+  uc_repay_calendar: RepayCalendarReply
   uc_is_paypassword: Envelope
   uc_msg: MessagesReply
   uc_qrcode: InviteReply

@@ -13,7 +13,7 @@ export interface AssetPart {
 const PARTS: ReadonlyArray<Omit<AssetPart, 'fen'>> = [
   { key: 'money', label: '可用余额', color: '#1b8a7a', target: 'tradingRecordnew' },
   { key: 'lock_money', label: '冻结金额', color: '#9aa5ad', target: 'tradingRecordnew' },
-  { key: 'invest_money', label: '定期本金', color: '#f25a29', target: 'myInvestList' },
+  { key: 'invest_money', label: '定期本金', color: '#f25a29', target: 'repayCalendar' },
   { key: 'wallet_money', label: '钱包持有', color: '#f2b134', target: 'lumoWallet' },
 ]
 
