@@ -26,6 +26,7 @@ import { handlers as calendar } from './actions/calendar'
 import { handlers as passkeys } from './actions/passkeys'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
+import { CATALOGUE, CatalogueCache, encoded } from './catalogue'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 import { forwardedClient, parseCookies, withRequest } from './request'
@@ -182,6 +183,36 @@ export function createApp(opts: SandboxOptions): Hono {
     if (encoding) headers['Content-Encoding'] = encoding
     return c.body(body, 200, headers)
   }
+  const catalogue = new CatalogueCache(ctx.db)
+  /**
+   * A catalogue reply from the cache (a 304 when the client holds it already); undefined when
+   * its handler does not answer at once, which is then served the usual way.
+   */
+  const catalogueReply = (c: Context, action: ActionName, query: string, fields: Record<string, string>) => {
+    const e = catalogue.get(query, () => {
+      let result: unknown
+      try {
+        result = answer(action, ctx, fields)
+      } catch {
+        // a failure is answered, and logged, by the usual path
+        result = undefined
+      }
+      // the catalogue's handlers answer at once; one that does not is served the usual way
+      if (result instanceof Promise) void result.catch(() => undefined)
+      if (result instanceof Promise || result instanceof PageReply || !result || typeof result !== 'object') return undefined
+      const form = ACTIONS[action].form
+      const code = 'response_code' in result ? String(result.response_code ?? '-') : '-'
+      return { body: encodeReply(result, form === 'parsed' || form === 'json' ? 'json' : 'base64'), code }
+    })
+    if (!e) return undefined
+    // public and the same for everyone: kept by the browser, asked again every time
+    const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ETag: e.etag, Vary: 'Accept-Encoding' }
+    opts.log?.(`${action} ${e.code}`)
+    if (c.req.header('if-none-match') === e.etag) return c.body(null, 304, headers)
+    const { body, encoding } = encoded(e, acceptedEncodings(c))
+    if (encoding) headers['Content-Encoding'] = encoding
+    return c.body(typeof body === 'string' ? body : new Uint8Array(body), 200, headers)
+  }
   /** A refusal in the envelope the action's readers know (old-style ones read `code` and `msg`). */
   const refusal = (c: Context, text: string, name?: ActionName) =>
     send(c, name && ACTIONS[name].form === 'parsed' ? { ...refuse(text), code: 1, msg: text } : refuse(text), name)
@@ -262,6 +293,10 @@ export function createApp(opts: SandboxOptions): Hono {
       bookDue(ctx)
     } catch (e) {
       opts.log?.(`booking failed: ${e instanceof Error ? e.message : String(e)}`)
+    }
+    if (CATALOGUE.has(action) && method === 'GET') {
+      const served = catalogueReply(c, action, query, fields)
+      if (served) return served
     }
     try {
       const result = await withRequest(client, async (state) => {

@@ -426,6 +426,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX passkey_challenges_user ON passkey_challenges(user_id, expires_at);
   `,
+  // the catalogue's version: every change of what its public replies show raises it, in the
+  // change's own transaction, so a reply built for an older version is never served
+  `
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER catalogue_deals_insert AFTER INSERT ON deals BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_deals_update AFTER UPDATE ON deals BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_deals_delete AFTER DELETE ON deals BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_banners_insert AFTER INSERT ON banners BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_banners_update AFTER UPDATE ON banners BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_banners_delete AFTER DELETE ON banners BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_news_insert AFTER INSERT ON news BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_news_update AFTER UPDATE ON news BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  CREATE TRIGGER catalogue_news_delete AFTER DELETE ON news BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
+  `,
 ]
 
 export function openDb(path: string): DB {

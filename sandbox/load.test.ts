@@ -198,6 +198,36 @@ describe('password checks under load', () => {
   }, 120_000)
 })
 
+describe('the public catalogue under load', () => {
+  it('at 50 clients a home feed costs no more than the bank list, a small real action through the same pipeline', async () => {
+    const FEED = '/mapi/index.php?act=init2&i_type=1&r_type=1'
+    // a GET through the whole pipeline (booking check, one small query, its reply built and
+    // encoded on every request): built on every request, the feed cost 1.2x it
+    const CHEAP = { path: '/mapi/index.php?act=bank' }
+    /** requests answered in a second by 50 clients asking one after another */
+    const rate = async (o: { path: string; method?: string; body?: string }) => {
+      const run = load(50, (i) => request(s.port, { ...o, from: `127.0.5.${i + 1}` }))
+      await sleep(300)
+      const answered = () => Object.values(run.tally()).reduce((a, b) => a + b, 0)
+      const at = answered()
+      await sleep(1000)
+      const done = answered() - at
+      await run.stop()
+      return done
+    }
+    // interleaved, the best of each: the machine's other work comes and goes
+    const feed: number[] = []
+    const cheap: number[] = []
+    for (let round = 0; round < 3; round++) {
+      cheap.push(await rate(CHEAP))
+      feed.push(await rate({ path: FEED }))
+    }
+    const [f, c] = [Math.max(...feed), Math.max(...cheap)]
+    console.log(`catalogue at 50 clients: home feed ${f} req/s, bank list ${c} req/s (cost ${(c / f).toFixed(2)}x)`)
+    expect(c / f).toBeLessThanOrEqual(1)
+  }, 60_000)
+})
+
 describe('a long clock move', () => {
   it('a year on 8,000 wallet holdings answers a request made meanwhile within 100 ms', async () => {
     const file = await seededFile(8000)

@@ -1,0 +1,67 @@
+// The public catalogue (home feed, deal pages, a deal's terms, news) is what every visitor
+// asks for, signed in or not, and it changes only when a deal, a banner or a news line does.
+// Its replies are built once per version of those tables, with their compressed forms and an
+// ETag, and answered from memory until the next change: triggers raise the version in the
+// same transaction as the change, so no reply outlives what it shows.
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { ActionName } from '../src/api/actions'
+import type { DB } from './db'
+
+export const CATALOGUE: ReadonlySet<ActionName> = new Set<ActionName>(['init2', 'init3', 'init4', 'article_list'])
+
+export interface CachedReply {
+  body: string
+  /** the reply's response_code, for the log */
+  code: string
+  etag: string
+  br?: Buffer
+  gzip?: Buffer
+}
+
+// one entry per request text; bounded, as anyone can ask for any page number
+const MAX_ENTRIES = 512
+
+export class CatalogueCache {
+  private version = -1
+  private readonly entries = new Map<string, CachedReply>()
+  private readonly read: () => number
+
+  constructor(db: DB) {
+    const stmt = db.prepare<[], number>('SELECT n FROM catalogue_version WHERE id = 1').pluck()
+    this.read = () => stmt.get() ?? 0
+  }
+
+  /**
+   * The reply for `key` as the catalogue stands now, built by `build` when it is not at hand;
+   * undefined (and nothing kept) when `build` has no reply to give at once.
+   */
+  get(key: string, build: () => { body: string; code: string } | undefined): CachedReply | undefined {
+    const v = this.read()
+    if (v !== this.version) {
+      this.entries.clear()
+      this.version = v
+    }
+    let e = this.entries.get(key)
+    if (!e) {
+      const built = build()
+      if (!built) return undefined
+      const { body, code } = built
+      // the version is part of the tag: a new sandbox's first version never matches an old tag
+      e = { body, code, etag: `"${v.toString(36)}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      // the read above and the build run in the same synchronous turn: no change can come between
+      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
+      this.entries.set(key, e)
+    }
+    return e
+  }
+}
+
+/** The body in the encoding the client takes, compressed once and kept with the reply. */
+export function encoded(e: CachedReply, accepts: string[]): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
+  if (e.body.length < 1024) return { body: e.body }
+  // built once, so the best settings are worth their time
+  if (accepts.includes('br')) return { body: (e.br ??= brotliCompressSync(e.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })), encoding: 'br' }
+  if (accepts.includes('gzip')) return { body: (e.gzip ??= gzipSync(e.body, { level: 9 })), encoding: 'gzip' }
+  return { body: e.body }
+}
