@@ -47,10 +47,12 @@ export interface Answer {
   error?: string
   /** of a streamed body, the bytes handed to the socket before the exchange ended */
   sent?: number
+  /** the reply's Set-Cookie values */
+  cookies?: string[]
 }
 
 /** One request on its own connection from a loopback address; a body of `streamBytes` is sent in 1 MB pieces. */
-export function request(port: number, o: { path: string; method?: string; body?: string; from?: string; streamBytes?: number }): Promise<Answer> {
+export function request(port: number, o: { path: string; method?: string; body?: string; from?: string; streamBytes?: number; cookie?: string }): Promise<Answer> {
   return new Promise((resolve) => {
     const t0 = performance.now()
     let sent = 0
@@ -59,10 +61,11 @@ export function request(port: number, o: { path: string; method?: string; body?:
     if (o.body !== undefined || o.streamBytes) headers['Content-Type'] = 'application/x-www-form-urlencoded'
     if (o.body !== undefined) headers['Content-Length'] = Buffer.byteLength(o.body)
     if (o.streamBytes) headers['Content-Length'] = o.streamBytes
+    if (o.cookie) headers.Cookie = o.cookie
     const req = http.request({ host: '127.0.0.1', port, path: o.path, method: o.method ?? 'GET', localAddress: o.from ?? '127.0.0.1', agent: false, headers }, (res) => {
       const parts: Buffer[] = []
       res.on('data', (d: Buffer) => parts.push(d))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, text: Buffer.concat(parts).toString('latin1'), ...(o.streamBytes ? { sent } : {}) }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, text: Buffer.concat(parts).toString('latin1'), cookies: res.headers['set-cookie'] ?? [], ...(o.streamBytes ? { sent } : {}) }))
       res.on('error', () => resolve({ status: 0, ms: performance.now() - t0, text: '', ...(o.streamBytes ? { sent } : {}) }))
     })
     req.on('error', (e: NodeJS.ErrnoException) => resolve({ status: 0, ms: performance.now() - t0, text: '', error: e.code, ...(o.streamBytes ? { sent } : {}) }))
@@ -96,8 +99,8 @@ export const decode = (text: string): Record<string, any> => {
   }
 }
 
-export const api = (port: number, act: string, fields: Record<string, string | number>, from?: string) =>
-  request(port, { path: `/mapi/index.php?act=${act}`, method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), from })
+export const api = (port: number, act: string, fields: Record<string, string | number>, from?: string, cookie?: string) =>
+  request(port, { path: `/mapi/index.php?act=${act}`, method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), from, cookie })
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -17,14 +17,18 @@ export async function hashSecret(secret: string, cost = scryptCost()): Promise<s
   return `scrypt$${cost}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** Whether a secret matches its stored hash; the outcome is counted for the client's limits. */
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
-  const matched = await scryptMatches(secret, stored)
+/**
+ * Whether a secret matches its stored hash; the outcome is counted for the client's limits.
+ * `owner`: the request comes from a device that signed in to the account before, whose hash
+ * goes ahead of unknown clients'.
+ */
+export async function verifySecret(secret: string, stored: string | null | undefined, owner = false): Promise<boolean> {
+  const matched = await scryptMatches(secret, stored, owner)
   noteCompare(matched)
   return matched
 }
 
-async function scryptMatches(secret: string, stored: string | null | undefined): Promise<boolean> {
+async function scryptMatches(secret: string, stored: string | null | undefined, owner = false): Promise<boolean> {
   if (!stored) return false
   const [tag, c, r, p, saltText, keyText] = stored.split('$')
   if (tag !== 'scrypt' || !saltText || !keyText) return false
@@ -34,7 +38,7 @@ async function scryptMatches(secret: string, stored: string | null | undefined):
   // stored values are ours, but a damaged one must not ask for gigabytes
   if (!(cost >= 4 && cost <= 20 && R >= 1 && R <= 32 && P >= 1 && P <= 16)) return false
   const expected = Buffer.from(keyText, 'base64')
-  const key = await scryptInPool(secret, Buffer.from(saltText, 'base64'), { N: 2 ** cost, r: R, p: P, keylen: expected.length })
+  const key = await scryptInPool(secret, Buffer.from(saltText, 'base64'), { N: 2 ** cost, r: R, p: P, keylen: expected.length }, owner)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

@@ -43,9 +43,17 @@ let waiting = 0
 let started = 0
 // per client, the starts of its waiting hashes; Map order is the round-robin order
 const queues = new Map<string, Array<() => void>>()
+// the hashes of devices that signed in to their account before: the owners, served first
+const owners: Array<() => void> = []
 
 function next(): void {
   running -= 1
+  const owner = owners.shift()
+  if (owner) {
+    running += 1
+    owner()
+    return
+  }
   for (const [client, q] of queues) {
     const start = q.shift()!
     queues.delete(client)
@@ -58,7 +66,7 @@ function next(): void {
   }
 }
 
-function schedule<T>(task: () => Promise<T>): Promise<T> {
+function schedule<T>(task: () => Promise<T>, owner: boolean): Promise<T> {
   const run = () => {
     started += 1
     return task().finally(next)
@@ -66,6 +74,11 @@ function schedule<T>(task: () => Promise<T>): Promise<T> {
   if (running < HASH_THREADS) {
     running += 1
     return run()
+  }
+  // a flood from unknown clients neither delays nor refuses them; their own line is bounded alike
+  if (owner) {
+    if (owners.length >= Math.max(HASH_QUEUE, HASH_THREADS)) return Promise.reject(new Refused(HASH_BUSY))
+    return new Promise<T>((resolve, reject) => owners.push(() => void run().then(resolve, reject)))
   }
   if (waiting >= HASH_QUEUE) return Promise.reject(new Refused(HASH_BUSY))
   const client = currentClient()
@@ -79,14 +92,14 @@ function schedule<T>(task: () => Promise<T>): Promise<T> {
 
 export interface ScryptParams { N: number; r: number; p: number; keylen: number }
 
-/** scrypt of a secret in the pool: the derived key. */
-export async function scryptInPool(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+/** scrypt of a secret in the pool: the derived key. `owner`: for a device known to the account, served first. */
+export async function scryptInPool(secret: string, salt: Buffer, params: ScryptParams, owner = false): Promise<Buffer> {
   // the worker answers the derived key as base64 text
-  const key = await schedule(() => workers().run({ secret, salt: salt.toString('base64'), ...params }) as Promise<string>)
+  const key = await schedule(() => workers().run({ secret, salt: salt.toString('base64'), ...params }) as Promise<string>, owner)
   return Buffer.from(key, 'base64')
 }
 
-export const hashLoad = () => ({ running, waiting, started })
+export const hashLoad = () => ({ running, waiting, owners: owners.length, started })
 
 export async function closeHashPool(): Promise<void> {
   const p = pool

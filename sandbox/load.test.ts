@@ -18,6 +18,7 @@ import { readdirSync } from 'node:fs'
 import { LIMITS } from './throttle'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
+const SECOND = { mobile: '13900139000', password: 'demo123' }
 const CHUNK = '/static/index-main.js'
 
 let s: Sandbox
@@ -98,6 +99,29 @@ describe('password checks under load', () => {
     expect(replies.map((r) => r.response_code)).toEqual([1, 1, 1, 1, 1])
     expect(busy).toBeLessThanOrEqual(2 * floor(idle, after))
     expect(tally[HASH_BUSY]).toBeUndefined()
+  }, 90_000)
+
+  it('a login from a device that signed in before goes ahead of a flood from 64 addresses: within 2x its idle time, never refused', async () => {
+    const first = await login('127.0.0.11')
+    // the device token the platform gave this phone (name=value of its cookie)
+    const cookie = first.cookies!.map((c) => c.split(';')[0]).join('; ')
+    expect(cookie).toMatch(/^lh_dev_\d+=/)
+    const owner = async () => {
+      const r = await api(s.port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, '127.0.0.11', cookie)
+      replies.push(decode(r.text))
+      return r
+    }
+    const replies: Array<Record<string, unknown>> = []
+    const idle = await timed(5, owner)
+    // others signing in to another account, each from its own address: every one a hash
+    const flood = load(64, (i) => login(`127.0.7.${i + 1}`, SECOND.mobile, SECOND.password), 200)
+    await until('the hash queue full', () => (flood.tally()[HASH_BUSY] ?? 0) > 0)
+    const busy = await timed(5, owner)
+    const tally = await flood.stop()
+    const after = await timed(5, owner)
+    console.log(`known device's login: idle ${idle.toFixed(0)}/${after.toFixed(0)} ms, under 64 addresses' logins ${busy.toFixed(0)} ms (${(busy / floor(idle, after)).toFixed(1)}x)`, tally)
+    expect(replies.map((r) => r.response_code)).toEqual(Array(15).fill(1))
+    expect(busy).toBeLessThanOrEqual(2 * floor(idle, after))
   }, 90_000)
 
   it('a purchase takes no more than 4x its idle time while 20 logins run', async () => {

@@ -129,7 +129,7 @@ export const handlers = {
     const device = knownDevice(ctx, user.id)
     const locked = loginLockRefusal(ctx, user, device)
     if (locked) return refuse(locked)
-    const matched = await verifySecret(password, user.pwd_hash)
+    const matched = await verifySecret(password, user.pwd_hash, device !== undefined)
     const outcome = ctx.db.transaction((): string | { token: string } => {
       const fresh = userById(ctx, user.id)
       // the password may have changed, or the account locked, while the hash was compared
