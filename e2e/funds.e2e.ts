@@ -32,7 +32,9 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await page.getByRole('button', { name: '我要充值' }).click()
   await expect(page).toHaveURL(/\/M\/recharge$/)
   await expect(page.locator('[data-test="holder"]')).toHaveText('林嘉禾')
-  await expect(page.locator('[data-test="card"]')).toHaveText('6222020200112233445')
+  // shown masked as everywhere; the payment page is handed the whole numbers it needs
+  await expect(page.locator('[data-test="card"]')).toHaveText('6222 **** **** 3445')
+  await expect(page.locator('[data-test="idno"]')).toHaveText(/^\d{3}\*+\d{3}[\dX]$/)
 
   await page.locator('[data-test="amount"]').fill('99')
   await page.getByRole('button', { name: '确认充值' }).click()
