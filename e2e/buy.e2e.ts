@@ -57,7 +57,7 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${dealId}$`))
   // the seeded demo balance, as the order screen shows it before the purchase
   await expect(balanceText(page)).toHaveText(`可用余额：${yuan(SEEDED_BALANCE)}元`)
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
 
   // three shares, so that a coupon of a 300 yuan minimum can be used
   await page.locator('[data-test="plus"]').click()
@@ -111,7 +111,7 @@ test('an amount above the balance asks for a top-up', async ({ page }) => {
   await page.getByText('首页', { exact: true }).click()
   await firstDealOrder(page)
   await expect(balanceText(page)).toHaveText(/^可用余额：\d+\.\d{2}元$/)
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
 
   // a whole multiple of the share price above the seeded balance
   const tooMuch = (Math.floor(SEEDED_BALANCE / price) + 1) * price

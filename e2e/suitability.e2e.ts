@@ -95,7 +95,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   await expect(dialog(page)).toBeHidden()
   await expect(keypad(page)).toHaveCount(0)
 
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
   await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
   await expect(dialog(page)).toHaveText(warning)
   await expect(dialogButton(page)).toHaveText('确认购买')

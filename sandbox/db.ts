@@ -327,6 +327,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX risk_assessments_user ON risk_assessments(user_id, id);
   `,
+  // a banner's words, for those who cannot see its picture
+  `
+  ALTER TABLE banners ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function openDb(path: string): DB {

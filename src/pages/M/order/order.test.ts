@@ -74,14 +74,14 @@ describe('order: what it shows', () => {
     const text = el('product')!.textContent!
     expect(el('name')!.textContent).toBe('岚禾稳盈 第1期')
     expect(el('min')!.textContent).toBe('100.00 起投')
-    expect(el('rate')!.textContent).toBe('8.50')
+    expect(el('rate')!.textContent).toBe('8.50%')
     expect(el('days')!.textContent).toBe('90天')
     expect(el('start')!.textContent).toBe('2026-12-01')
     expect(text).toContain('预期年化')
     expect(text).toContain('锁定期限')
     expect(text).toContain('起息日')
-    expect(el('balance')!.textContent).toBe('可用余额：100000.00元')
-    expect(el('price')!.textContent).toBe('(100元/份)')
+    expect(el('balance')!.textContent).toBe('可用余额：100,000.00元')
+    expect(el('price')!.textContent).toBe('（100.00元/份）')
     expect(entries()).toEqual(['1', '100'])
     expect(s.of('uc_center')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd]])
   })
@@ -153,7 +153,7 @@ describe('order: count and amount move together (share price 100)', () => {
   ])('opened with %s starts at %j', async (q, expected) => {
     await start({ query: `id=17&${q}&pageMark=coupon` })
     expect(entries()).toEqual(expected)
-    expect(el('price')!.textContent).toBe('(100元/份)')
+    expect(el('price')!.textContent).toBe('（100.00元/份）')
   })
 
   it('an amount that is no multiple shows the share count as a decimal, then resets on leaving', async () => {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { money, moneyOfFen, percentShares, percentText, rate } from './money'
+
+describe('money', () => {
+  it.each([
+    ['100000', '100,000.00'],
+    ['100000.00', '100,000.00'],
+    [100000, '100,000.00'],
+    ['14003.91', '14,003.91'],
+    ['+109304.00', '+109,304.00'],
+    ['-1234.5', '-1,234.50'],
+    ['0', '0.00'],
+    ['0.005', '0.01'],
+    ['999.995', '1,000.00'],
+    ['-0.001', '0.00'],
+    ['100,000.00', '100,000.00'],
+    // beyond a double's exact range the digits stay exact
+    ['123456789012345678.99', '123,456,789,012,345,678.99'],
+    [' 12 ', '12.00'],
+    // not numbers: as received
+    ['--', '--'],
+    ['1e3', '1e3'],
+    ['12,34', '12,34'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, 'NaN'],
+  ])('%j → %j', (v, shown) => {
+    expect(money(v)).toBe(shown)
+  })
+
+  it.each([[0, '0.00'], [5, '0.05'], [12345678, '123,456.78'], [-150, '-1.50']])('fen %i → %j', (fen, shown) => {
+    expect(moneyOfFen(fen)).toBe(shown)
+  })
+})
+
+describe('rate', () => {
+  it.each([['8.50', '8.50%'], [8.5, '8.5%'], ['12', '12%'], ['8.5%', '8.5%'], ['浮动', '浮动'], ['', '']])('%j → %j', (v, shown) => {
+    expect(rate(v)).toBe(shown)
+  })
+})
+
+describe('percentShares', () => {
+  it.each([
+    // rounding each alone gives 87.3 + 7.0 + 5.6 = 99.9
+    [[87_340, 7_000, 5_660], [87.3, 7.0, 5.7]],
+    [[1, 1, 1], [33.4, 33.3, 33.3]],
+    [[0, 0], [0, 0]],
+    [[5, 0], [100, 0]],
+  ])('%j → %j', (values, shares) => {
+    const got = percentShares(values)
+    expect(got).toEqual(shares)
+    if (got.some((p) => p > 0)) expect(Math.round(got.reduce((a, b) => a + b, 0) * 10)).toBe(1000)
+  })
+
+  it('writes one decimal', () => {
+    expect([7, 87.3, 100].map(percentText)).toEqual(['7.0%', '87.3%', '100.0%'])
+  })
+})
