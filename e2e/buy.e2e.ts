@@ -7,7 +7,8 @@ import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 test.describe.configure({ mode: 'serial' })
 
 const SEEDED_BALANCE = 100_000
-const yuan = (n: number) => n.toFixed(2)
+// amounts as the app writes them: grouped by thousands, two decimals
+const yuan = (n: number) => n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 /** "106,003.91元" → 10600391 fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
 const grouped = (n: number) => yuan(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
@@ -110,7 +111,7 @@ test('an amount above the balance asks for a top-up', async ({ page }) => {
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   await page.getByText('首页', { exact: true }).click()
   await firstDealOrder(page)
-  await expect(balanceText(page)).toHaveText(/^可用余额：\d+\.\d{2}元$/)
+  await expect(balanceText(page)).toHaveText(/^可用余额：[\d,]+\.\d{2}元$/)
   const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
 
   // a whole multiple of the share price above the seeded balance

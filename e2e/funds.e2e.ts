@@ -102,7 +102,7 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await page.getByRole('button', { name: '我要提现' }).click()
   await expect(page).toHaveURL(/\/M\/withdraw$/)
   await expect(page.locator('[data-test="bank-name"]')).toHaveText('中国工商银行')
-  await expect(page.locator('[data-test="available"]')).toHaveText(/^\d+\.\d\d$/)
+  await expect(page.locator('[data-test="available"]')).toHaveText(/^[\d,]+\.\d\d$/)
   const available = fenOf(await page.locator('[data-test="available"]').innerText())
 
   await page.locator('[data-test="amount"]').fill('100')
@@ -122,7 +122,7 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await expect(total(page)).toHaveText(`${grouped(before)}元`)
 
   await page.getByRole('button', { name: '我要提现' }).click()
-  await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2))
+  await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ','))
 
   await page.goto('/M/tradingRecordnew')
   await page.getByRole('tab', { name: '冻结资金日志' }).click()

@@ -18,7 +18,7 @@ test('the demo user sees a friend he invited, shares his link, and the link fill
 
   await page.goto('/M/inviteFriendsWeb')
   await expect(page.locator('[data-test="code"]')).toHaveText(DEMO.mobile)
-  await expect(page.locator('[data-test="total-referral-money"]')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(page.locator('[data-test="total-referral-money"]')).toHaveText(/^[\d,]+\.\d{2}$/)
   const invited = Number(await page.locator('[data-test="referral-user"]').textContent())
   expect(invited).toBeGreaterThanOrEqual(1)
   await expect(page.getByText('累计奖励现金金额(元)')).toBeVisible()

@@ -91,7 +91,7 @@ describe('product description', () => {
       Array.from(r.querySelectorAll('.bid-user, .bid-date, .bid-money')).map((c) => c.textContent),
     )
     expect(rows).toEqual([
-      ['1380****', '2016-06-20', '5000.00'],
+      ['1380****', '2016-06-20', '5,000.00'],
       ['abcd****lmnop', '2016-06-21', '100.00'],
     ])
   })
