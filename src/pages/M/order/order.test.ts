@@ -81,7 +81,7 @@ describe('order: what it shows', () => {
     expect(text).toContain('锁定期限')
     expect(text).toContain('起息日')
     expect(el('balance')!.textContent).toBe('可用余额：100,000.00元')
-    expect(el('price')!.textContent).toBe('（100.00元/份）')
+    expect(el('price')!.textContent).toBe('(100.00元/份)')
     expect(entries()).toEqual(['1', '100'])
     expect(s.of('uc_center')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd]])
   })
@@ -153,7 +153,7 @@ describe('order: count and amount move together (share price 100)', () => {
   ])('opened with %s starts at %j', async (q, expected) => {
     await start({ query: `id=17&${q}&pageMark=coupon` })
     expect(entries()).toEqual(expected)
-    expect(el('price')!.textContent).toBe('（100.00元/份）')
+    expect(el('price')!.textContent).toBe('(100.00元/份)')
   })
 
   it('an amount that is no multiple shows the share count as a decimal, then resets on leaving', async () => {

@@ -58,8 +58,8 @@ describe('product detail', () => {
     expect([text('detail-rate'), text('detail-days'), text('detail-min'), text('detail-end')]).toEqual(['8.50%', '90 天', '100.00 元', '2016-07-20'])
     expect(text('detail-left')).toBe('550.00')
     expect(text('amount')).toContain('剩余额度550.00元')
-    expect(text('detail-total')).toBe('项目总额：800.50元')
-    expect(text('detail-sold')).toBe('已出售：45.50%')
+    expect(text('detail-total')).toBe('项目总额:800.50')
+    expect(text('detail-sold')).toBe('已出售:45.50%')
     vi.advanceTimersByTime(1000)
     // 45.50 sold: the same 46% as on the deal's card
     expect(text('progress-num')).toBe('46%')
