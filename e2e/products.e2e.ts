@@ -128,7 +128,7 @@ test('a page that failed is asked for again, by a tap on its row or the next pul
   await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   // page 1 fails: its row offers the retry, and the list waits there
   await pullToEnd(() => retry.isVisible())
-  await expect(retry).toHaveText('加载失败,点击或上拉重试')
+  await expect(retry).toHaveText('加载失败，点击或上拉重试')
   await expect(cards(page)).toHaveCount(10)
   await shot(page, 'produstList-page-failed')
   await retry.click()

@@ -101,7 +101,7 @@ describe('inviteFriends', () => {
     tap('weixin')
     await s.settle()
     expect(copied).toEqual([LINK])
-    expect(phone.alerts).toEqual(['邀请链接已复制,请粘贴发送给好友', '邀请链接已复制,请粘贴发送给好友'])
+    expect(phone.alerts).toEqual(['邀请链接已复制，请粘贴发送给好友', '邀请链接已复制，请粘贴发送给好友'])
   })
 
   it('a target whose service is missing does nothing; the other still shares', async () => {

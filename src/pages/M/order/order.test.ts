@@ -451,7 +451,7 @@ describe('order: opened without what it needs', () => {
     ['a deal without a price', { ...PRO, min_loan_money: '' }, 'id=17'],
   ])('%s: a Dialog and no form', async (_, pro, q) => {
     const s = await start({ pro, query: q })
-    expect(s.dialog()).toBe('产品信息已失效,请重新选择产品')
+    expect(s.dialog()).toBe('产品信息已失效，请重新选择产品')
     expect(el('buy')).toBeNull()
     expect(s.sent).toHaveLength(0)
   })
@@ -463,8 +463,8 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
   afterEach(() => applyConfig(undefined))
 
   it.each([
-    ['never assessed', tolerance(''), '根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月'],
-    ['assessed more than a year ago', tolerance('C5', 0), '您的风险承受能力测评已过期,请重新测评后再购买'],
+    ['never assessed', tolerance(''), '根据投资者适当性管理要求，购买前需先完成风险承受能力测评，测评结果有效期12个月'],
+    ['assessed more than a year ago', tolerance('C5', 0), '您的风险承受能力测评已过期，请重新测评后再购买'],
   ])('%s: offers the questionnaire instead of the keypad', async (_, uc, msg) => {
     const s = await startAt(uc)
     await tap(s, 'buy')
@@ -491,7 +491,7 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
   it('below the deal: warns naming both levels; only a confirmed warning opens the keypad, and the purchase says so', async () => {
     const s = await startAt(tolerance('C2'))
     await tap(s, 'buy')
-    expect(s.dialog()).toBe('该产品风险等级为R4(中高风险),高于您的风险承受能力等级C2(稳健型)。购买后可能面临超出您承受能力的损失,请确认是否继续购买。')
+    expect(s.dialog()).toBe('该产品风险等级为R4(中高风险)，高于您的风险承受能力等级C2(稳健型)。购买后可能面临超出您承受能力的损失，请确认是否继续购买。')
     await s.dismissDialog()
     expect(keypadShown()).toBe(false)
     await tap(s, 'buy')
