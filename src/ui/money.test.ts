@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money, moneyOfFen, percentShares, percentText, rate } from './money'
+import { money, moneyOfFen, rate } from './money'
 
 describe('money', () => {
   it.each([
@@ -37,23 +37,5 @@ describe('money', () => {
 describe('rate', () => {
   it.each([['8.50', '8.50%'], [8.5, '8.5%'], ['12', '12%'], ['8.5%', '8.5%'], ['浮动', '浮动'], ['', '']])('%j → %j', (v, shown) => {
     expect(rate(v)).toBe(shown)
-  })
-})
-
-describe('percentShares', () => {
-  it.each([
-    // rounding each alone gives 87.3 + 7.0 + 5.6 = 99.9
-    [[87_340, 7_000, 5_660], [87.3, 7.0, 5.7]],
-    [[1, 1, 1], [33.4, 33.3, 33.3]],
-    [[0, 0], [0, 0]],
-    [[5, 0], [100, 0]],
-  ])('%j → %j', (values, shares) => {
-    const got = percentShares(values)
-    expect(got).toEqual(shares)
-    if (got.some((p) => p > 0)) expect(Math.round(got.reduce((a, b) => a + b, 0) * 10)).toBe(1000)
-  })
-
-  it('writes one decimal', () => {
-    expect([7, 87.3, 100].map(percentText)).toEqual(['7.0%', '87.3%', '100.0%'])
   })
 })

@@ -43,25 +43,3 @@ export function rate(value: unknown): string {
   const text = shownText(value).trim()
   return /^[+-]?\d+(\.\d+)?$/.test(text) ? `${text}%` : shownText(value)
 }
-
-/**
- * Shares of a whole in percent with one decimal that add up to 100.0 (largest remainder):
- * [873, 70, 57] → [87.3, 7.0, 5.7]. All zero: all 0.
- */
-export function percentShares(values: readonly number[]): number[] {
-  const total = values.reduce((n, v) => n + Math.max(0, v), 0)
-  if (total <= 0) return values.map(() => 0)
-  const exact = values.map((v) => (Math.max(0, v) * 1000) / total)
-  const floors = exact.map(Math.floor)
-  let left = 1000 - floors.reduce((n, v) => n + v, 0)
-  const order = exact.map((e, i) => [e - floors[i], i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1])
-  for (const [, i] of order) {
-    if (left <= 0) break
-    floors[i] += 1
-    left--
-  }
-  return floors.map((t) => t / 10)
-}
-
-/** One decimal always: 7 → "7.0%". */
-export const percentText = (p: number): string => `${p.toFixed(1)}%`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assetParts, fenOf, ringSegments, shares, type AssetPart } from './assetParts'
+import { assetParts, fenOf, percentShares, percentText, ringSegments, shares, type AssetPart } from './assetParts'
 import { incomeModel } from '@/pages/M/incomeChart/incomeModel'
 
 describe('asset ring', () => {
@@ -40,5 +40,23 @@ describe('income chart model', () => {
     expect(m.running).toEqual([10, 30, 30, 200])
     expect(m.totalFen).toBe(200)
     expect(incomeModel(null).totalFen).toBe(0)
+  })
+})
+
+describe('percentShares', () => {
+  it.each([
+    // rounding each alone gives 87.3 + 7.0 + 5.6 = 99.9
+    [[87_340, 7_000, 5_660], [87.3, 7.0, 5.7]],
+    [[1, 1, 1], [33.4, 33.3, 33.3]],
+    [[0, 0], [0, 0]],
+    [[5, 0], [100, 0]],
+  ])('%j → %j', (values, shares) => {
+    const got = percentShares(values)
+    expect(got).toEqual(shares)
+    if (got.some((p) => p > 0)) expect(Math.round(got.reduce((a, b) => a + b, 0) * 10)).toBe(1000)
+  })
+
+  it('writes one decimal', () => {
+    expect([7, 87.3, 100].map(percentText)).toEqual(['7.0%', '87.3%', '100.0%'])
   })
 })

@@ -1,7 +1,7 @@
 // Where the total assets are: the parts of the account summary that add up to the total, in
 // fen so that the sum is exact, and the ring segments drawn from them.
 import type { ScreenName } from '@/frame/registry'
-import { moneyOfFen, percentShares, percentText } from '@/ui/money'
+import { moneyOfFen } from '@/ui/money'
 
 export interface AssetPart {
   key: 'money' | 'lock_money' | 'invest_money' | 'wallet_money'
@@ -69,3 +69,25 @@ export function shares(parts: readonly AssetPart[]): string[] {
   const tenths = percentShares(parts.map((p) => p.fen))
   return parts.map((p, i) => (p.fen > 0 && tenths[i] === 0 ? '<0.1%' : percentText(tenths[i] ?? 0)))
 }
+
+/**
+ * Shares of a whole in percent with one decimal that add up to 100.0 (largest remainder):
+ * [873, 70, 57] → [87.3, 7.0, 5.7]. All zero: all 0.
+ */
+export function percentShares(values: readonly number[]): number[] {
+  const total = values.reduce((n, v) => n + Math.max(0, v), 0)
+  if (total <= 0) return values.map(() => 0)
+  const exact = values.map((v) => (Math.max(0, v) * 1000) / total)
+  const floors = exact.map(Math.floor)
+  let left = 1000 - floors.reduce((n, v) => n + v, 0)
+  const order = exact.map((e, i) => [e - floors[i], i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1])
+  for (const [, i] of order) {
+    if (left <= 0) break
+    floors[i] += 1
+    left--
+  }
+  return floors.map((t) => t / 10)
+}
+
+/** One decimal always: 7 → "7.0%". */
+export const percentText = (p: number): string => `${p.toFixed(1)}%`
