@@ -1,11 +1,12 @@
-// Every screen a user can reach, signed out and in, at normal and large text: no serious or
-// critical axe finding, and in large text no sideways scrolling, no clipped text box and no
-// control under 44×44 CSS px.
+// Every screen a user can reach, signed out and in, at normal and large text, 390 and 320 px
+// wide: no serious or critical axe finding, no sideways scrolling, no clipped text box, no
+// control under 44×44 CSS px, no text under 12 CSS px, headings in order, names that hold
+// the words shown, and a visible focus ring on every control.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './sandbox'
 import { signIn } from './support'
-import { reflowProblems, SCREENS, settle } from './screens'
+import { focusProblems, readingProblems, reflowProblems, SCREENS, settle } from './screens'
 
 // each check signs in on its own: they run side by side in as many workers
 test.describe.configure({ mode: 'parallel' })
@@ -21,7 +22,7 @@ async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
     .map((v) => ({ screen, rule: v.id, impact: v.impact!, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
 }
 
-async function checkAll(page: Page, screens: typeof SCREENS, big: boolean): Promise<void> {
+async function checkAll(page: Page, screens: typeof SCREENS): Promise<void> {
   const findings: Finding[] = []
   for (const s of screens) {
     const label = s.path ?? s.name
@@ -35,7 +36,14 @@ async function checkAll(page: Page, screens: typeof SCREENS, big: boolean): Prom
       const [mains, headings] = await page.evaluate(() => [document.querySelectorAll('main, [role="main"]').length, document.querySelectorAll('h1').length])
       if (mains !== 1) findings.push({ screen: label, rule: 'one-main', impact: 'serious', targets: [`${mains} main landmarks`] })
       if (headings < 1) findings.push({ screen: label, rule: 'heading', impact: 'serious', targets: ['no h1'] })
-      if (big) findings.push(...(await reflowProblems(page)).map((f) => ({ screen: label, rule: f.rule, impact: 'serious', targets: [f.target] })))
+      const add = (at: string, list: Array<{ rule: string; target: string }>) =>
+        findings.push(...list.map((f) => ({ screen: `${label} @${at}`, rule: f.rule, impact: 'serious', targets: [f.target] })))
+      add('390', [...(await reflowProblems(page)), ...(await readingProblems(page)), ...(await focusProblems(page))])
+      // the narrowest phone: the layout unit is at its floor, everything still fits and reads
+      await page.setViewportSize({ width: 320, height: 568 })
+      await page.waitForTimeout(50)
+      add('320', [...(await reflowProblems(page)), ...(await readingProblems(page))])
+      await page.setViewportSize({ width: 390, height: 844 })
     })
   }
   const lines = findings.map((f) => `${f.screen}  ${f.rule} (${f.impact})  ${f.targets.join(' | ')}`)
@@ -78,7 +86,7 @@ for (const big of [false, true]) {
         await page.getByRole('button', { name: '退出登录' }).click()
         await expect(page.getByText('登录体验更多功能')).toBeVisible()
       }
-      await checkAll(page, part.screens, big)
+      await checkAll(page, part.screens)
     })
   }
 
@@ -89,7 +97,7 @@ for (const big of [false, true]) {
       await signIn(page)
       await expect(page).toHaveURL(/\/M\/myAssets$/)
       if (big) await largeTextOn(page)
-      await checkAll(page, part.screens, big)
+      await checkAll(page, part.screens)
     })
   }
 }

@@ -7,7 +7,8 @@ import { DEMO, dialog, dialogButton, shot, signIn } from './support'
 test.describe.configure({ mode: 'serial' })
 
 const SEEDED_BALANCE = 100_000
-const yuan = (n: number) => n.toFixed(2)
+// amounts as the app writes them: grouped by thousands, two decimals
+const yuan = (n: number) => n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 /** "106,003.91元" → 10600391 fen */
 const fenOf = (text: string) => Math.round(Number(text.replace(/[,元]/g, '')) * 100)
 const grouped = (n: number) => yuan(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
@@ -57,7 +58,7 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await expect(page).toHaveURL(new RegExp(`/M/order\\?id=${dealId}$`))
   // the seeded demo balance, as the order screen shows it before the purchase
   await expect(balanceText(page)).toHaveText(`可用余额：${yuan(SEEDED_BALANCE)}元`)
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
 
   // three shares, so that a coupon of a 300 yuan minimum can be used
   await page.locator('[data-test="plus"]').click()
@@ -69,7 +70,7 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
 
   await page.locator('[data-test="coupon-row"]').click()
   await expect(page).toHaveURL(new RegExp(`/M/redBag\\?pageMark=order&id=${dealId}&count=3$`))
-  const usable = page.locator('[data-test="card"][data-style="usable"]').filter({ hasText: `投资满 ${amount}元可用` }).first()
+  const usable = page.locator('[data-test="card"][data-style="usable"]').filter({ hasText: `投资满 ${yuan(amount)}元可用` }).first()
   await expect(usable).toBeVisible()
   const couponValue = Number(await usable.locator('[data-test="value"]').innerText())
   await shot(page, 'buy-coupons')
@@ -110,8 +111,8 @@ test('an amount above the balance asks for a top-up', async ({ page }) => {
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   await page.getByText('首页', { exact: true }).click()
   await firstDealOrder(page)
-  await expect(balanceText(page)).toHaveText(/^可用余额：\d+\.\d{2}元$/)
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  await expect(balanceText(page)).toHaveText(/^可用余额：[\d,]+\.\d{2}元$/)
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
 
   // a whole multiple of the share price above the seeded balance
   const tooMuch = (Math.floor(SEEDED_BALANCE / price) + 1) * price
@@ -158,16 +159,19 @@ test('a double tap on the buy button opens the keypad and submits nothing', asyn
   await firstDealOrder(page)
   const order = page.url()
   const buy = page.getByRole('button', { name: '确认协议及金额并投资' })
-  // where "提交" comes up over the button: a thumb's second tap there lands on it
-  const b = (await buy.boundingBox())!
   await buy.click()
   const k = (await page.locator('[data-test="paypwd-submit"]').boundingBox())!
+  await page.goto(order)
+  await expect(buy).toBeVisible()
+  // scrolled so that "提交" comes up over the button: a thumb's second tap there lands on it
+  await page.locator('.order').evaluate((el) => { (el as HTMLElement).style.paddingBottom = '100vh' })
+  const before = (await buy.boundingBox())!
+  await page.evaluate((dy) => window.scrollBy(0, dy), before.y + before.height / 2 - (k.y + k.height / 2))
+  const b = (await buy.boundingBox())!
   const top = Math.max(b.y, k.y)
   const bottom = Math.min(b.y + b.height, k.y + k.height)
   expect(bottom - top).toBeGreaterThan(2)
   const at = { x: Math.max(b.x, k.x) + 20, y: (top + bottom) / 2 }
-  await page.goto(order)
-  await expect(buy).toBeVisible()
   // two touches on that spot, as fast as a thumb does it
   await page.touchscreen.tap(at.x, at.y)
   await page.touchscreen.tap(at.x, at.y)

@@ -25,13 +25,34 @@ test('a request through the sandbox returns decoded data', async ({ page }) => {
   expect(titles[1]).toContain('公告')
 })
 
-test('layout units follow the width at once: min(1, width / 430)', async ({ page }) => {
+test('layout units follow the width at once: min(1, width / 430), never under the zoom floor', async ({ page }) => {
   await page.goto('/M/versionCheck')
   const rootSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
-  for (const [width, factor] of [[300, 300 / 430], [390, 390 / 430], [430, 1], [800, 1]] as const) {
+  // below 357 CSS px the floor (0.83 of the user's text size) holds
+  for (const [width, size] of [[300, 16 * 0.83], [360, 16 * 360 / 430], [390, 16 * 390 / 430], [430, 16], [800, 16]] as const) {
     await page.setViewportSize({ width, height: 844 })
-    expect(await rootSize()).toBeCloseTo(16 * factor, 1)
+    expect(await rootSize()).toBeCloseTo(size, 1)
   }
+})
+
+test('page zoom enlarges: at 200 % text and controls measure at least 1.8 times the device pixels', async ({ browser, baseURL }) => {
+  // a 390 px phone zoomed to 200 %: half the CSS pixels across, each two device pixels
+  const measure = async (zoom: number) => {
+    const ctx = await browser.newContext({ baseURL, viewport: { width: 390 / zoom, height: 844 / zoom }, deviceScaleFactor: zoom })
+    const page = await ctx.newPage()
+    await page.goto('/M/productDetail?id=1')
+    const buy = page.getByRole('button', { name: '立即购买' })
+    await expect(buy).toBeVisible()
+    const sizes = await page.evaluate(() => {
+      const px = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize)
+      const box = document.querySelector('[data-test="buy"]')!.getBoundingClientRect()
+      return { title: px('.app-title'), caption: px('.hero-label'), buyHeight: box.height }
+    })
+    await ctx.close()
+    return Object.fromEntries(Object.entries(sizes).map(([k, v]) => [k, v * zoom]))
+  }
+  const [normal, zoomed] = [await measure(1), await measure(2)]
+  for (const key of Object.keys(normal)) expect(zoomed[key]! / normal[key]!, key).toBeGreaterThanOrEqual(1.8)
 })
 
 test('unknown actions are refused with a message, not an error page', async ({ request }) => {

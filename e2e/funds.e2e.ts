@@ -32,7 +32,9 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await page.getByRole('button', { name: '我要充值' }).click()
   await expect(page).toHaveURL(/\/M\/recharge$/)
   await expect(page.locator('[data-test="holder"]')).toHaveText('林嘉禾')
-  await expect(page.locator('[data-test="card"]')).toHaveText('6222020200112233446')
+  // shown masked as everywhere; the payment page is handed the whole numbers it needs
+  await expect(page.locator('[data-test="card"]')).toHaveText('6222 **** **** 3446')
+  await expect(page.locator('[data-test="idno"]')).toHaveText(/^\d{3}\*+\d{3}[\dX]$/)
 
   await page.locator('[data-test="amount"]').fill('99')
   await page.getByRole('button', { name: '确认充值' }).click()
@@ -100,7 +102,7 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await page.getByRole('button', { name: '我要提现' }).click()
   await expect(page).toHaveURL(/\/M\/withdraw$/)
   await expect(page.locator('[data-test="bank-name"]')).toHaveText('中国工商银行')
-  await expect(page.locator('[data-test="available"]')).toHaveText(/^\d+\.\d\d$/)
+  await expect(page.locator('[data-test="available"]')).toHaveText(/^[\d,]+\.\d\d$/)
   const available = fenOf(await page.locator('[data-test="available"]').innerText())
 
   await page.locator('[data-test="amount"]').fill('100')
@@ -120,7 +122,7 @@ test('withdraws 100 with the keypad', async ({ page }) => {
   await expect(total(page)).toHaveText(`${grouped(before)}元`)
 
   await page.getByRole('button', { name: '我要提现' }).click()
-  await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2))
+  await expect(page.locator('[data-test="available"]')).toHaveText(((available - 10_000) / 100).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ','))
 
   await page.goto('/M/tradingRecordnew')
   await page.getByRole('tab', { name: '冻结资金日志' }).click()

@@ -18,7 +18,7 @@ test('the demo user sees a friend he invited, shares his link, and the link fill
 
   await page.goto('/M/inviteFriendsWeb')
   await expect(page.locator('[data-test="code"]')).toHaveText(DEMO.mobile)
-  await expect(page.locator('[data-test="total-referral-money"]')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(page.locator('[data-test="total-referral-money"]')).toHaveText(/^[\d,]+\.\d{2}$/)
   const invited = Number(await page.locator('[data-test="referral-user"]').textContent())
   expect(invited).toBeGreaterThanOrEqual(1)
   await expect(page.getByText('累计奖励现金金额(元)')).toBeVisible()
@@ -43,7 +43,7 @@ test('the demo user sees a friend he invited, shares his link, and the link fill
   if (!hasSheet) {
     // without a share sheet the link goes to the clipboard, and the alert says so
     await page.getByRole('button', { name: '微信好友' }).click()
-    await expect.poll(() => alerts).toEqual(['邀请链接已复制,请粘贴发送给好友'])
+    await expect.poll(() => alerts).toEqual(['邀请链接已复制，请粘贴发送给好友'])
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
   }
 

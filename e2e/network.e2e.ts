@@ -227,7 +227,7 @@ test.describe('canned replies', () => {
     await expect(cards(page).first()).toBeVisible()
     // the purchase records come by POST from the canned folder as well
     await page.goto('/M/proDescription?id=1&active=2')
-    await expect(page.locator('[data-test="bid-row"]').first()).toContainText('1500.00')
+    await expect(page.locator('[data-test="bid-row"]').first()).toContainText('1,500.00')
     await expect(notice(page)).toHaveCount(0)
     expect(api).toEqual([])
   })

@@ -32,7 +32,9 @@ test('the launch screen loads little JavaScript, served compressed, and the next
   const launch = [...scripts].filter(([path]) => before.has(path))
   const total = launch.reduce((n, [, s]) => n + s.gzip, 0)
   console.log(`launch JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${launch.length} files`)
-  expect(total).toBeLessThan(48 * 1024)
+  // every product card shows its risk level and money format, and the banners the risk
+  // notice: about 1 KB more than the cards alone
+  expect(total).toBeLessThan(50 * 1024)
   // the frame's pieces come with the app, not a file each: every file is a request
   expect(launch.length).toBeLessThanOrEqual(8)
   // compressed wherever that makes it smaller

@@ -24,9 +24,10 @@ test('from the launch screen to a product, its description and the paged product
   await expect(page.locator('.app-title')).toHaveText('岚禾稳盈 第1期')
   await expect(page.locator('[data-test="detail-rate"]')).toHaveText('8.50%')
   await expect(page.locator('[data-test="detail-days"]')).toHaveText('90 天')
-  await expect(page.locator('[data-test="detail-min"]')).toHaveText('100 元')
+  await expect(page.locator('[data-test="detail-min"]')).toHaveText('100.00 元')
   await expect(page.locator('[data-test="detail-sold"]')).toHaveText('已出售:45.50%')
-  await expect(page.locator('.amount [data-test="progress-num"]')).toHaveText('45%')
+  // the same share as on the deal's card
+  await expect(page.locator('.amount [data-test="progress-num"]')).toHaveText('46%')
   await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
   await shot(page, 'productDetail')
 
@@ -41,7 +42,7 @@ test('from the launch screen to a product, its description and the paged product
 
   await page.getByRole('button', { name: '安全保障' }).click()
   await expect(page).toHaveURL(/\/M\/proDescription\?active=1&id=1$/)
-  await expect(page.locator('[data-test="safeguards"] h3')).toHaveCount(2)
+  await expect(page.locator('[data-test="safeguards"] h2')).toHaveCount(2)
   await page.getByRole('tab', { name: '投标情况' }).click()
   await expect(page.locator('[data-test="bid-row"]').first()).toBeVisible()
   await expect(page.locator('[data-test="bid-row"] .bid-user').first()).toHaveText(/^\S{4}\*{4}/)
@@ -128,7 +129,7 @@ test('a page that failed is asked for again, by a tap on its row or the next pul
   await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   // page 1 fails: its row offers the retry, and the list waits there
   await pullToEnd(() => retry.isVisible())
-  await expect(retry).toHaveText('加载失败,点击或上拉重试')
+  await expect(retry).toHaveText('加载失败，点击或上拉重试')
   await expect(cards(page)).toHaveCount(10)
   await shot(page, 'produstList-page-failed')
   await retry.click()

@@ -89,14 +89,14 @@ test('a purchase repays principal and income once the clock passes its maturity'
   const repaid = page.getByRole('tabpanel', { name: '已还清' }).locator('[data-test="invest-entry"]').filter({ hasText: deal.name })
   await expect(repaid).toHaveCount(1)
   await expect(repaid).toContainText(`${income}元`)
-  await expect(repaid).toContainText('1000.00元')
+  await expect(repaid).toContainText('1,000.00元')
   // no longer in what is still to come back
   await expect(page.getByRole('tabpanel', { name: '还款中' }).locator('[data-test="invest-entry"]').filter({ hasText: deal.name })).toHaveCount(0)
   await shot(page, 'repay-invest')
 
   await page.goto('/M/tradingRecordnew')
   const money = page.getByRole('tabpanel', { name: '资金日志' }).locator('[data-test="log-entry"]')
-  await expect(money.filter({ hasText: '产品本金' }).filter({ hasText: '+1000.00' })).toHaveCount(1)
+  await expect(money.filter({ hasText: '产品本金' }).filter({ hasText: '+1,000.00' })).toHaveCount(1)
   const incomeLine = money.filter({ hasText: '产品收益' }).filter({ hasText: `+${income}` })
   await expect(incomeLine).toHaveCount(1)
   await shot(page, 'repay-records')
@@ -107,7 +107,7 @@ test('a purchase repays principal and income once the clock passes its maturity'
 
   // the older record screen's filters find the repayment too
   await page.goto('/M/tradingRecord')
-  for (const [kind, amount] of [['产品收益', `+${income}`], ['产品本金', '+1000.00']]) {
+  for (const [kind, amount] of [['产品收益', `+${income}`], ['产品本金', '+1,000.00']]) {
     await page.locator('[data-test="filter"]').click()
     await page.locator('[data-test="filter-choice"]').filter({ hasText: kind }).click()
     await expect(page.locator('[data-test="entry"]').filter({ hasText: amount })).toHaveCount(1)

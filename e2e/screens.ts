@@ -160,3 +160,121 @@ export async function reflowProblems(page: Page): Promise<Array<{ rule: string; 
     return out
   })
 }
+
+type Problem = { rule: string; target: string }
+
+/**
+ * What axe does not see: text under 12 CSS px (chart labels at their drawn size), headings
+ * that skip a level, and controls whose name leaves out the words they show.
+ */
+export async function readingProblems(page: Page): Promise<Problem[]> {
+  return page.evaluate(() => {
+    const out: Array<{ rule: string; target: string }> = []
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const st = getComputedStyle(el)
+      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && Number(st.opacity) > 0 && !el.closest('.sr-only, [aria-hidden="true"]')
+    }
+    const scope = Array.from(document.querySelectorAll('.screen *'))
+    for (const el of scope) {
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (!ownText || !shown(el)) continue
+      let size = parseFloat(getComputedStyle(el).fontSize)
+      // SVG text is drawn at its size times the picture's scale
+      if (el instanceof SVGGraphicsElement) {
+        const m = el.getScreenCTM()
+        size *= m ? Math.hypot(m.a, m.b) : 1
+      }
+      if (size < 11.95) out.push({ rule: 'small-text', target: `${describe(el)} ${size.toFixed(1)}px` })
+    }
+    // a modal panel is read on its own: its headings start under the screen's title
+    const lastIn = new Map<Element | null, number>()
+    for (const h of Array.from(document.querySelectorAll('.screen h1, .screen h2, .screen h3, .screen h4, .screen h5, .screen h6'))) {
+      if (h.closest('[hidden], [inert]') || getComputedStyle(h).display === 'none') continue
+      const modal = h.closest('[aria-modal="true"]')
+      const last = lastIn.get(modal) ?? (modal ? 1 : 0)
+      const level = Number(h.tagName[1])
+      if (level > last + 1) out.push({ rule: 'heading-skips', target: `h${last} → ${describe(h)}` })
+      lastIn.set(modal, level)
+    }
+    const words = (t: string | null | undefined) => (t ?? '').replace(/[\s,，.。:：;；!！?？()（）·、\-−+×‹›<>/]+/g, '')
+    const controls = document.querySelectorAll('.screen :is(button, a[href], [role="button"], [role="link"], [role="tab"], [role="switch"], [role="menuitem"])')
+    for (const el of Array.from(controls)) {
+      if (!shown(el)) continue
+      const visible = words((el as HTMLElement).innerText)
+      if (!visible) continue
+      const by = el.getAttribute('aria-labelledby')
+      const label = by ? by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join('') : el.getAttribute('aria-label')
+      if (label !== null && !words(label).includes(visible)) out.push({ rule: 'name-leaves-out-text', target: `${describe(el)} named "${label}"` })
+    }
+    return out
+  })
+}
+
+/**
+ * Every control, given keyboard focus, draws a ring of at least 2 px that stands out 3:1 from
+ * what lies behind it and is not cut off by a box around it.
+ */
+export async function focusProblems(page: Page): Promise<Problem[]> {
+  // a key press first: focus moved by script then shows as it would from the keyboard
+  await page.keyboard.press('Shift')
+  return page.evaluate(() => {
+    const out: Array<{ rule: string; target: string }> = []
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!)
+    }
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m)
+      return (x! + 0.05) / (y! + 0.05)
+    }
+    const ground = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor)
+        if (c.length >= 3 && (c[3] ?? 1) > 0.5) return c.slice(0, 3)
+      }
+      return [255, 255, 255]
+    }
+    const stops = Array.from(document.querySelectorAll<HTMLElement>('.screen :is(button, a[href], input:not([type="hidden"]), select, textarea, [tabindex="0"])'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && !el.closest('[inert], .sr-only') && !(el as HTMLButtonElement).disabled && getComputedStyle(el).visibility !== 'hidden'
+      })
+    for (const el of stops.slice(0, 40)) {
+      el.focus({ preventScroll: true })
+      if (document.activeElement !== el) continue
+      // an invisible field laid over drawn cells shows its focus on the cells
+      const ringEl = getComputedStyle(el).opacity === '0' && el.parentElement ? el.parentElement : el
+      const st = getComputedStyle(ringEl)
+      const outline = st.outlineStyle !== 'none' ? parseFloat(st.outlineWidth) : 0
+      const shadow = st.boxShadow !== 'none' ? Math.max(0, ...(st.boxShadow.match(/(-?[\d.]+)px/g) ?? []).map((v) => parseFloat(v))) : 0
+      if (outline < 2 && shadow < 2) {
+        out.push({ rule: 'no-focus-ring', target: describe(el) })
+        continue
+      }
+      const colour = rgb(outline >= 2 ? st.outlineColor : (st.boxShadow.match(/rgba?\([^)]+\)/)?.[0] ?? ''))
+      const inside = outline >= 2 && parseFloat(st.outlineOffset) < 0
+      const behind = ground(inside ? ringEl : ringEl.parentElement)
+      if (colour.length >= 3 && ratio(colour, behind) < 3) out.push({ rule: 'focus-ring-contrast', target: `${describe(el)} ${ratio(colour, behind).toFixed(2)}:1` })
+      // cut off: a clipping box around it that does not hold the ring
+      if (!inside) {
+        const grow = (outline >= 2 ? outline + Math.max(0, parseFloat(st.outlineOffset)) : shadow) - 0.5
+        const r = ringEl.getBoundingClientRect()
+        for (let p = ringEl.parentElement; p && p !== document.body; p = p.parentElement) {
+          const ps = getComputedStyle(p)
+          if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue
+          const b = p.getBoundingClientRect()
+          if (r.left - grow < b.left || r.right + grow > b.right || r.top - grow < b.top || r.bottom + grow > b.bottom) {
+            out.push({ rule: 'focus-ring-clipped', target: `${describe(el)} in ${describe(p)}` })
+          }
+          break
+        }
+      }
+    }
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    return out
+  })
+}

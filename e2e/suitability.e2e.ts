@@ -61,7 +61,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   await toOrder(page, R4_DEAL)
   await page.locator('[data-test="plus"]').click()
   await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
-  await expect(dialog(page)).toHaveText('根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月')
+  await expect(dialog(page)).toHaveText('根据投资者适当性管理要求，购买前需先完成风险承受能力测评，测评结果有效期12个月')
   await expect(dialogButton(page)).toHaveText('去测评')
   await expect(keypad(page)).toHaveCount(0)
   await shot(page, 'risk-offer')
@@ -70,7 +70,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
 
   // an unfinished questionnaire is not sent
   await page.locator('[data-test="risk-submit"]').click()
-  await expect(dialog(page)).toHaveText('还有10道题未作答,请完成全部题目')
+  await expect(dialog(page)).toHaveText('还有10道题未作答，请完成全部题目')
   await dialogButton(page).click()
   const questions = page.locator('[data-test="risk-question"]')
   await expect(questions).toHaveCount(10)
@@ -86,7 +86,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   await expect(page.locator('[data-test="count"]')).toHaveValue('2')
   await expect(page.locator('[data-test="balance"]')).toHaveText(/\d\.\d\d元$/)
 
-  const warning = '该产品风险等级为R4(中高风险),高于您的风险承受能力等级C1(保守型)。购买后可能面临超出您承受能力的损失,请确认是否继续购买。'
+  const warning = '该产品风险等级为R4(中高风险)，高于您的风险承受能力等级C1(保守型)。购买后可能面临超出您承受能力的损失，请确认是否继续购买。'
   await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
   await expect(dialog(page)).toHaveText(warning)
   await shot(page, 'risk-warning')
@@ -95,7 +95,7 @@ test('no assessment: the order offers the questionnaire; a lower level warns and
   await expect(dialog(page)).toBeHidden()
   await expect(keypad(page)).toHaveCount(0)
 
-  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/\d+/)![0])
+  const price = Number((await page.locator('[data-test="price"]').innerText()).match(/[\d,]+/)![0].replace(/,/g, ''))
   await page.getByRole('button', { name: '确认协议及金额并投资' }).click()
   await expect(dialog(page)).toHaveText(warning)
   await expect(dialogButton(page)).toHaveText('确认购买')

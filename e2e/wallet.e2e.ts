@@ -47,7 +47,7 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
   await expect(page).toHaveURL(/\/M\/walletInto\?pageMark=List&rate=4\.50&minMoney=.+&show=1$/)
   await expect(page.locator('[data-test="rate"]')).toHaveText('4.50%')
   await expect(page.locator('[data-test="min-money"]')).toHaveText('1元起投')
-  await expect(page.locator('[data-test="balance"]')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(page.locator('[data-test="balance"]')).toHaveText(/^[\d,]+\.\d{2}$/)
   const balanceBefore = money(await page.locator('[data-test="balance"]').textContent())
   await page.locator('[data-test="amount"]').fill('1000')
   await shot(page, 'walletInto')
@@ -65,7 +65,7 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
   await expect(page).toHaveURL(/\/M\/walletOutList$/)
   // the newest holding first: the one just paid in
   const first = page.locator('[data-test="holding"]').first()
-  await expect(first.locator('[data-test="have-money"]')).toHaveText('1000.00')
+  await expect(first.locator('[data-test="have-money"]')).toHaveText('1,000.00')
   await first.locator('[data-test="amount"]').fill('400')
   await shot(page, 'walletOutList')
   await first.getByRole('button', { name: '确认转出' }).click()
@@ -80,6 +80,6 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
 
   // the balance moved by exactly what went in and came out
   await page.goto('/M/walletOut?rate=4.50')
-  await expect(page.locator('[data-test="balance"]')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(page.locator('[data-test="balance"]')).toHaveText(/^[\d,]+\.\d{2}$/)
   expect(money(await page.locator('[data-test="balance"]').textContent())).toBe(balanceBefore - 100_000 + 40_000)
 })

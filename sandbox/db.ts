@@ -441,6 +441,10 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER catalogue_news_update AFTER UPDATE ON news BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
   CREATE TRIGGER catalogue_news_delete AFTER DELETE ON news BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END;
   `,
+  // a banner's words, for those who cannot see its picture
+  `
+  ALTER TABLE banners ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function openDb(path: string): DB {

@@ -90,6 +90,13 @@ export const DEALS: DealSeed[] = [
 // what the demo account has bought: an open deal, one being repaid and one repaid (deal id, yuan)
 export const DEMO_HOLDINGS: Array<[number, number]> = [[2, 5000], [23, 3000], [27, 2000]]
 
+/** the words drawn on each banner picture, in their order */
+export const BANNER_TITLES = [
+  '新手专享 年化12%，注册即送888元红包，100元起投',
+  '银行资金存管，每一笔资金都看得见',
+  '岚禾钱包 随存随取，七日年化4.2%，1元起存',
+]
+
 export const NEWS = [
   '岚禾理财荣获年度“最佳用户体验互联网理财平台”',
   '关于元旦假期提现到账时间的公告',
@@ -296,8 +303,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     db.exec(DEAL_RISK_BY_RATE)
     saveAnswers(db, demoId, DEMO_RISK_ANSWERS, now)
 
-    const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
-    ;[1, 2, 3].forEach((n) => banner.run(`/assets/banner/banner${n}.svg`, n))
+    const banner = db.prepare('INSERT INTO banners (img, title, sort) VALUES (?, ?, ?)')
+    BANNER_TITLES.forEach((title, i) => banner.run(`/assets/banner/banner${i + 1}.svg`, title, i + 1))
     const news = db.prepare('INSERT INTO news (title, sort) VALUES (?, ?)')
     NEWS.forEach((t, i) => news.run(t, i))
 

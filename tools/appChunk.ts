@@ -29,7 +29,12 @@ function closure(graph: Graph, from: readonly string[]): Set<string> {
 export function appChunk(root: string): (id: string, ctx: Graph) => string | null {
   const app = join(root, 'src/app.ts')
   const launchScreen = join(root, 'src/pages/M/index/index.vue')
-  const frame = [join(root, 'src/frame/'), join(root, 'src/widgets/libs/')]
+  // with them the small pieces every product offer shows at once: the money format and the
+  // risk level and notice
+  const frame = [
+    join(root, 'src/frame/'), join(root, 'src/widgets/libs/'), join(root, 'src/ui/money.ts'),
+    join(root, 'src/content/riskLevels.ts'), join(root, 'src/products/RiskBadge.vue'), join(root, 'src/products/RiskNotice.vue'),
+  ]
   let members: Set<string> | null = null
   return (id, ctx) => {
     if (!members) {

@@ -78,7 +78,7 @@ export function maskName(name: string): string {
 
 export const handlers = {
   init2(ctx) {
-    const adv_list = ctx.db.prepare<[], BannerEntry>('SELECT img FROM banners ORDER BY sort, id').all()
+    const adv_list = ctx.db.prepare<[], BannerEntry>('SELECT img, title FROM banners ORDER BY sort, id').all()
     const deal_list = (ctx.db
       .prepare<unknown[], DealRow>(`SELECT * FROM deals WHERE is_recommend = 1 OR deal_status = 1 ${ORDER} LIMIT 10`)
       .all()).map(dealRecord)

@@ -1,6 +1,7 @@
 // The investor risk questionnaire and how its answers make a risk tolerance level. The same
 // table scores the answers in the client (to show the result) and in the sandbox (which keeps
 // the level it computed itself, never one a client claims).
+export { PRODUCT_RISK_NAMES, levelNumber, productRiskLabel } from './riskLevels'
 
 export interface RiskOption {
   text: string
@@ -35,8 +36,10 @@ export const MAX_RISK_SCORE = RISK_QUESTIONS.reduce((n, x) => n + Math.max(...x.
 /** Lowest score of each level C1–C5; a score belongs to the last level whose floor it reaches. */
 export const LEVEL_FLOORS = [0, 21, 41, 61, 81] as const
 
+
 export const TOLERANCE_NAMES = ['保守型', '稳健型', '平衡型', '成长型', '进取型'] as const
-export const PRODUCT_RISK_NAMES = ['低风险', '中低风险', '中风险', '中高风险', '高风险'] as const
+/** "C3(平衡型)" */
+export const toleranceLabel = (level: number): string => `C${level}(${TOLERANCE_NAMES[level - 1] ?? ''})`
 
 /** Months an assessment stays valid. */
 export const RISK_VALID_MONTHS = 12
@@ -70,14 +73,3 @@ export function parseAnswers(text: string | undefined): number[] | undefined {
   if (!text || !/^\d(,\d)*$/.test(text)) return undefined
   return text.split(',').map(Number)
 }
-
-/** 1–5 from "C3", "R3" or 3; undefined for anything else. */
-export function levelNumber(v: unknown): number | undefined {
-  const m = /^[CR]?([1-5])$/i.exec(String(v ?? '').trim())
-  return m ? Number(m[1]) : undefined
-}
-
-/** "C3(平衡型)" */
-export const toleranceLabel = (level: number): string => `C${level}(${TOLERANCE_NAMES[level - 1] ?? ''})`
-/** "R4(中高风险)" */
-export const productRiskLabel = (level: number): string => `R${level}(${PRODUCT_RISK_NAMES[level - 1] ?? ''})`

@@ -21,7 +21,6 @@ describe('chart layout', () => {
   it.each([
     ['one day', [4.31]],
     ['a flat week', [4.2, 4.2, 4.2, 4.2, 4.2, 4.2, 4.2]],
-    ['a zero rate', [0]],
   ])('%s still draws every point in the middle of a real range', (_, values) => {
     const l = layoutChart({ labels: days(values.length), values }, phone)
     expect(l.points).toHaveLength(values.length)
@@ -31,6 +30,13 @@ describe('chart layout', () => {
     const mid = (l.plot.top + l.plot.bottom) / 2
     expect(Math.abs(l.points[0]!.y! - mid)).toBeLessThan((l.plot.bottom - l.plot.top) / 4)
     if (values.length > 1) expect(l.path).toMatch(/^M[\d.]+ [\d.]+(L[\d.]+ [\d.]+)+$/)
+  })
+
+  it.each([[[0]], [[0, 0, 0, 0, 0, 0, 0]], [[0, 0.02, 0]]])('figures never below 0 (%j) start the axis at 0, nothing under it', (values) => {
+    const l = layoutChart({ labels: days(values.length), values }, phone)
+    expect(l.yTicks.length).toBeGreaterThanOrEqual(3)
+    expect(Math.min(...l.yTicks.map((t) => Number(t.text)))).toBe(0)
+    for (const p of l.points) expect(p.y!).toBeLessThan(l.plot.bottom)
   })
 
   it('keeps the highest and lowest points whole inside the plot', () => {
@@ -69,8 +75,10 @@ describe('chart layout', () => {
     expect(along).toBeLessThanOrEqual(l.slot)
     const valueAlong = l.valueAngle === 0 ? 3 * l.valueFont * 0.62 : l.valueFont
     expect(valueAlong).toBeLessThanOrEqual(l.slot)
-    expect(l.labelFont).toBeGreaterThanOrEqual(6)
-    if (n <= 7) expect(l.labelAngle).toBe(0)
+    // readable at any width: 12 px at least, a week never stood on end
+    expect(l.labelFont).toBeGreaterThanOrEqual(12)
+    expect(l.valueFont).toBeGreaterThanOrEqual(12)
+    if (n <= 7) expect(l.labelAngle).not.toBe(-90)
     if (n >= 14) expect(l.labelAngle).not.toBe(0)
     // too many to read in a phone's width: the chart grows and scrolls sideways
     if (n >= 60) expect(l.width).toBeGreaterThan(phone.width)

@@ -74,6 +74,12 @@ export function niceTicks(min: number, max: number, divisions = 5): { lo: number
     lo = round(lo - step * 2, step)
     hi = round(hi + step * 2, step)
   }
+  // figures that are never negative (no income yet) start the axis at 0: a scale below it
+  // reads as losses
+  if (min >= 0 && lo < 0) {
+    hi = round(hi - lo, step)
+    lo = 0
+  }
   const ticks: number[] = []
   for (let v = lo; v <= hi + step / 2; v += step) ticks.push(round(v, step))
   return { lo, hi, step, ticks }
@@ -94,14 +100,15 @@ export function layoutChart(series: ChartSeries, opts: ChartOptions): ChartLayou
   const { lo, hi, ticks } = hasData ? niceTicks(Math.min(...known), Math.max(...known)) : { lo: 0, hi: 1, ticks: [] as number[] }
   const tickTexts = ticks.map((t) => t.toFixed(decimals))
 
-  const axisFont = Math.round(unit * 0.7)
+  // never under 12 px, whatever the width: a crowded chart grows wider and scrolls instead
+  const axisFont = Math.max(12, Math.round(unit * 0.75))
   const radius = Math.max(3, Math.round(unit * 0.2))
   const titleRoom = opts.title === false ? 0 : Math.round(unit * 1.6)
   const left = Math.ceil(Math.max(0, ...tickTexts.map((t) => textWidth(t, axisFont)))) + 8
   const pad = Math.round(unit * 0.5)
   // below this share of the width even upright labels run together: the chart grows wider
   // and its box scrolls sideways
-  const minSlot = Math.ceil(axisFont * 0.8) + 2
+  const minSlot = axisFont + 2
   if (n && (width - pad - left) / n < minSlot) width = left + pad + n * minSlot
   const right = width - pad
   const slot = n ? (right - left) / n : right - left
@@ -114,17 +121,17 @@ export function layoutChart(series: ChartSeries, opts: ChartOptions): ChartLayou
     if (axisFont * 1.5 <= slot) labelAngle = -45
     else {
       labelAngle = -90
-      labelFont = Math.max(6, Math.min(axisFont, Math.floor(slot - 2)))
+      labelFont = Math.max(12, Math.min(axisFont, Math.floor(slot - 2)))
     }
   }
   const longestAt = Math.max(0, ...series.labels.map((l) => textWidth(l, labelFont)))
   const labelRoom = labelAngle === 0 ? labelFont + 8 : labelAngle === -45 ? Math.ceil((longestAt + labelFont) * 0.71) + 8 : Math.ceil(longestAt) + 8
 
   const texts = series.values.map((v, i) => series.texts?.[i] ?? (v === null ? '' : String(v)))
-  let valueFont = Math.round(unit * 0.7)
+  let valueFont = Math.max(12, Math.round(unit * 0.75))
   const widest = Math.max(0, ...texts.map((t) => textWidth(t, valueFont)))
   const valueAngle: ChartLayout['valueAngle'] = widest + 2 > slot ? -90 : 0
-  if (valueAngle === -90) valueFont = Math.max(6, Math.min(valueFont, Math.floor(slot - 2)))
+  if (valueAngle === -90) valueFont = Math.max(12, Math.min(valueFont, Math.floor(slot - 2)))
   const widestAt = Math.max(0, ...texts.map((t) => textWidth(t, valueFont)))
   // room above the highest point for its value label and the point itself
   const valueRoom = (valueAngle === 0 ? valueFont + 6 : Math.ceil(widestAt) + 6) + radius + 2

@@ -30,11 +30,11 @@ export function toleranceOf(reply: unknown): Tolerance | null | undefined {
 /** "C3 平衡型" */
 export const toleranceName = (level: number): string => `C${level} ${TOLERANCE_NAMES[level - 1] ?? ''}`
 
-export const NEEDS_ASSESSMENT = '根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月'
-export const ASSESSMENT_LAPSED = '您的风险承受能力测评已过期,请重新测评后再购买'
+export const NEEDS_ASSESSMENT = '根据投资者适当性管理要求，购买前需先完成风险承受能力测评，测评结果有效期12个月'
+export const ASSESSMENT_LAPSED = '您的风险承受能力测评已过期，请重新测评后再购买'
 
 /** The warning before buying above one's tolerance, naming both levels. */
 export function aboveToleranceWarning(dealRisk: number, tolerance: number): string {
-  return `该产品风险等级为${productRiskLabel(dealRisk)},高于您的风险承受能力等级${toleranceLabel(tolerance)}。` +
-    '购买后可能面临超出您承受能力的损失,请确认是否继续购买。'
+  return `该产品风险等级为${productRiskLabel(dealRisk)}，高于您的风险承受能力等级${toleranceLabel(tolerance)}。` +
+    '购买后可能面临超出您承受能力的损失，请确认是否继续购买。'
 }

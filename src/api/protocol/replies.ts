@@ -27,6 +27,8 @@ export interface DealRecord {
 
 export interface BannerEntry {
   img?: string
+  /** the words on the picture, where the platform sends them */
+  title?: string
 }
 
 export interface DealListReply extends Envelope {

@@ -43,16 +43,16 @@ async function open(callback = vi.fn()) {
 }
 
 describe('paypwd panel', () => {
-  it('shows at once inside its screen, empty and without focus', async () => {
+  it('shows at once inside its screen, empty, with focus in its field', async () => {
     await open()
+    await nextTick()
     const layer = $('[data-test="paypwd"]')!
     expect(host.contains(layer)).toBe(true)
     expect(layer.textContent).toContain('输入支付密码')
     expect(layer.textContent).toContain('提交')
     expect(cells()).toHaveLength(6)
     expect(dots()).toBe(0)
-    expect(cursorCells()).toEqual([])
-    expect(frame().shown).toBe(false)
+    expect(document.activeElement).toBe(field())
     const f = field()
     expect([f.type, f.maxLength, f.inputMode, f.getAttribute('autocomplete')]).toEqual(['password', 6, 'numeric', 'off'])
   })
@@ -144,8 +144,9 @@ describe('paypwd panel', () => {
     await nextTick()
     expect(field().value).toBe('')
     expect(dots()).toBe(0)
-    expect(cursorCells()).toEqual([])
-    expect(frame()).toEqual({ shown: false, cell: 0 })
+    // focused again: the cursor and frame on the first cell
+    expect(cursorCells()).toEqual([0])
+    expect(frame()).toEqual({ shown: true, cell: 0 })
   })
 
   it('never writes the digits into the page or a log', async () => {
@@ -186,5 +187,100 @@ describe('paypwd panel', () => {
     wrapper.unmount()
     expect(screenScope.disposed).toBe(true)
     expect(document.querySelector('.paypwd-root')).toBeNull()
+  })
+})
+
+describe('paypwd as a modal', () => {
+  const key = (el: Element, k: string, shiftKey = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+  let page: HTMLInputElement
+  let button: HTMLButtonElement
+
+  beforeEach(() => {
+    page = document.createElement('input')
+    button = document.createElement('button')
+    button.className = 'btn-primary'
+    host.append(page, button)
+  })
+
+  async function openFrom(opener: HTMLElement | null, callback = vi.fn()) {
+    opener?.focus()
+    const pad = paypwd({ callback }, scope)
+    await nextTick()
+    await nextTick()
+    return { pad, callback }
+  }
+
+  it('makes the page beneath inert while shown and gives focus back to the opener on Escape', async () => {
+    const { callback } = await openFrom(button)
+    expect(document.activeElement).toBe(field())
+    expect(page.hasAttribute('inert')).toBe(true)
+    expect(button.hasAttribute('inert')).toBe(true)
+    expect($('.paypwd-root')!.hasAttribute('inert')).toBe(false)
+    await type('12')
+    key(field(), 'Escape')
+    await nextTick()
+    expect($('[data-test="paypwd"]')).toBeNull()
+    expect(callback).not.toHaveBeenCalled()
+    expect(page.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('closes from its visible close control, and shows empty the next time', async () => {
+    const { pad, callback } = await openFrom(page)
+    await type('123')
+    $<HTMLButtonElement>('[data-test="paypwd-close"]')!.click()
+    await nextTick()
+    expect(callback).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(page)
+    pad.show()
+    await nextTick()
+    await nextTick()
+    expect(field().value).toBe('')
+    expect(document.activeElement).toBe(field())
+  })
+
+  it.each([
+    ['12345', false],
+    ['123456', true],
+  ])('Enter with %j submits: %s', async (digits, sent) => {
+    const { callback } = await openFrom(button)
+    await type(digits)
+    key(field(), 'Enter')
+    await nextTick()
+    if (sent) {
+      expect(callback).toHaveBeenCalledExactlyOnceWith(digits)
+      expect(document.activeElement).toBe(button)
+    } else {
+      expect(callback).not.toHaveBeenCalled()
+      expect(document.activeElement).toBe(field())
+    }
+  })
+
+  it('keeps Tab inside the panel, both ways', async () => {
+    await openFrom(button)
+    const panel = $('[role="dialog"]')!
+    const stops = [...panel.querySelectorAll<HTMLElement>('input, button')]
+    expect(stops.length).toBe(3)
+    const seen: Element[] = []
+    for (let n = 0; n < 4; n++) {
+      key(document.activeElement!, 'Tab')
+      seen.push(document.activeElement!)
+    }
+    expect(seen.every((el) => panel.contains(el))).toBe(true)
+    expect(new Set(seen).size).toBe(3)
+    key(document.activeElement!, 'Tab', true)
+    expect(document.activeElement).toBe(seen[2])
+  })
+
+  it('falls back to the screen\'s main button when opened from nowhere, and lifts inertness when the screen goes', async () => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    await openFrom(null)
+    $<HTMLButtonElement>('[data-test="paypwd-close"]')!.click()
+    await nextTick()
+    expect(document.activeElement).toBe(button)
+    await openFrom(button)
+    expect(page.hasAttribute('inert')).toBe(true)
+    scope.dispose()
+    expect(page.hasAttribute('inert')).toBe(false)
   })
 })

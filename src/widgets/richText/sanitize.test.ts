@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the sanitiser needs a full HTML parser; happy-dom's is not faithful enough for it)
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadPurifier, plainWithBreaks, sanitize } from './sanitize'
+import { headingsInOrder, loadPurifier, plainWithBreaks, sanitize } from './sanitize'
 import { applyConfig } from '@/config'
 
 beforeAll(() => loadPurifier())
@@ -70,5 +70,16 @@ describe('before the sanitiser has loaded', () => {
     expect(plainWithBreaks('注册成功<br/>点击<img src=x onerror=alert(1)><b>确定</b> & 返回')).toBe('注册成功<br>点击确定 &amp; 返回')
     // entities are read as the characters they stand for, not shown as "&amp;amp;"
     expect(plainWithBreaks('岚禾&amp;伙伴&nbsp;<script>alert(1)</script>')).toBe('岚禾&amp;伙伴\u00a0')
+  })
+})
+
+describe('headingsInOrder', () => {
+  it.each([
+    ['<h3>a</h3><p>x</p><h3>b</h3>', '<h2>a</h2><p>x</p><h2>b</h2>'],
+    ['<h1 id="t">a</h1><h4>b</h4><h2>c</h2>', '<h2 id="t">a</h2><h3>b</h3><h3>c</h3>'],
+    ['<h2>a</h2><h3>b</h3><h5>c</h5><h3>d</h3>', '<h2>a</h2><h3>b</h3><h4>c</h4><h3>d</h3>'],
+    ['<p>no headings</p><header>x</header>', '<p>no headings</p><header>x</header>'],
+  ])('%s → %s', (html, out) => {
+    expect(headingsInOrder(html)).toBe(out)
   })
 })

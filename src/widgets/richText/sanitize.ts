@@ -95,5 +95,23 @@ const ALLOWED_ATTR = ['align', 'alt', 'color', 'colspan', 'height', 'href', 'row
 
 export function sanitize(html: string): string {
   if (!purifier || !purifier.isSupported) return plainWithBreaks(html)
-  return purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  return headingsInOrder(purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }))
+}
+
+/**
+ * A server text sits under the screen's own title (h1): its headings are renumbered from h2
+ * on, one level deeper at most at each step, so a screen reader's outline has no gaps.
+ */
+export function headingsInOrder(html: string): string {
+  // the open sections: each heading's level as sent and as drawn
+  const sections: Array<{ sent: number; drawn: number }> = []
+  let open = 0
+  return html.replace(/<(\/?)h([1-6])(?=[\s>])/gi, (_, close: string, digit: string) => {
+    if (close) return `</h${open || digit}`
+    const sent = Number(digit)
+    while (sections.length && sections.at(-1)!.sent >= sent) sections.pop()
+    open = Math.min(6, (sections.at(-1)?.drawn ?? 1) + 1)
+    sections.push({ sent, drawn: open })
+    return `<h${open}`
+  })
 }

@@ -30,6 +30,8 @@ describe('evenMore', () => {
     expect(s.wrapper.find('[data-test="login"]').exists()).toBe(false)
     expect(s.wrapper.find('[data-test="hotline"]').attributes('href')).toBe(`tel:${config().hotline}`)
     expect(s.wrapper.find('[data-test="back"]').exists()).toBe(false)
+    // signed in, the large-text switch lives in 设置
+    expect(s.wrapper.find('[data-test="large-text"]').exists()).toBe(false)
     expect(s.wrapper.find('[data-test="tab-evenMore"]').classes()).toContain('tab-on')
     await s.wrapper.find('[data-test="messages"]').trigger('click')
     expect(s.address()).toBe('/M/messageCenter')
@@ -45,6 +47,16 @@ describe('evenMore', () => {
     await s.wrapper.find('[data-test="login"]').trigger('click')
     expect(s.address()).toBe('/M/logIn')
     expect(s.wrapper.find('[data-test="tab-myAssets"]').attributes('data-target')).toBe('logIn')
+  })
+
+  it('without a session offers the large-text switch, so login and registration can be enlarged', async () => {
+    const s = await startScreen('evenMore', '')
+    const sw = s.wrapper.find('[data-test="large-text"]')
+    expect(sw.attributes('role')).toBe('switch')
+    expect(sw.attributes('aria-checked')).toBe('false')
+    await sw.trigger('click')
+    expect(sw.attributes('aria-checked')).toBe('true')
+    expect(locStorage.get('largeText')).toBe('1')
   })
 
   it('sign-out ends the session, keeps payPwd and redraws the screen signed out', async () => {

@@ -1,5 +1,6 @@
 // What the income chart shows, worked out without the chart library: per day the income and
 // the running sum, in fen so the sum is exact.
+import { moneyOfFen } from '@/ui/money'
 
 export interface IncomeDay {
   day?: unknown
@@ -34,5 +35,4 @@ export function incomeModel(items: readonly IncomeDay[] | null | undefined): Inc
 }
 
 /** 1234 → "12.34" */
-export const yuanText = (fen: number): string =>
-  `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
+export const yuanText = (fen: number): string => moneyOfFen(fen)

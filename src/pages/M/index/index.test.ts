@@ -56,7 +56,7 @@ describe('home screen', () => {
     const first = q('[data-test="deal-card"]')[0]
     expect(first.querySelector('[data-test="deal-rate"]')!.textContent).toBe('8.50 %')
     expect(first.querySelector('[data-test="deal-days"]')!.textContent).toBe('90 天')
-    expect(first.querySelector('[data-test="deal-min"]')!.textContent).toBe('100 元')
+    expect(first.querySelector('[data-test="deal-min"]')!.textContent).toBe('100.00 元')
     expect(texts('[data-test="progress-num"]')).toEqual(['0%', '0%', '0%'])
     vi.advanceTimersByTime(1200)
     // 45.5 ends on 46, the skipped first deal's 100 does not leak into the second card

@@ -39,7 +39,7 @@ describe('inviteFriends', () => {
     await startScreen('inviteFriends', 'code=13800138000')
     expect(document.querySelector('.app-title')?.textContent).toBe('邀请好友')
     expect(document.querySelector('[data-test="code"]')?.textContent).toBe('13800138000')
-    expect(document.querySelector('.heading')?.textContent).toBe('发送验证码给好友')
+    expect(document.querySelector('.heading')?.textContent).toBe('发送邀请码给好友')
     expect([...document.querySelectorAll('.target span')].map((e) => e.textContent)).toEqual(['QQ', '微信好友'])
   })
 
@@ -101,7 +101,7 @@ describe('inviteFriends', () => {
     tap('weixin')
     await s.settle()
     expect(copied).toEqual([LINK])
-    expect(phone.alerts).toEqual(['邀请链接已复制,请粘贴发送给好友', '邀请链接已复制,请粘贴发送给好友'])
+    expect(phone.alerts).toEqual(['邀请链接已复制，请粘贴发送给好友', '邀请链接已复制，请粘贴发送给好友'])
   })
 
   it('a target whose service is missing does nothing; the other still shares', async () => {

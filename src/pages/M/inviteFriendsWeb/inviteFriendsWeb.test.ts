@@ -38,9 +38,9 @@ describe('inviteFriendsWeb', () => {
   })
 
   it.each([
-    ['both absent', { response_code: 0, show_err: '系统繁忙,请稍后再试' }, '0', '0'],
-    ['money absent, 3 friends', { referral_user: 3 }, '0', '3'],
-    ['null values', malformed({ total_referral_money: null, referral_user: null }), '0', '0'],
+    ['both absent', { response_code: 0, show_err: '系统繁忙,请稍后再试' }, '0.00', '0'],
+    ['money absent, 3 friends', { referral_user: 3 }, '0.00', '3'],
+    ['null values', malformed({ total_referral_money: null, referral_user: null }), '0.00', '0'],
     ['empty texts stay empty', { total_referral_money: '', referral_user: '' }, '', ''],
     ['zero as sent', { total_referral_money: '0.00', referral_user: 0 }, '0.00', '0'],
   ])('%s: %s', async (_name, reply, money, friends) => {

@@ -6,7 +6,7 @@ const el = <T extends HTMLElement = HTMLElement>(sel: string) => document.queryS
 describe('inviteFriendsWeb2', () => {
   it('shows the code in its entry and the two buttons; "确 定" does nothing', async () => {
     const s = await startScreen('inviteFriendsWeb2', 'code=13800138000')
-    expect(document.querySelector('.app-title')?.textContent).toBe('发送验证码给好友')
+    expect(document.querySelector('.app-title')?.textContent).toBe('发送邀请码给好友')
     const input = el<HTMLInputElement>('code')!
     expect(input.value).toBe('13800138000')
     expect(input.placeholder).toBe('输入数字邀请码')

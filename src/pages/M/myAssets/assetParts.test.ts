@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assetParts, fenOf, percent, ringSegments } from './assetParts'
+import { assetParts, fenOf, percentShares, percentText, ringSegments, shares, type AssetPart } from './assetParts'
 import { incomeModel } from '@/pages/M/incomeChart/incomeModel'
 
 describe('asset ring', () => {
@@ -21,8 +21,13 @@ describe('asset ring', () => {
     expect(assetParts({ money: '1.00', lock_money: '0', invest_money: '0' })).toBeUndefined()
   })
 
-  it('never shows a part that is there as 0%', () => {
-    expect([percent(1, 10_000_000), percent(0, 100), percent(1, 3), percent(5, 0)]).toEqual(['<0.1%', '0%', '33.3%', '0%'])
+  it('shows shares with one decimal that add up to 100%, and never a part that is there as 0%', () => {
+    const of = (...fen: number[]) => shares(fen.map((f) => ({ fen: f }) as AssetPart))
+    // rounded alone these add up to 99.9%
+    expect(of(10_000_000, 0, 800_000, 600_391)).toEqual(['87.7%', '0.0%', '7.0%', '5.3%'])
+    expect(of(1, 1, 1)).toEqual(['33.4%', '33.3%', '33.3%'])
+    expect(of(1, 10_000_000)).toEqual(['<0.1%', '100.0%'])
+    expect(of(0, 0)).toEqual(['0.0%', '0.0%'])
     expect([fenOf('1,234.5'), fenOf(12), fenOf('-1'), fenOf('abc')]).toEqual([123_450, 1200, undefined, undefined])
   })
 })
@@ -35,5 +40,23 @@ describe('income chart model', () => {
     expect(m.running).toEqual([10, 30, 30, 200])
     expect(m.totalFen).toBe(200)
     expect(incomeModel(null).totalFen).toBe(0)
+  })
+})
+
+describe('percentShares', () => {
+  it.each([
+    // rounding each alone gives 87.3 + 7.0 + 5.6 = 99.9
+    [[87_340, 7_000, 5_660], [87.3, 7.0, 5.7]],
+    [[1, 1, 1], [33.4, 33.3, 33.3]],
+    [[0, 0], [0, 0]],
+    [[5, 0], [100, 0]],
+  ])('%j → %j', (values, shares) => {
+    const got = percentShares(values)
+    expect(got).toEqual(shares)
+    if (got.some((p) => p > 0)) expect(Math.round(got.reduce((a, b) => a + b, 0) * 10)).toBe(1000)
+  })
+
+  it('writes one decimal', () => {
+    expect([7, 87.3, 100].map(percentText)).toEqual(['7.0%', '87.3%', '100.0%'])
   })
 })

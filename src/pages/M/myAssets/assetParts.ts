@@ -1,6 +1,7 @@
 // Where the total assets are: the parts of the account summary that add up to the total, in
 // fen so that the sum is exact, and the ring segments drawn from them.
 import type { ScreenName } from '@/frame/registry'
+import { moneyOfFen } from '@/ui/money'
 
 export interface AssetPart {
   key: 'money' | 'lock_money' | 'invest_money' | 'wallet_money'
@@ -24,11 +25,8 @@ export function fenOf(v: unknown): number | undefined {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
 
-/** 12345678 → "123,456.78" */
-export function grouped(fen: number): string {
-  const whole = Math.floor(fen / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${whole}.${String(fen % 100).padStart(2, '0')}`
-}
+/** 12345678 → "123,456.78", as every amount is written */
+export const grouped = moneyOfFen
 
 /** The four parts of a `uc_center` reply; undefined when any figure is missing (an old server). */
 export function assetParts(reply: unknown): AssetPart[] | undefined {
@@ -63,9 +61,33 @@ export function ringSegments(parts: readonly AssetPart[]): RingSegment[] {
   })
 }
 
-/** "12.3%"; a part that is not zero never shows as 0%. */
-export function percent(fen: number, total: number): string {
-  if (total <= 0 || fen <= 0) return '0%'
-  const p = Math.round((fen / total) * 1000) / 10
-  return p === 0 ? '<0.1%' : `${p}%`
+/**
+ * Each part's share with one decimal, the shares adding up to 100.0%; a part that is not
+ * zero never shows as 0.0%.
+ */
+export function shares(parts: readonly AssetPart[]): string[] {
+  const tenths = percentShares(parts.map((p) => p.fen))
+  return parts.map((p, i) => (p.fen > 0 && tenths[i] === 0 ? '<0.1%' : percentText(tenths[i] ?? 0)))
 }
+
+/**
+ * Shares of a whole in percent with one decimal that add up to 100.0 (largest remainder):
+ * [873, 70, 57] → [87.3, 7.0, 5.7]. All zero: all 0.
+ */
+export function percentShares(values: readonly number[]): number[] {
+  const total = values.reduce((n, v) => n + Math.max(0, v), 0)
+  if (total <= 0) return values.map(() => 0)
+  const exact = values.map((v) => (Math.max(0, v) * 1000) / total)
+  const floors = exact.map(Math.floor)
+  let left = 1000 - floors.reduce((n, v) => n + v, 0)
+  const order = exact.map((e, i) => [e - floors[i], i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1])
+  for (const [, i] of order) {
+    if (left <= 0) break
+    floors[i] += 1
+    left--
+  }
+  return floors.map((t) => t / 10)
+}
+
+/** One decimal always: 7 → "7.0%". */
+export const percentText = (p: number): string => `${p.toFixed(1)}%`

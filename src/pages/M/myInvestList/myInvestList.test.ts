@@ -24,7 +24,7 @@ describe('myInvestList', () => {
     await s.settle()
     expect(tabCounts(s)).toEqual([4, 2, 0, 1, 0])
     expect(s.wrapper.findAll('.tabview_item')[2]!.text()).toBe('暂无记录')
-    expect(s.wrapper.find('.totals').text()).toContain('1500.00元')
+    expect(s.wrapper.find('.totals').text()).toContain('1,500.00元')
     const labels = s.wrapper.findAll('.tabview_item')[0]!.findAll('.e-label').map((l) => l.text())
     expect(labels).toEqual(['进行中', '流标', '还款中', '持有中'])
     // a wallet holding's figure is its income so far, and says so

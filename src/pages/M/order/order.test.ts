@@ -74,14 +74,14 @@ describe('order: what it shows', () => {
     const text = el('product')!.textContent!
     expect(el('name')!.textContent).toBe('岚禾稳盈 第1期')
     expect(el('min')!.textContent).toBe('100.00 起投')
-    expect(el('rate')!.textContent).toBe('8.50')
+    expect(el('rate')!.textContent).toBe('8.50%')
     expect(el('days')!.textContent).toBe('90天')
     expect(el('start')!.textContent).toBe('2026-12-01')
     expect(text).toContain('预期年化')
     expect(text).toContain('锁定期限')
     expect(text).toContain('起息日')
-    expect(el('balance')!.textContent).toBe('可用余额：100000.00元')
-    expect(el('price')!.textContent).toBe('(100元/份)')
+    expect(el('balance')!.textContent).toBe('可用余额：100,000.00元')
+    expect(el('price')!.textContent).toBe('(100.00元/份)')
     expect(entries()).toEqual(['1', '100'])
     expect(s.of('uc_center')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd]])
   })
@@ -153,7 +153,7 @@ describe('order: count and amount move together (share price 100)', () => {
   ])('opened with %s starts at %j', async (q, expected) => {
     await start({ query: `id=17&${q}&pageMark=coupon` })
     expect(entries()).toEqual(expected)
-    expect(el('price')!.textContent).toBe('(100元/份)')
+    expect(el('price')!.textContent).toBe('(100.00元/份)')
   })
 
   it('an amount that is no multiple shows the share count as a decimal, then resets on leaving', async () => {
@@ -451,7 +451,7 @@ describe('order: opened without what it needs', () => {
     ['a deal without a price', { ...PRO, min_loan_money: '' }, 'id=17'],
   ])('%s: a Dialog and no form', async (_, pro, q) => {
     const s = await start({ pro, query: q })
-    expect(s.dialog()).toBe('产品信息已失效,请重新选择产品')
+    expect(s.dialog()).toBe('产品信息已失效，请重新选择产品')
     expect(el('buy')).toBeNull()
     expect(s.sent).toHaveLength(0)
   })
@@ -463,8 +463,8 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
   afterEach(() => applyConfig(undefined))
 
   it.each([
-    ['never assessed', tolerance(''), '根据投资者适当性管理要求,购买前需先完成风险承受能力测评,测评结果有效期12个月'],
-    ['assessed more than a year ago', tolerance('C5', 0), '您的风险承受能力测评已过期,请重新测评后再购买'],
+    ['never assessed', tolerance(''), '根据投资者适当性管理要求，购买前需先完成风险承受能力测评，测评结果有效期12个月'],
+    ['assessed more than a year ago', tolerance('C5', 0), '您的风险承受能力测评已过期，请重新测评后再购买'],
   ])('%s: offers the questionnaire instead of the keypad', async (_, uc, msg) => {
     const s = await startAt(uc)
     await tap(s, 'buy')
@@ -491,7 +491,7 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
   it('below the deal: warns naming both levels; only a confirmed warning opens the keypad, and the purchase says so', async () => {
     const s = await startAt(tolerance('C2'))
     await tap(s, 'buy')
-    expect(s.dialog()).toBe('该产品风险等级为R4(中高风险),高于您的风险承受能力等级C2(稳健型)。购买后可能面临超出您承受能力的损失,请确认是否继续购买。')
+    expect(s.dialog()).toBe('该产品风险等级为R4(中高风险)，高于您的风险承受能力等级C2(稳健型)。购买后可能面临超出您承受能力的损失，请确认是否继续购买。')
     await s.dismissDialog()
     expect(keypadShown()).toBe(false)
     await tap(s, 'buy')

@@ -91,7 +91,7 @@ describe('product description', () => {
       Array.from(r.querySelectorAll('.bid-user, .bid-date, .bid-money')).map((c) => c.textContent),
     )
     expect(rows).toEqual([
-      ['1380****', '2016-06-20', '5000.00'],
+      ['1380****', '2016-06-20', '5,000.00'],
       ['abcd****lmnop', '2016-06-21', '100.00'],
     ])
   })
@@ -110,8 +110,8 @@ describe('product description', () => {
     expect(panels()).toEqual([1])
     expect(document.querySelectorAll('.tabbar_item.active')[0].textContent).toBe('安全保障')
     const guard = el('safeguards')!
-    expect(guard.querySelectorAll('h3')).toHaveLength(2)
-    expect(Array.from(guard.querySelectorAll('h3')).every((h) => /[？?]$/.test(h.textContent ?? ''))).toBe(true)
+    expect(guard.querySelectorAll('h2')).toHaveLength(2)
+    expect(Array.from(guard.querySelectorAll('h2')).every((h) => /[？?]$/.test(h.textContent ?? ''))).toBe(true)
     expect(guard.querySelectorAll('ol > li')).toHaveLength(6)
     ;(document.querySelectorAll('.tabbar_item')[2] as HTMLElement).click()
     await s.settle()

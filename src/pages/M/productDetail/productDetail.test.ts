@@ -37,7 +37,7 @@ async function tap(t: string): Promise<void> {
 }
 
 describe('product detail', () => {
-  it.each([[3, '—', '剩余额度—'], ['3', '—', '剩余额度—'], [4, '2016-07-20', '剩余额度550元']])('deal_status %j: maturity %s, %s', async (status, end, amount) => {
+  it.each([[3, '—', '剩余额度—'], ['3', '—', '剩余额度—'], [4, '2016-07-20', '剩余额度550.00元']])('deal_status %j: maturity %s, %s', async (status, end, amount) => {
     s = await startScreen('productDetail', 'id=9', { replies: { init3: reply({ ...deal9, deal_status: status }) } })
     await s.settle()
     expect(text('detail-end')).toBe(end)
@@ -56,19 +56,20 @@ describe('product detail', () => {
     expect(el('detail-risk')).toBeNull()
   })
 
-  it('shows the matching deal, fills its bar to the integer part and hands it over under proList', async () => {
+  it('shows the matching deal, fills its bar as its card does and hands it over under proList', async () => {
     locStorage.set('proList', JSON.stringify({ id: 5, name: '别的产品' }))
     s = await startScreen('productDetail', 'id=9', { replies: { init3: reply(other, deal9) } })
     await s.settle()
     expect(s.of('init3')[0].query).toBe('act=init3&i_type=1&r_type=1&deal_id=9')
     expect(document.querySelector('.app-title')!.textContent).toBe('岚禾稳盈 第1期')
-    expect([text('detail-rate'), text('detail-days'), text('detail-min'), text('detail-end')]).toEqual(['8.50%', '90 天', '100 元', '2016-07-20'])
-    expect(text('detail-left')).toBe('550')
-    expect(text('amount')).toContain('剩余额度550元')
+    expect([text('detail-rate'), text('detail-days'), text('detail-min'), text('detail-end')]).toEqual(['8.50%', '90 天', '100.00 元', '2016-07-20'])
+    expect(text('detail-left')).toBe('550.00')
+    expect(text('amount')).toContain('剩余额度550.00元')
     expect(text('detail-total')).toBe('项目总额:800.50')
     expect(text('detail-sold')).toBe('已出售:45.50%')
     vi.advanceTimersByTime(1000)
-    expect(text('progress-num')).toBe('45%')
+    // 45.50 sold: the same 46% as on the deal's card
+    expect(text('progress-num')).toBe('46%')
     expect(el('buy')).not.toBeNull()
     expect(JSON.parse(locStorage.get('proList')!)).toEqual({
       id: '9', description: '<p>项目说明</p>', rate: '8.50', name: '岚禾稳盈 第1期', repay_time: 90,

@@ -75,7 +75,7 @@ describe('productsExchange', () => {
   it.each([
     ['status 0 despite response_code 1', { response_code: 1, status: 0, show_err: '该商品库存不足' }, '该商品库存不足'],
     ['a refused credential', { response_code: 0, show_err: '登录已失效,请重新登录' }, '登录已失效,请重新登录'],
-    ['a refusal without a text', { response_code: 0 }, '兑换失败,请稍后再试'],
+    ['a refusal without a text', { response_code: 0 }, '兑换失败，请稍后再试'],
   ])('%s: the server text, balance and store unchanged', async (_name, reply, message) => {
     const s = await start(good('500', '120'), { doexchange: reply })
     await tap(s)

@@ -51,7 +51,7 @@ describe('recharge on start', () => {
   it('fills holder, ID number and card from uc_bank, sending the credentials', async () => {
     const s = await start()
     expect(s.of('uc_bank')[0].fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-1']])
-    expect([shown('holder'), shown('idno'), shown('card')]).toEqual(['林嘉禾', '110101198805120012', '6222020200112233445'])
+    expect([shown('holder'), shown('idno'), shown('card')]).toEqual(['林嘉禾', '110***********0012', '6222 **** **** 3445'])
     expect(document.querySelector<HTMLInputElement>('[data-test="amount"]')!.placeholder).toBe('100元起')
     expect(s.dialog()).toBeUndefined()
   })

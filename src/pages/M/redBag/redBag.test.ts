@@ -53,7 +53,7 @@ describe('redBag: cash coupon style', () => {
     const [usable, expired, used, usedExpired] = cards()
     expect(cards().map((c) => c.dataset.style)).toEqual(['usable', 'expired', 'used', 'expired'])
     const text = usable!.textContent!
-    for (const part of ['￥50', '仅限定期理财产品', '投标时使用', '投资满 1000元可用', '每次投资限用一个红包', '五谷红包']) {
+    for (const part of ['￥50', '仅限定期理财产品', '投标时使用', '投资满 1,000.00元可用', '每次投资限用一个红包', '五谷红包']) {
       expect(text).toContain(part)
     }
     expect(usable!.querySelector('[data-test="value"]')!.textContent).toBe('50')

@@ -74,7 +74,7 @@ describe('setUp: the risk tolerance', () => {
 
   it.each([
     ['C3', 1, 'C3 平衡型'],
-    ['C3', 0, '已过期,请重新测评'],
+    ['C3', 0, '已过期，请重新测评'],
     ['', 0, '未测评'],
   ])('level %j valid %j reads %j, and the row opens the questionnaire', async (level, valid, text) => {
     const s = await startScreen('setUp', '', { session, replies: uc(level, valid) })

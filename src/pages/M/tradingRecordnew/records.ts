@@ -1,3 +1,4 @@
+import { money } from '@/ui/money'
 import { shownText } from '@/api/protocol'
 import type { LogEntry } from '@/api/protocol'
 export type { LogEntry } from '@/api/protocol'
@@ -15,8 +16,9 @@ const present = (e: LogEntry, k: 'money_format' | 'lock_money_format') => !!e &&
 /** Money first, then frozen money, then points: a field that is there (not null) wins, even when empty. */
 export function shownAmount(e: LogEntry): string {
   if (!e || typeof e !== 'object') return ''
-  if (present(e, 'money_format')) return shownText(e.money_format)
-  if (present(e, 'lock_money_format')) return shownText(e.lock_money_format)
+  // money in the money format, points as counted
+  if (present(e, 'money_format')) return money(e.money_format)
+  if (present(e, 'lock_money_format')) return money(e.lock_money_format)
   return shownText(e.score)
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startScreen } from '@/test/screenHarness'
-import { maskCard, maskIdNo } from './mask'
+import { maskCard, maskIdNo } from '@/ui/mask'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const card = (id: number, bankcard: string, bank_name = '中国工商银行') =>

@@ -34,7 +34,7 @@ describe('walletInto: start', () => {
     const s = await start()
     expect(el('min-money')!.textContent).toBe('100起投')
     expect(el('rate')!.textContent).toBe('4.50%')
-    expect(el('balance')!.textContent).toBe('100000.00')
+    expect(el('balance')!.textContent).toBe('100,000.00')
     expect(s.of('uc_center')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd]])
     expect(document.body.textContent).toContain('点击"转入"按钮表示您同意《投资咨询及管理服务协议》、《投资资金风险提示书》')
   })

@@ -31,7 +31,7 @@ describe('walletOut', () => {
   it('shows the rate, the fixed minimum and the balance', async () => {
     await start()
     expect(el('rate')!.textContent).toBe('4.50%')
-    expect(el('balance')!.textContent).toBe('5000.00')
+    expect(el('balance')!.textContent).toBe('5,000.00')
     expect(document.body.textContent).toContain('1分 起投')
   })
 

@@ -21,7 +21,7 @@ describe('walletOutDetail', () => {
     expect(s.of('licai_uc_redeem_detail')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '41']])
     expect(el('summary')!.textContent).toBe('1,000.00已转出金额6个转出申请0.00处理中3.67累计收益')
     expect(all('redeem-item')[0]!.textContent).toBe(
-      '转出本金:￥1000.00手续费:￥0.00类型:理财金额申请/到账时间:2026-12-20/2026-12-20收益金额:￥1.20到账金额:￥1001.20状态:处理中',
+      '转出本金:￥1,000.00手续费:￥0.00类型:理财金额申请/到账时间:2026-12-20/2026-12-20收益金额:￥1.20到账金额:￥1,001.20状态:处理中',
     )
     expect(all('state').map((e) => e.textContent)).toEqual(['处理中', '已转出', '拒绝转出', '取消转出', '', ''])
   })

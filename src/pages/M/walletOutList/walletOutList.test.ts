@@ -32,7 +32,7 @@ describe('walletOutList: the holdings', () => {
   it('asks for the list with the fields in order and shows one block per holding, in order', async () => {
     const s = await start()
     expect(s.of('licai_uc_buyed_lc_list')[0]!.fields).toEqual([['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '3']])
-    expect(all('have-money').map((e) => e.textContent)).toEqual(['100.20', '2000.00'])
+    expect(all('have-money').map((e) => e.textContent)).toEqual(['100.20', '2,000.00'])
     expect(all('holding')[0]!.textContent).toContain('余额:100.20元')
     expect(all('holding')[0]!.textContent).toContain('转出余额:')
     expect(el('empty')).toBeNull()

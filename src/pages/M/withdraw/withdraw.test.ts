@@ -44,7 +44,7 @@ describe('withdraw on start', () => {
     expect(s.of('bank')[0].fields).toEqual([])
     expect(el('bank-name')!.textContent).toBe('中国农业银行')
     expect(el<HTMLImageElement>('bank-logo')!.getAttribute('src')).toBe('/assets/bank/abc.svg')
-    expect(el('card')!.textContent).toBe('6222020200112233445')
+    expect(el('card')!.textContent).toBe('6222 **** **** 3445')
     expect(el('available')!.textContent).toBe('500.00')
     expect(el('fee')!.textContent).toBe('')
     expect(document.querySelector('.note')!.textContent).toBe('0-3工作日到账(遇节假日顺延),每日有3次免费提现机会')
