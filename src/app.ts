@@ -5,6 +5,7 @@ import { loadConfig } from './config'
 import { sendEarly } from './api/client'
 import { parseLocation, reload, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
+import LoadFailed from './frame/LoadFailed.vue'
 import { PROTECTED_KEYS, probeStore } from './widgets/libs/util/store'
 import { followOtherTabs, initProtectedStorage } from './platform/protectedStorage'
 import { continuePageVeil } from './widgets/loading'
@@ -24,7 +25,7 @@ async function boot(): Promise<void> {
   followOtherTabs(PROTECTED_KEYS, (key) => key === 'lumoInfo' && reload())
   // the first screen's start veil continues the one the page has shown since its first paint
   continuePageVeil(performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime ?? null)
-  createApp(App, { first: { ...shown.value, component } }).mount('#app')
+  createApp(App, { first: { ...shown.value, component: component ?? LoadFailed } }).mount('#app')
   continuePageVeil(null)
   // repeat launches from the cache; installed once the first screen is up, not in its way
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,7 +1,7 @@
 // After a form's check turns an entry down, closing the message leaves focus on that entry
 // (not on the button that was pressed), so the user can mend it at once.
 import { describe, expect, it } from 'vitest'
-import type { ScreenName } from '@/frame/registry'
+import type { ScreenName } from '@/frame/screens'
 import { startScreen, type Replies } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }

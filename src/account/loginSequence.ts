@@ -3,7 +3,7 @@
 import { ok, sameCode } from '@/api/client'
 import { writeSession } from '@/frame/session'
 import { returnTarget } from '@/frame/sessionEnded'
-import type { ScreenName } from '@/frame/registry'
+import type { ScreenName } from '@/frame/screens'
 import { query } from '@/frame/screen'
 import { Dialog } from '@/widgets/dialog/dialog'
 import { locStorage } from '@/widgets/libs/util/store'

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { isScreen, type ScreenName } from './registry'
+import { isScreen, type ScreenName } from './screens'
 
 export interface Address {
   name: ScreenName

@@ -1,7 +1,13 @@
 // The code of the screens a user is likely to open next, fetched while the browser is idle,
 // so that a tap paints the next screen in the very next frame.
-import { preloadScreen, type ScreenName } from './registry'
+import type { ScreenName } from './screens'
 import { loadDialogView } from '@/widgets/dialog/dialogView'
+
+let preload: (name: ScreenName) => Promise<void> = () => Promise.resolve()
+/** How a screen's code is fetched ahead (set by the screen table). */
+export function setPreloader(fn: (name: ScreenName) => Promise<void>): void {
+  preload = fn
+}
 
 const fetched = new Set<ScreenName>()
 type IdleApi = {
@@ -25,7 +31,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
       if (fetched.has(name)) continue
       fetched.add(name)
       // a failed fetch is tried again when the screen is opened
-      preloadScreen(name).catch(() => fetched.delete(name))
+      preload(name).catch(() => fetched.delete(name))
     }
   }, after)
 }

@@ -1,37 +1,8 @@
 import type { Component } from 'vue'
-import LoadFailed from './LoadFailed.vue'
 import { showNetworkNotice } from './notice'
 import { config } from '@/config'
-
-// Every screen of the app by its address name (misspellings are the platform's own).
-export const SCREENS = [
-  'index', 'produstList', 'productDetail', 'proDescription', 'order',
-  'logIn', 'register', 'forgotPassword', 'modifyPassword',
-  'payPassword', 'modifyPaypwd', 'forgotPaypwd',
-  'gestureLocker', 'verifyPassword', 'verfiyBind', 'verfiyBindblank',
-  'lumoWallet', 'walletInto', 'walletOut', 'walletOutList', 'walletOutDetail',
-  'recharge', 'rechargefail', 'withdraw',
-  'myAssets', 'myInvestList', 'myInvestDetail',
-  'tradingRecord', 'tradingRecordnew', 'recordDetail', 'recordDetailnew',
-  'redBag', 'pointsMall', 'productsExchange', 'exchangeRecord', 'integralDetail',
-  'inviteFriends', 'inviteFriendsWeb', 'inviteFriendsWeb2',
-  'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
-  'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
-  'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
-  'riskAssess', 'incomeChart', 'repayCalendar',
-] as const
-
-/** Pages with an address of their own that live in another screen's folder, and their files. */
-export const FOLDER_PAGES = {
-  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
-} as const
-
-export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
-
-export function isScreen(name: string): name is ScreenName {
-  // widened to test any text against the list
-  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
-}
+import { setPreloader } from './prefetch'
+import type { ScreenName } from './screens'
 
 type Loader = () => Promise<{ default: Component }>
 // the launch screen comes without the table of every other screen's files
@@ -66,6 +37,8 @@ export const loadedScreen = (name: ScreenName): Component | undefined => loaded.
 export function preloadScreen(name: ScreenName): Promise<void> {
   return screenLoader(name)().then((m) => void loaded.set(name, m.default))
 }
+// the prefetch runs in screens (the tab bar) that this table loads: it is handed the loader
+setPreloader(preloadScreen)
 
 /** The screen's component, or a rejection when its code did not come within the time limit. */
 async function importScreen(name: ScreenName): Promise<Component> {
@@ -84,15 +57,15 @@ async function importScreen(name: ScreenName): Promise<Component> {
 }
 
 /**
- * The screen's component; when its code cannot be fetched within the request time limit,
- * the screen that offers a retry.
+ * The screen's component; null when its code cannot be fetched within the request time limit
+ * (the caller shows the screen that offers a retry, after the notice has been shown).
  */
-export async function loadScreen(name: ScreenName): Promise<Component> {
+export async function loadScreen(name: ScreenName): Promise<Component | null> {
   try {
     return await importScreen(name)
   } catch {
     showNetworkNotice()
-    return LoadFailed
+    return null
   }
 }
 

@@ -1,7 +1,7 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { ScreenScope } from './scope'
 import { back, open, reload, replace } from './nav'
-import type { ScreenName } from './registry'
+import type { ScreenName } from './screens'
 
 const KEY: InjectionKey<ScreenScope> = Symbol('screen')
 let active: ScreenScope | null = null

@@ -2,7 +2,7 @@
 // with the list of shared chunks each needs; the launch screen is loaded without it, so this
 // table is fetched with the first screen that is not the launch screen (or ahead of it).
 import type { Component } from 'vue'
-import { FOLDER_PAGES, type ScreenName } from './registry'
+import { FOLDER_PAGES, type ScreenName } from './screens'
 
 // the glob's patterns must be written out: the folder pages' files are named again here
 const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])

@@ -7,7 +7,7 @@ import { sameCode } from '@/api/client'
 import { Dialog } from '@/widgets/dialog/dialog'
 import { Loading } from '@/widgets/loading'
 import { addressText, open, type Address } from './nav'
-import { isScreen, type ScreenName } from './registry'
+import { isScreen, type ScreenName } from './screens'
 import { endSession, getSession } from './session'
 
 export const SESSION_ENDED = '登录已失效,请重新登录'

@@ -1,6 +1,6 @@
 // Where the total assets are: the parts of the account summary that add up to the total, in
 // fen so that the sum is exact, and the ring segments drawn from them.
-import type { ScreenName } from '@/frame/registry'
+import type { ScreenName } from '@/frame/screens'
 import { moneyOfFen } from '@/ui/money'
 
 export interface AssetPart {

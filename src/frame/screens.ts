@@ -1,0 +1,31 @@
+// The screens of the app by name: a plain list, which navigation and the session code read
+// without pulling in the loaders (and, through them, the screens themselves).
+// Every screen of the app by its address name (misspellings are the platform's own).
+export const SCREENS = [
+  'index', 'produstList', 'productDetail', 'proDescription', 'order',
+  'logIn', 'register', 'forgotPassword', 'modifyPassword',
+  'payPassword', 'modifyPaypwd', 'forgotPaypwd',
+  'gestureLocker', 'verifyPassword', 'verfiyBind', 'verfiyBindblank',
+  'lumoWallet', 'walletInto', 'walletOut', 'walletOutList', 'walletOutDetail',
+  'recharge', 'rechargefail', 'withdraw',
+  'myAssets', 'myInvestList', 'myInvestDetail',
+  'tradingRecord', 'tradingRecordnew', 'recordDetail', 'recordDetailnew',
+  'redBag', 'pointsMall', 'productsExchange', 'exchangeRecord', 'integralDetail',
+  'inviteFriends', 'inviteFriendsWeb', 'inviteFriendsWeb2',
+  'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
+  'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
+  'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
+  'riskAssess', 'incomeChart', 'repayCalendar',
+] as const
+
+/** Pages with an address of their own that live in another screen's folder, and their files. */
+export const FOLDER_PAGES = {
+  rechargeReturn: '../pages/M/rechargefail/rechargeReturn.vue',
+} as const
+
+export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
+
+export function isScreen(name: string): name is ScreenName {
+  // widened to test any text against the list
+  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
+}
