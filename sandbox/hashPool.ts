@@ -29,11 +29,13 @@ const workerFile = () => {
 }
 
 let pool: Piscina | undefined
+// one thread more than strangers may use: a device known to its account finds it free, so a
+// flood of other clients' hashes does not make the owner wait for one of theirs to end
 const workers = () =>
   (pool ??= new Piscina({
     filename: workerFile(),
-    minThreads: HASH_THREADS,
-    maxThreads: HASH_THREADS,
+    minThreads: HASH_THREADS + 1,
+    maxThreads: HASH_THREADS + 1,
     idleTimeout: 60_000,
   }))
 
@@ -54,6 +56,8 @@ function next(): void {
     owner()
     return
   }
+  // strangers keep off the owners' thread
+  if (running >= HASH_THREADS) return
   for (const [client, q] of queues) {
     const start = q.shift()!
     queues.delete(client)
@@ -71,7 +75,7 @@ function schedule<T>(task: () => Promise<T>, owner: boolean): Promise<T> {
     started += 1
     return task().finally(next)
   }
-  if (running < HASH_THREADS) {
+  if (running < HASH_THREADS || (owner && running < HASH_THREADS + 1)) {
     running += 1
     return run()
   }
