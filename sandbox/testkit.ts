@@ -11,6 +11,7 @@ import type { Ctx } from './context'
 import { openDb, type DB } from './db'
 import { LEVEL_FLOORS } from '../src/content/riskAssess'
 import { manualClock } from './clock'
+import { moveMoney } from './ledger/moves'
 
 // 2026-12-23 12:00 China time
 export const T0 = Date.UTC(2026, 11, 23, 4)
@@ -68,13 +69,10 @@ export function makeSandbox() {
     const pp = paypassword ? hashPin(ctx, paypassword) : null
     const id = Number(
       db.prepare(
-        'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, money_fen, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(`lh${mobile}`, mobile, ph, pp, moneyFen, o.real_name ?? null, o.idno ?? null, clock.now()).lastInsertRowid,
+        'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(`lh${mobile}`, mobile, ph, pp, o.real_name ?? null, o.idno ?? null, clock.now()).lastInsertRowid,
     )
-    if (moneyFen > 0) {
-      db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, 'recharge', moneyFen, moneyFen, '充值', clock.now())
-    }
+    if (moneyFen > 0) moveMoney(ctx, id, moneyFen, 'recharge', '充值', null)
     const risk = o.risk === undefined ? 5 : o.risk
     if (risk !== null) {
       db.prepare('INSERT INTO risk_assessments (user_id, level, score, answers, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -5,10 +5,9 @@ import type { Ctx, Fields, Handlers } from '../context'
 import { payWith, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan } from '../money'
-import { moveMoney } from './orders'
+import { moveLock, moveMoney } from '../ledger/moves'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
-import { moveLock } from '../bookings'
 import { cnDayStart, nextWorkingDay } from '../time'
 
 /** The payment channel the app pays through. */

@@ -12,6 +12,7 @@ import { yuan } from '../money'
 import { cnDateTime } from '../time'
 import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
 import { noteCompare } from '../request'
+import { LEDGER_TITLES, titleOf } from '../ledger/kinds'
 
 const WRONG_LOGIN = '用户名或密码错误'
 const NOT_YOURS = '无权访问该账户'
@@ -47,19 +48,6 @@ export function isGestureRecord(record: string): boolean {
   if (!/^[1-8][0-8]{2,8}$/.test(record)) return false
   if (new Set(record).size !== record.length) return false
   return record.length >= 4 || !record.includes('0')
-}
-
-const KINDS: Record<string, string> = {
-  recharge: '充值',
-  invest: '产品购买',
-  ecv: '红包返现',
-  withdraw: '提现',
-  income: '产品收益',
-  principal: '产品本金',
-  licai_in: '转入',
-  licai_out: '转出',
-  withdraw_refund: '提现退回',
-  invite_reward: '邀请奖励',
 }
 
 /** Texts as the old server wrote them: every non-ASCII character as a backslash-u escape. */
@@ -183,7 +171,7 @@ export const handlers = {
     }
     const obj = rows.map((r) => ({
       id: r.id,
-      transType: escapeText(KINDS[r.kind] ?? r.memo),
+      transType: escapeText(titleOf(LEDGER_TITLES, r.kind, r.memo)),
       amount: (r.money_fen > 0 ? '+' : '') + yuan(r.money_fen),
       invest_time: cnDateTime(r.created_at),
       // a withdrawal stays in progress until the bank has paid it out (or refused it)
