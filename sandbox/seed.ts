@@ -13,6 +13,7 @@ import { setUpDealLines } from './issuance'
 import { DEAL_RISK_BY_RATE } from './db'
 import { saveAnswers } from './actions/risk'
 import { RISK_QUESTIONS } from '../src/content/riskAssess'
+import { oneRow } from './rows'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -215,7 +216,7 @@ function startOffset(status: number, days: number, i: number): number {
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   // an aggregate always yields one row
-  if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
+  if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM users').n > 0) return
   const [demoPwd, secondPwd, thirdPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password), hashSecret(THIRD.password)])
   const demoPay = hashPin(ctx, DEMO.paypassword)
   const thirdPay = hashPin(ctx, THIRD.paypassword)
@@ -324,7 +325,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     bookDue(ctx, p.when - 1)
     db.transaction(() => {
       // the seed inserted this deal just before
-      const d = db.prepare<[number], { name: string }>('SELECT name FROM deals WHERE id = ?').get(p.dealId)!
+      const d = oneRow<{ name: string }>(db, 'SELECT name FROM deals WHERE id = ?', p.dealId)
       takeOverSeededShare(at(p.when), { id: demoId, user_name: DEMO.user_name }, { id: p.dealId, name: d.name }, p.fen)
     }).immediate()
   }
@@ -333,8 +334,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     bookDue(ctx, w.when - 1)
     db.transaction(() => {
       // the seed bound the demo account's card just before
-      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?')
-        .get(demoId) as { id: number; bankcard: string; bank_name: string }
+      const card = oneRow<{ id: number; bankcard: string; bank_name: string }>(db,
+        'SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?', demoId)
       freezeWithdrawal(at(w.when), demoId, card, w.fen)
     }).immediate()
   }

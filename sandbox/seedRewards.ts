@@ -1,6 +1,7 @@
 // Demo data of the points mall: the goods on offer. The demo account's opening points are
 // booked by the seed, through the points log, so its history adds up to its balance.
 import type { DB } from './db'
+import { oneRow } from './rows'
 
 // name, picture, points, stock, on sale, description
 export const DEMO_GOODS: Array<[string, string, number, number, number, string]> = [
@@ -22,7 +23,7 @@ export const DEMO_GOODS: Array<[string, string, number, number, number, string]>
  */
 export function seedRewards(db: DB, _demoUserId?: number): void {
   // an aggregate always yields one row
-  if ((db.prepare('SELECT COUNT(*) n FROM goods').get() as { n: number }).n > 0) return
+  if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM goods').n > 0) return
   db.transaction(() => {
     const goods = db.prepare('INSERT INTO goods (id, name, img, score, stock, on_sale, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     DEMO_GOODS.forEach(([name, img, score, stock, onSale, description], i) => goods.run(i + 1, name, img, score, stock, onSale, description, i))

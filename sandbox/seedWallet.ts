@@ -6,6 +6,7 @@ import type { Ctx } from './context'
 import { cnDate, cnMidnight } from './time'
 import { WALLET_ID, type LedgerKind } from './ledger/kinds'
 import { bookWalletIncome, moveMoney, openHolding, redeemHolding } from './ledger/moves'
+import { dayParts } from './days'
 
 const DAY_MS = 86_400_000
 
@@ -14,8 +15,7 @@ export const WALLET_RATES = ['4.12', '4.08', '4.15', '4.21', '4.18', '4.25', '4.
 
 /** 00:00 China time of the day `days` before the day of `now`. */
 function dayStart(now: number, days: number): number {
-  // cnDate always writes year-month-day
-  const [y, m, d] = cnDate(now - days * DAY_MS).split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(cnDate(now - days * DAY_MS))
   return cnMidnight(y, m, d)
 }
 

@@ -14,6 +14,7 @@ import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/check
 import { investedPrincipal, walletHeld } from '../ledger/figures'
 import { signInPoints } from '../ledger/moves'
 import { riskFields } from './risk'
+import { oneRow } from '../rows'
 
 const WRONG_LOGIN = '用户名或密码错误'
 
@@ -53,7 +54,7 @@ function payPasswordProblem(pwd: string | undefined, confirm: string | undefined
 }
 
 // the id comes from a row read in the same request: the account exists
-const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+const userById = (ctx: Ctx, id: number) => oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', id)
 const userByMobile = (ctx: Ctx, mobile: string) =>
   ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 

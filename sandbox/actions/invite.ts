@@ -6,6 +6,7 @@ import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { success } from '../reply'
 import { rewardsPaid } from '../ledger/figures'
+import { oneRow } from '../rows'
 
 export { payInviteReward, REWARD_CAP_FEN, REWARD_WINDOW_MS } from '../ledger/purchase'
 export { rewardsPaid }
@@ -14,9 +15,7 @@ export const handlers = {
   uc_qrcode(ctx, f) {
     const user = requireUser(ctx, f)
     // an aggregate always yields one row
-    const friends = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE referer = ? AND id <> ?')
-      .get(user.mobile, user.id) as { n: number }
+    const friends = oneRow<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE referer = ? AND id <> ?', user.mobile, user.id)
     return success({ total_referral_money: yuan(rewardsPaid(ctx, user.id)), referral_user: friends.n })
   },
 } satisfies Handlers

@@ -13,6 +13,7 @@ import { cnDateTime } from '../time'
 import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
 import { noteCompare } from '../request'
 import { LEDGER_TITLES, titleOf } from '../ledger/kinds'
+import { oneRow } from '../rows'
 
 const WRONG_LOGIN = '用户名或密码错误'
 const NOT_YOURS = '无权访问该账户'
@@ -106,7 +107,7 @@ export const handlers = {
     const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash))
     const outcome = ctx.db.transaction((): { refusal: string; locked: boolean } | { token: string } => {
       // the account was read in the same request: it exists
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       const held = ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id)
       // the pattern may have been changed or turned off, or the sign-in locked, meanwhile
       if (!held) return { refusal: GESTURE_OFF, locked: true }
@@ -143,7 +144,7 @@ export const handlers = {
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | undefined => {
       // the account was read in the same request: it exists
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
       const lockedNow = loginLockRefusal(ctx, fresh, device)

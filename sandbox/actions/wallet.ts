@@ -10,6 +10,7 @@ import { moveMoney, openHolding, redeemHolding } from '../ledger/moves'
 import { walletIncomeBetween, walletSums } from '../ledger/figures'
 import { WALLET_ID } from '../ledger/kinds'
 import { wholeNumber } from './deals'
+import { dayParts } from '../days'
 
 export { WALLET_ID } from '../ledger/kinds'
 export { walletHeld } from '../ledger/figures'
@@ -62,8 +63,7 @@ function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
 
 /** Income credited to the user's holdings on yesterday's calendar day (China time). */
 function yesterdayIncome(ctx: Ctx, userId: number): number {
-  // cnDate always writes year-month-day
-  const [y, m, d] = cnDate(ctx.now() - DAY_MS).split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(cnDate(ctx.now() - DAY_MS))
   const from = cnMidnight(y, m, d)
   return walletIncomeBetween(ctx, userId, from, from + DAY_MS)
 }

@@ -3,9 +3,10 @@ import type { Ctx } from '../context'
 import type { DB } from '../db'
 import { cnDate, DAY_MS, dayTextStart } from '../time'
 import { INCOME_KIND, INVITE_REWARD_KIND, WALLET_ID } from './kinds'
+import { oneRow } from '../rows'
 
 /** One aggregate row: an aggregate without GROUP BY always yields exactly one. */
-const sum = (ctx: Ctx, sql: string, ...args: unknown[]): number => ctx.db.prepare<unknown[], { n: number }>(sql).get(...args)!.n
+const sum = (ctx: Ctx, sql: string, ...args: unknown[]): number => oneRow<{ n: number }>(ctx.db, sql, ...args).n
 
 /** Principal still out in fixed-term purchases: not repaid, in a deal that did not fail. */
 export function investedPrincipal(ctx: Ctx, userId: number): number {
@@ -21,19 +22,16 @@ export function walletHeld(ctx: Ctx, userId: number): number {
 
 /** The wallet's holdings and all the income they earned. */
 export function walletSums(ctx: Ctx, userId: number): { have: number; income: number } {
-  return ctx.db
-    .prepare<[number, number], { have: number; income: number }>('SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?')
-    .get(userId, WALLET_ID)!
+  return oneRow<{ have: number; income: number }>(ctx.db,
+    'SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?', userId, WALLET_ID)
 }
 
 /** Wallet income booked from `from` up to `to` (ms): the daily lines and any per-holding income moves. */
 export function walletIncomeBetween(ctx: Ctx, userId: number, from: number, to: number): number {
-  return ctx.db
-    .prepare<[{ u: number; w: number; from: number; to: number }], { n: number }>(
-      `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM licai_income WHERE user_id = @u AND licai_id = @w AND created_at >= @from AND created_at < @to)
-        + (SELECT COALESCE(SUM(money_fen), 0) FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to) AS n`,
-    )
-    .get({ u: userId, w: WALLET_ID, from, to })!.n
+  return oneRow<{ n: number }>(ctx.db,
+    `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM licai_income WHERE user_id = @u AND licai_id = @w AND created_at >= @from AND created_at < @to)
+      + (SELECT COALESCE(SUM(money_fen), 0) FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to) AS n`,
+    { u: userId, w: WALLET_ID, from, to }).n
 }
 
 /** What an inviter has been paid for friends' investments so far. */

@@ -3,11 +3,12 @@
 import type { Ctx } from '../context'
 import { Refused } from '../reply'
 import type { HoldingKind, LedgerKind, LockKind, ScoreKind } from './kinds'
+import { oneRow } from '../rows'
 
 /** One column of the account row, read right after the move that changed it. */
 function after<C extends 'money_fen' | 'lock_money_fen' | 'score'>(ctx: Ctx, column: C, userId: number): number {
   // the update just before changed this row: it exists
-  return ctx.db.prepare<[number], Record<C, number>>(`SELECT ${column} FROM users WHERE id = ?`).get(userId)![column]
+  return oneRow<Record<C, number>>(ctx.db, `SELECT ${column} FROM users WHERE id = ?`, userId)[column]
 }
 
 /** Append one movement of a user's money and return the balance after it; refuses a balance below zero. */
@@ -60,7 +61,7 @@ export function signInPoints(ctx: Ctx, userId: number, day: string, points: numb
 /** One movement of a holding, logged with the holding's balance right after it. */
 function logHolding(ctx: Ctx, holdingId: number, userId: number, kind: HoldingKind, fen: number, refId: number | null): number {
   // the holding was just written in this transaction: it exists
-  const { have_money_fen } = ctx.db.prepare<[number], { have_money_fen: number }>('SELECT have_money_fen FROM licai_holdings WHERE id = ?').get(holdingId)!
+  const { have_money_fen } = oneRow<{ have_money_fen: number }>(ctx.db, 'SELECT have_money_fen FROM licai_holdings WHERE id = ?', holdingId)
   ctx.db
     .prepare('INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(holdingId, userId, kind, fen, have_money_fen, refId, ctx.now())

@@ -1,6 +1,7 @@
 // Where the total assets are: the parts of the account summary that add up to the total, in
 // fen so that the sum is exact, and the ring segments drawn from them.
 import type { ScreenName } from '@/frame/registry'
+import type { CenterReply } from '@/api/protocol'
 
 export interface AssetPart {
   key: 'money' | 'lock_money' | 'invest_money' | 'wallet_money'
@@ -31,13 +32,12 @@ export function grouped(fen: number): string {
 }
 
 /** The four parts of a `uc_center` reply; undefined when any figure is missing (an old server). */
-export function assetParts(reply: unknown): AssetPart[] | undefined {
+export function assetParts(reply: CenterReply | undefined): AssetPart[] | undefined {
   if (!reply || typeof reply !== 'object') return undefined
-  // a reply of any shape: each member is checked before use
-  const r = reply as Record<string, unknown>
   const parts: AssetPart[] = []
   for (const p of PARTS) {
-    const fen = fenOf(r[p.key])
+    // each figure is checked before use: a reply may lack any of them
+    const fen = fenOf(reply[p.key])
     if (fen === undefined) return undefined
     parts.push({ ...p, fen })
   }
