@@ -3,7 +3,7 @@
 process.env.SANDBOX_SCRYPT_COST = '10'
 
 import { ACTIONS, type ActionName } from '../src/api/actions'
-import type { FieldName } from '../src/api/protocol'
+import type { FieldName, Reply as ReplyOf } from '../src/api/protocol'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { createApp } from './app'
 import { hashPin, hashSecret } from './auth'
@@ -17,6 +17,12 @@ import { moveMoney } from './ledger/moves'
 export const T0 = Date.UTC(2026, 11, 23, 4)
 
 export type Reply = Record<string, any>
+
+/** A reply's list member as the array the sandbox sends; fails the test when it is anything else. */
+export function listed<T>(l: T[] | string | Record<string, T> | undefined): T[] {
+  if (!Array.isArray(l)) throw new Error(`expected a list, got ${JSON.stringify(l)}`)
+  return l
+}
 
 export function decode(body: string, form: string): unknown {
   return form === 'base64' ? JSON.parse(base64_decode(body)) : JSON.parse(body)
@@ -37,7 +43,7 @@ export function makeSandbox() {
    * Send an action the way the client does (method, request text, form body) and decode its
    * reply. Each call comes from a client of its own unless `from` names one (an address).
    */
-  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<Reply> {
+  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<ReplyOf<A>> {
     const def = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const base = `http://sandbox/mapi/index.php?${def.request}${extra}`
@@ -47,7 +53,8 @@ export function makeSandbox() {
       ? await app.request(body ? `${base}&${body}` : base, undefined, env)
       : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
     const text = await res.text()
-    return decode(text, def.form === 'none' ? 'base64' : def.form) as Reply
+    // the sandbox builds each reply to its action's type (checked in replies.typecheck.ts)
+    return decode(text, def.form === 'none' ? 'base64' : def.form) as ReplyOf<A>
   }
 
   /** The code the phone received last (the developer outbox). */
