@@ -1,10 +1,10 @@
 // What cheap attacks cost the sandbox: a real login while anonymous logins flood it, the
 // main script chunk while logins run, a purchase's server time, memory on a huge body.
 // Production hash cost; one sandbox per scenario. `npm run bench [-- scenario ...]`
-import { api, decode, load, mainChunk, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from './load'
+import { api, BENCH_PORT, decode, load, mainChunk, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from './load'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
-const PORT = Number(process.env.BENCH_PORT ?? 8341)
+const PORT = BENCH_PORT
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(1) : ms.toFixed(0)) + ' ms'
 const x = (a: number, b: number) => `${(a / b).toFixed(1)}x`
 

@@ -10,6 +10,9 @@ import { join } from 'node:path'
 const here = (import.meta as { dirname?: string }).dirname
 const root = here && existsSync(join(here, '..', 'package.json')) ? join(here, '..') : process.cwd()
 
+/** The one port both benchmark runs listen on, one after the other (`BENCH_PORT`). */
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8361)
+
 export interface Sandbox { child: ChildProcess; port: number }
 
 /** Start the sandbox on a free port (or `port`) with a throw-away database. */

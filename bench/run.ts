@@ -14,11 +14,12 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
+import { BENCH_PORT } from './load'
 
 const root = join(import.meta.dirname, '..')
 const args = process.argv.slice(2)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11))
-const PORT = Number(process.env.BENCH_PORT ?? 8361)
+const PORT = BENCH_PORT
 const BASE = `http://127.0.0.1:${PORT}`
 const only = (args.find((a) => a.startsWith('--only='))?.slice(7).split(',') ?? []).filter(Boolean)
 const wants = (section: string) => !only.length || only.includes(section)

@@ -29,7 +29,7 @@ import { bookDue } from './bookings'
 import { CATALOGUE, CatalogueCache, encoded } from './catalogue'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
-import { forwardedClient, parseCookies, withRequest } from './request'
+import { forwardedClient, parseCookies, peerAddress, withRequest } from './request'
 import type { BlockList } from 'node:net'
 import { knownDevice } from './devices'
 import { Throttle } from './throttle'
@@ -38,6 +38,8 @@ import { normMobile } from './actions/accounts'
 import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
+/** Each module's handlers as written, so the replies they build can be checked against the contract. */
+export const HANDLERS_BY_MODULE = { accounts, deals, orders, info, invest, records, funds, rewards, invite, wallet, legacy, risk, income, calendar, passkeys }
 export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys }
 
 const MAX_BODY = 64 * 1024
@@ -100,9 +102,7 @@ function collect(target: Record<string, string>, params: URLSearchParams): void 
 
 /** The client's address: the connection's peer, or what a trusted proxy of ours saw. */
 export function clientOf(c: Context, trusted?: BlockList): string {
-  // the Node server hands its request as the environment; other runtimes do not
-  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
-  return forwardedClient(peer, c.req.header('x-forwarded-for'), trusted)
+  return forwardedClient(peerAddress(c), c.req.header('x-forwarded-for'), trusted)
 }
 
 const TYPES: Record<string, string> = {

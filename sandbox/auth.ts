@@ -3,6 +3,7 @@ import type { Ctx } from './context'
 import { scryptInPool } from './hashPool'
 import { noteCompare } from './request'
 import { Refused } from './reply'
+import { oneRow } from './rows'
 
 /** log2 of scrypt's N. Production cost by default; tests set a cheaper one. */
 export function scryptCost(): number {
@@ -154,7 +155,7 @@ type Kind = 'login' | 'pay' | 'gesture'
 export function recordFailure(ctx: Ctx, userId: number, kind: Kind): { locked: boolean; left: number } {
   const now = ctx.now()
   // the id comes from a session or row read just before: the account exists
-  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+  const u = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId)
   const since = u[`${kind}_fail_since`]
   const fails = u[`${kind}_fails`]
   const count = now - since > LOCK_WINDOW_MS ? 1 : fails + 1

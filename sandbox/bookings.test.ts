@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkInvariants, makeSandbox, snapshot, T0, type Sandbox } from './testkit'
+import { checkInvariants, listed, makeSandbox, snapshot, T0, type Sandbox } from './testkit'
 import { bookDue, incomeByDay, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
 import { seed, DEMO, FAILING_CARD } from './seed'
 import { seedWallet } from './seedWallet'
@@ -39,7 +39,7 @@ describe('fixed-term purchases', () => {
     expect(income).toBe(7397)
     const list = await s.call('uc_invest_all', cred)
     expect(list).toMatchObject({ userAllInvestAmount: '3000.00', userAllExpectEarning: '73.97' })
-    expect(list.item[0]).toMatchObject({ deal_status: 1, expect_repay: '73.97', repay_end_date: '2027-03-24' })
+    expect(list.item![0]).toMatchObject({ deal_status: 1, expect_repay: '73.97', repay_end_date: '2027-03-24' })
 
     await moveDays(s, 1)
     expect(row(s, 'SELECT deal_status FROM deals WHERE id = ?', deal).deal_status).toBe(4)
@@ -54,13 +54,13 @@ describe('fixed-term purchases', () => {
     // months later: a fresh sign-in
     cred = await s.session(u.mobile, u.password)
     const log = await s.call('uc_account_log', cred)
-    expect(log.item.slice(0, 2)).toEqual([
+    expect(log.item!.slice(0, 2)).toEqual([
       expect.objectContaining({ title: '产品收益', money_format: '+73.97', create_time_ymd: '2027-03-24', status: '成功' }),
       expect.objectContaining({ title: '产品本金', money_format: '+3000.00', create_time_ymd: '2027-03-24', status: '成功' }),
     ])
     const after = await s.call('uc_invest_all', cred)
     expect(after).toMatchObject({ userAllInvestAmount: '0.00', userAllExpectEarning: '0.00' })
-    expect(after.item[0]).toMatchObject({ deal_status: 5 })
+    expect(after.item![0]).toMatchObject({ deal_status: 5 })
     expect(await total()).toBe('¥10,073.97')
     expect(totalIncome(s.db, u.id)).toBe(7397)
     expect(incomeByDay(s.db, u.id)).toEqual([{ day: '2027-03-24', deal_fen: 7397, wallet_fen: 0, total_fen: 7397 }])
@@ -94,7 +94,7 @@ describe('withdrawals', () => {
     const { u, cred, carry } = await withdrawer(s, '6222020200000000006')
     expect(await carry('300')).toMatchObject({ response_code: 1, status: '处理中', money: '700.00' })
     expect(await s.call('uc_center', cred)).toMatchObject({ money: '700.00', lock_money: '300.00', total_money_format: '¥1,000.00' })
-    expect((await s.call('uc_account_log', cred)).item[0]).toMatchObject({ title: '提现', money_format: '-300.00', status: '处理中' })
+    expect((await s.call('uc_account_log', cred)).item![0]).toMatchObject({ title: '提现', money_format: '-300.00', status: '处理中' })
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item).toEqual([
       expect.objectContaining({ title: '提现冻结', lock_money_format: '+300.00', status: '已冻结' }),
     ])
@@ -105,11 +105,11 @@ describe('withdrawals', () => {
     s.clock.advance(HOUR)
     expect(bookDue(s.ctx)).toBe(1)
     expect(row(s, 'SELECT money_fen, lock_money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 70_000, lock_money_fen: 0 })
-    expect((await s.call('uc_account_log', cred)).item[0]).toMatchObject({ title: '提现', status: '成功' })
-    expect((await s.call('uc_account_log', { ...cred, status: 1 })).item.map((e: any) => [e.title, e.lock_money_format, e.create_time_ymd]))
+    expect((await s.call('uc_account_log', cred)).item![0]).toMatchObject({ title: '提现', status: '成功' })
+    expect(listed((await s.call('uc_account_log', { ...cred, status: 1 })).item).map((e: any) => [e.title, e.lock_money_format, e.create_time_ymd]))
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
-    expect((await s.call('uc_msg', cred)).item.map((m: any) => [m.content, m.create_time])).toEqual([
+    expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => [m.content, m.create_time])).toEqual([
       ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
     ])
     checkInvariants(s.db)
@@ -147,18 +147,18 @@ describe('withdrawals', () => {
     s.clock.advance(DAY_MS)
     await s.call('uc_center', cred)
     expect(row(s, 'SELECT money_fen, lock_money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 100_000, lock_money_fen: 0 })
-    expect((await s.call('uc_account_log', cred)).item.slice(0, 2)).toEqual([
+    expect((await s.call('uc_account_log', cred)).item!.slice(0, 2)).toEqual([
       expect.objectContaining({ title: '提现退回', money_format: '+300.00', status: '成功', memo: '提现失败退回(中国工商银行(尾号4440)):银行卡信息有误' }),
       expect.objectContaining({ title: '提现', money_format: '-300.00', status: '失败' }),
     ])
-    expect((await s.call('uc_account_log', { ...cred, status: 1 })).item[0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
+    expect((await s.call('uc_account_log', { ...cred, status: 1 })).item![0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
     // the user is told why, in a message of their own
-    expect((await s.call('uc_msg', cred)).item.map((m: any) => m.content)).toEqual([
+    expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => m.content)).toEqual([
       '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
     ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
-    expect(old.slice(0, 2).map((r: any) => [r.transType, r.amount, r.STATUS])).toEqual([['\\u63d0\\u73b0\\u9000\\u56de', '+300.00', '\\u6210\\u529f'], ['\\u63d0\\u73b0', '-300.00', '\\u5931\\u8d25']])
+    expect(old!.slice(0, 2).map((r: any) => [r.transType, r.amount, r.STATUS])).toEqual([['\\u63d0\\u73b0\\u9000\\u56de', '+300.00', '\\u6210\\u529f'], ['\\u63d0\\u73b0', '-300.00', '\\u5931\\u8d25']])
     checkInvariants(s.db)
   })
 
@@ -202,7 +202,7 @@ describe('the wallet', () => {
     expect(rates[1]!.rate).toBe(r24)
     // "yesterday's income" is the last line, the seven-day chart ends yesterday
     expect((await s.call('licai_deal_bid', { ...cred, id: 3 })).new_income_money).toBe(((incomes[0]!.money_fen as number) / 100).toFixed(2))
-    expect((await s.call('licai_deal', { id: 3 })).data_table.at(-1).history_date).toBe('2026-12-25')
+    expect((await s.call('licai_deal', { id: 3 })).data_table!.at(-1)!.history_date).toBe('2026-12-25')
     expect(totalIncome(s.db, u.id)).toBe(incomes[0]!.money_fen + incomes[1]!.money_fen)
     checkInvariants(s.db)
   })
@@ -227,11 +227,11 @@ describe('invitation rewards', () => {
     s.db.prepare('UPDATE users SET referer = ? WHERE id = ?').run(inviter.mobile, u.id)
     const deal = s.addDeal()
     for (const money of [1000, 3000]) await s.call('deal_dobid', { ...cred, id: deal, bid_money: money, bid_paypassword: u.paypassword! })
-    expect((await s.call('uc_account_log', ic)).item.map((e: any) => [e.title, e.money_format])).toEqual([['邀请奖励', '+15.00'], ['邀请奖励', '+5.00']])
+    expect(listed((await s.call('uc_account_log', ic)).item).map((e: any) => [e.title, e.money_format])).toEqual([['邀请奖励', '+15.00'], ['邀请奖励', '+5.00']])
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
     const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
-    expect((await s.call('uc_msg', ic)).item.map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
     // the friend is told nothing of it
     expect((await s.call('uc_msg', cred)).item).toBe('')
     checkInvariants(s.db)
@@ -279,23 +279,23 @@ describe('the seeded demo account', () => {
     expect(log.filter((e) => e.title === '产品本金').map((e) => e.money_format)).toEqual(['+2000.00'])
     expect(log.filter((e) => e.title === '产品收益').map((e) => e.money_format)).toEqual(['+196.00'])
     const list = await s.call('uc_invest_all', cred)
-    const repaid = list.item.find((i: any) => i.deal_status === 5)
-    expect(repaid.repay_end_date < cnDate(now)).toBe(true)
-    expect(list.item.map((i: any) => i.deal_status).sort()).toEqual([1, 4, 5])
+    const repaid = listed(list.item).find((i: any) => i.deal_status === 5)
+    expect(repaid!.repay_end_date! < cnDate(now)).toBe(true)
+    expect(listed(list.item).map((i: any) => i.deal_status).sort()).toEqual([1, 4, 5])
     // the total assets are the balance, frozen money and what 我的投资 says is still to come back
     const c = await s.call('uc_center', cred)
     expect(c.money).toBe('100000.00')
     // one withdrawal paid out, one asked yesterday and still frozen
     expect(c.lock_money).toBe('500.00')
-    const frozen = (await s.call('uc_account_log', { ...cred, status: 1 })).item.map((e: any) => [e.title, e.lock_money_format])
+    const frozen = listed((await s.call('uc_account_log', { ...cred, status: 1 })).item).map((e: any) => [e.title, e.lock_money_format])
     expect(frozen).toEqual([['提现冻结', '+500.00'], ['提现出款', '-1000.00'], ['提现冻结', '+1000.00']])
     expect(log.filter((e) => e.title === '提现').map((e) => [e.money_format, e.status])).toEqual([['-500.00', '处理中'], ['-1000.00', '成功']])
     const fen = (t: string) => Math.round(Number(t.replace(/[¥,]/g, '')) * 100)
-    expect(fen(c.total_money_format)).toBe(fen(c.money) + fen(c.lock_money) + fen(list.userAllInvestAmount))
+    expect(fen(c.total_money_format!)).toBe(fen(String(c.money)) + fen(String(c.lock_money)) + fen(String(list.userAllInvestAmount)))
     // every points movement: the registration reward, then what the user does
     await s.call('signin', cred)
     await s.call('doexchange', { ...cred, goods_id: 2, number: 1 })
-    const points = (await s.call('uc_account_log', { ...cred, status: 3 })).item.map((e: any) => [e.title, e.score])
+    const points = listed((await s.call('uc_account_log', { ...cred, status: 3 })).item).map((e: any) => [e.title, e.score])
     expect(points).toEqual([['兑换环保帆布袋', '-300'], ['每日签到', '+10'], ['新用户注册奖励', '+1200']])
   })
 })

@@ -3,54 +3,23 @@
 // clock moved 90 days at once or one day at a time.
 import type { Ctx } from './context'
 import type { DB } from './db'
-import { moveMoney } from './actions/orders'
-import { WALLET_ID } from './actions/wallet'
-import { addDays, cnDate, DAY_MS, dayTextStart } from './time'
+import { bookWalletDay, moveLock, moveMoney } from './ledger/moves'
+import { markRepaid } from './ledger/purchase'
+import { INCOME_KIND, PRINCIPAL_KIND, WALLET_ID, WITHDRAW_REFUND_KIND } from './ledger/kinds'
+import { basisPoints, dealMaturity, dealStart, purchaseIncomeFen } from './ledger/figures'
+import { addDays, dayTextStart } from './time'
 import type { Clock } from './clock'
 import { yuan } from './money'
 import { cnDay, notify } from './notices'
 import { dealOpenings, lineIssues } from './issuance'
 
-/** Ledger kinds of money that the platform pays users as income on their investments. */
-export const INCOME_KIND = 'income'
-/** Principal of a fixed-term purchase coming back at maturity. */
-export const PRINCIPAL_KIND = 'principal'
-/** A withdrawal the bank refused: the frozen money back to the balance. */
-export const WITHDRAW_REFUND_KIND = 'withdraw_refund'
-/** Cash reward for a friend's investment, paid to the inviter. */
-export const INVITE_REWARD_KIND = 'invite_reward'
+export { basisPoints, dealMaturity, dealStart, incomeByDay, purchaseIncomeFen, scheduledRepayments, totalIncome, type IncomeDay } from './ledger/figures'
+export { INCOME_KIND, INVITE_REWARD_KIND, PRINCIPAL_KIND, WITHDRAW_REFUND_KIND } from './ledger/kinds'
 
 /** Wallet income is booked once a day at this hour, China time. */
 const WALLET_BOOK_HOUR = 20
 const WALLET_RATE_MIN = 3.6
 const WALLET_RATE_MAX = 4.8
-
-/** Basis points of a percent text ("8.50" → 850), so income sums stay whole numbers. */
-export const basisPoints = (rate: string | null | undefined): number => (rate ? Math.round(Number(rate) * 100) || 0 : 0)
-
-/**
- * Income of a fixed-term purchase in fen: amount × rate ÷ 100 × days ÷ 365, rounded half up
- * to the fen (the detail screen's calculator); a rate coupon adds its rate to the deal's.
- */
-export function purchaseIncomeFen(moneyFen: number, rate: string, days: number, couponRate?: string | null): number {
-  return Math.round((moneyFen * (basisPoints(rate) + basisPoints(couponRate)) * days) / 3_650_000)
-}
-
-/** 00:00 China time of a deal's start of interest, and of its maturity (the shown "到期日期"). */
-export const dealStart = (d: { start_date: string }): number => dayTextStart(d.start_date)
-export const dealMaturity = (d: { start_date: string; enddate: number }): number => dayTextStart(d.start_date) + d.enddate * DAY_MS
-
-/** Append one movement of a user's frozen money and return the frozen amount after it. */
-export function moveLock(ctx: Ctx, userId: number, fen: number, kind: 'freeze' | 'payout' | 'release', memo: string, refId: number): number {
-  const r = ctx.db.prepare('UPDATE users SET lock_money_fen = lock_money_fen + ? WHERE id = ? AND lock_money_fen + ? >= 0').run(fen, userId, fen)
-  if (r.changes !== 1) throw new Error(`frozen money of user ${userId} would go below zero`)
-  // the update just above changed this account's row: it exists
-  const { lock_money_fen } = ctx.db.prepare('SELECT lock_money_fen FROM users WHERE id = ?').get(userId) as { lock_money_fen: number }
-  ctx.db
-    .prepare('INSERT INTO lock_log (user_id, kind, money_fen, lock_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, kind, fen, lock_money_fen, memo, refId, ctx.now())
-  return lock_money_fen
-}
 
 interface Due {
   at: number
@@ -105,7 +74,7 @@ function dealMaturities(db: DB, upTo: number): Due[] {
             if (income > 0) moveMoney(ctx, l.user_id, income, INCOME_KIND, `${d.name}到期收益`, l.id)
             notify(ctx, l.user_id, `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
           }
-          ctx.db.prepare('UPDATE deal_loads SET repaid_at = ? WHERE id = ?').run(ctx.now(), l.id)
+          markRepaid(ctx, l.id)
         }
         ctx.db.prepare('UPDATE deals SET deal_status = 5 WHERE id = ? AND deal_status = 4').run(d.id)
       },
@@ -152,9 +121,6 @@ export function nextWalletRate(previous: string, day: string): string {
   return Math.min(WALLET_RATE_MAX, Math.max(WALLET_RATE_MIN, Number(previous) + step)).toFixed(2)
 }
 
-/** A day's income in fen of a holding of `have` fen at `bp` basis points a year, half up (as SQL, whole numbers only). */
-const DAY_INCOME_SQL = '((have_money_fen * CAST(@bp AS INTEGER) + 1825000) / 3650000)'
-
 /**
  * Each day at 20:00 the wallet's rate of that day joins the history and every holding that
  * was there before the day began earns a day's income on what it holds. The holdings are
@@ -173,12 +139,7 @@ function walletDays(db: DB, upTo: number): Due[] {
       const rate = nextWalletRate(last.rate, day)
       const added = ctx.db.prepare('INSERT OR IGNORE INTO licai_rates (licai_id, day, rate) VALUES (?, ?, ?)').run(WALLET_ID, day, rate)
       if (added.changes !== 1) return
-      const args = { bp: basisPoints(rate), licai: WALLET_ID, before: dayTextStart(day), day, at: ctx.now() }
-      const earning = 'FROM licai_holdings WHERE licai_id = @licai AND have_money_fen > 0 AND created_at < @before'
-      ctx.db.prepare(`INSERT INTO licai_income (user_id, licai_id, day, money_fen, created_at)
-        SELECT user_id, @licai, @day, SUM(${DAY_INCOME_SQL}) AS fen, @at ${earning} GROUP BY user_id HAVING fen > 0`).run(args)
-      ctx.db.prepare(`UPDATE licai_holdings SET have_money_fen = have_money_fen + ${DAY_INCOME_SQL}, income_fen = income_fen + ${DAY_INCOME_SQL}
-        WHERE id IN (SELECT id ${earning})`).run(args)
+      bookWalletDay(ctx, WALLET_ID, day, dayTextStart(day), basisPoints(rate))
     },
   }]
 }
@@ -259,59 +220,4 @@ export async function catchUp(ctx: Ctx): Promise<number> {
     booked += 1
     await breather()
   }
-}
-
-/** The income a user has been paid, per calendar day (China time), from both sources. */
-export interface IncomeDay { day: string; deal_fen: number; wallet_fen: number; total_fen: number }
-
-/** Income per day in [fromMs, toMs): fixed-term income lines of the ledger and the wallet's daily income lines. */
-export function incomeByDay(db: DB, userId: number, fromMs = 0, toMs = Number.MAX_SAFE_INTEGER): IncomeDay[] {
-  const deal = db
-    .prepare<unknown[], { money_fen: number; created_at: number }>('SELECT money_fen, created_at FROM ledger WHERE user_id = ? AND kind = ? AND created_at >= ? AND created_at < ?')
-    .all(userId, INCOME_KIND, fromMs, toMs)
-  // income lines of the older model were one a holding, in the holdings' movements
-  const wallet = db
-    .prepare<unknown[], { money_fen: number; created_at: number }>(
-      `SELECT money_fen, created_at FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to
-       UNION ALL SELECT money_fen, created_at FROM licai_income WHERE user_id = @u AND created_at >= @from AND created_at < @to`,
-    )
-    .all({ u: userId, from: fromMs, to: toMs })
-  const days = new Map<string, IncomeDay>()
-  const at = (ms: number) => {
-    const day = cnDate(ms)
-    let d = days.get(day)
-    if (!d) days.set(day, (d = { day, deal_fen: 0, wallet_fen: 0, total_fen: 0 }))
-    return d
-  }
-  for (const r of deal) { const d = at(r.created_at); d.deal_fen += r.money_fen; d.total_fen += r.money_fen }
-  for (const r of wallet) { const d = at(r.created_at); d.wallet_fen += r.money_fen; d.total_fen += r.money_fen }
-  return [...days.values()].sort((a, b) => a.day.localeCompare(b.day))
-}
-
-/** All income a user has been paid (累计收益). */
-export function totalIncome(db: DB, userId: number): number {
-  return incomeByDay(db, userId).reduce((n, d) => n + d.total_fen, 0)
-}
-
-/** A purchase's repayment as the clock will book it: the moment, its principal and its income. */
-export interface ScheduledRepayment { loadId: number; at: number; principalFen: number; incomeFen: number }
-
-/**
- * What is still to come back on a user's purchases, by the rules that book it at maturity:
- * a deal on sale or full will be repaying once it starts (it has sold these purchases).
- */
-export function scheduledRepayments(db: DB, userId: number): ScheduledRepayment[] {
-  const rows = db
-    .prepare<unknown[], { id: number; money_fen: number; coupon_rate: string | null; start_date: string; enddate: number; repay_time: number; rate: string }>(
-      `SELECT l.id, l.money_fen, c.rate AS coupon_rate, d.start_date, d.enddate, d.repay_time, d.rate FROM deal_loads l
-       JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
-       WHERE l.user_id = ? AND l.repaid_at IS NULL AND d.deal_status IN (1, 2, 4) ORDER BY l.id`,
-    )
-    .all(userId)
-  return rows.map((r) => ({
-    loadId: r.id,
-    at: dealMaturity(r),
-    principalFen: r.money_fen,
-    incomeFen: purchaseIncomeFen(r.money_fen, r.rate, r.repay_time, r.coupon_rate),
-  }))
 }

@@ -4,12 +4,13 @@
 // holiday law, the lunar ones converted by the same package, and the law's make-up day for
 // a holiday that falls on a weekend; no working weekends are guessed.
 import chineseDays from 'chinese-days'
+import { dayParts } from './days'
 
 const { isWorkday, getHolidaysInRange, getSolarDateFromLunar, getSolarTermDate } = chineseDays
 
 /** A local-midnight Date of a "2027-01-04" day text: the package reads dates in local time. */
 function localDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(day)
   return new Date(y, m - 1, d)
 }
 

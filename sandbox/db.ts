@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { LEDGER_KIND_CHECK } from './ledger/kinds'
 
 export type DB = Database.Database
 
@@ -444,6 +445,25 @@ const MIGRATIONS: string[] = [
   // a banner's words, for those who cannot see its picture
   `
   ALTER TABLE banners ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  `,
+  // the ledger admits only the kinds the ledger module books (SQLite adds a CHECK by rebuilding the table)
+  `
+  CREATE TABLE ledger_checked (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (${LEDGER_KIND_CHECK}),
+    money_fen INTEGER NOT NULL,
+    balance_after_fen INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO ledger_checked (id, user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at)
+    SELECT id, user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at FROM ledger;
+  DROP TABLE ledger;
+  ALTER TABLE ledger_checked RENAME TO ledger;
+  CREATE INDEX ledger_user ON ledger(user_id, id);
+  CREATE INDEX ledger_kind ON ledger(kind, ref_id);
   `,
 ]
 

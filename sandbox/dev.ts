@@ -65,6 +65,7 @@ const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
  * rebound to 127.0.0.1 still sends its own name). In-process requests have no Host to check.
  */
 function ownHost(c: Context): boolean {
+  // getConnInfo tells only the remote end: the Host and our own port come from the Node request itself
   const incoming = (c.env as { incoming?: { headers?: { host?: string }; socket?: { localPort?: number } } } | undefined)?.incoming
   if (!incoming) return true
   const host = (incoming.headers?.host ?? new URL(c.req.url).host).toLowerCase()

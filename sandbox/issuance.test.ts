@@ -25,16 +25,16 @@ describe('deals over months', () => {
       await moveDays(s, day - moved)
       moved = day
       const today = cnDate(s.clock.now())
-      const open = (await s.call('init4', { page: 0 })).index_list.deal_list.filter((d: any) => d.deal_status === 1)
+      const open = (await s.call('init4', { page: 0 })).index_list!.deal_list!.filter((d: any) => d.deal_status === 1)
       expect(open.length, `on sale at +${day}`).toBeGreaterThanOrEqual(3)
       expect(new Set(open.map((d: any) => d.repay_time)).size).toBeGreaterThanOrEqual(3)
       // on sale means it has not started yet
-      for (const d of open) expect(d.start_date > today).toBe(true)
+      for (const d of open) expect(d.start_date! > today).toBe(true)
       // the home screen shows what is on sale
-      expect((await s.call('init2')).index_list.deal_list.some((d: any) => d.deal_status === 1)).toBe(true)
+      expect((await s.call('init2')).index_list!.deal_list!.some((d: any) => d.deal_status === 1)).toBe(true)
       const cred = await s.session(DEMO.mobile, DEMO.password)
       const deal = open.find((d: any) => d.repay_time === 30)
-      const buy = () => s.call('deal_dobid', { ...cred, id: deal.id, bid_money: deal.min_loan_money, bid_paypassword: DEMO.paypassword })
+      const buy = () => s.call('deal_dobid', { ...cred, id: deal!.id, bid_money: deal!.min_loan_money, bid_paypassword: DEMO.paypassword })
       if (day === 365) {
         // a year on, the demo's risk assessment has lapsed: refused until it is taken again
         expect(await buy()).toMatchObject({ response_code: 0, risk_status: 'expired' })

@@ -6,6 +6,8 @@ import type { Ctx } from './context'
 import type { DB } from './db'
 import { riskOfRate } from './db'
 import { addDays, cnDate, DAY_MS, dayTextStart } from './time'
+import { dayParts } from './days'
+import { oneRow } from './rows'
 
 export interface DealLine {
   line: string
@@ -42,7 +44,7 @@ const OPEN_HOUR = 10
 
 /** The day text `n` months after the given one (anchors keep a day of month up to 28). */
 function addMonths(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(day)
   const months = y * 12 + (m - 1) + n
   return `${Math.floor(months / 12)}-${String((months % 12) + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
@@ -62,7 +64,7 @@ export const openAt = (open: string): number => dayTextStart(open) + OPEN_HOUR *
  */
 export function setUpDealLines(db: DB, now: number): void {
   // an aggregate always yields one row
-  if ((db.prepare('SELECT COUNT(*) n FROM deal_lines').get() as { n: number }).n > 0) return
+  if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM deal_lines').n > 0) return
   const tomorrow = addDays(cnDate(now), 1)
   const add = db.prepare(`INSERT INTO deal_lines (line, name, every, step, anchor, first_no, rate, days, share_fen, size_fen, lead_days, is_recommend, use_ecv, use_interestrate)
     VALUES (@line, @name, @every, @step, @anchor, @first_no, @rate, @days, @share_fen, @size_fen, @lead_days, @is_recommend, @use_ecv, @use_interestrate)`)

@@ -166,13 +166,13 @@ async function reconcile(w: World, creds: Array<Record<string, string>>): Promis
     // 我的总资产 = balance + frozen + what 我的投资 says is still to come back (deals and wallet)
     expect(fen(center.total_money_format)).toBe(fen(center.money) + fen(center.lock_money) + fen(invest.userAllInvestAmount))
     const wallet = (invest.item1 as Array<{ id: number }>).reduce((n, p) => n + one(s, 'SELECT have_money_fen n FROM licai_holdings WHERE id = ?', p.id), 0)
-    expect(fen(held.vo.have_money)).toBe(wallet)
+    expect(fen(held.vo!.have_money)).toBe(wallet)
     expect(fen(qianbao.invest_money)).toBe(wallet)
     expect(fen(center.total_money_format)).toBe(fen(center.money) + fen(center.lock_money) + fen(center.invest_money) + wallet)
     // 累计收益 = the income lines: deal income in the money log, the wallet's in its own
     const dealIncome = log.filter((e) => e.title === '产品收益').reduce((n, e) => n + fen(e.money_format), 0)
-    expect(dealIncome + fen(held.vo.interest_rate_money)).toBe(totalIncome(s.db, u.id))
-    expect(fen(qianbao.income)).toBe(fen(held.vo.interest_rate_money))
+    expect(dealIncome + fen(held.vo!.interest_rate_money)).toBe(totalIncome(s.db, u.id))
+    expect(fen(qianbao.income)).toBe(fen(held.vo!.interest_rate_money))
   }
 }
 

@@ -3,6 +3,8 @@
 // without every action passing the client along.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { BlockList, isIP } from 'node:net'
+import type { Context, Env, Input } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
 
 export interface RequestState {
   client: string
@@ -131,4 +133,10 @@ export function forwardedClient(peer: string | undefined, forwarded: string | un
     if (!trusts(trusted, hop)) break
   }
   return clientKey(plainAddress(client)?.address ?? client)
+}
+
+/** The connection's peer address; undefined for a request made in-process (tests), which has no connection. */
+export function peerAddress<E extends Env, P extends string, I extends Input>(c: Context<E, P, I>): string | undefined {
+  // the Node server hands its request as the environment
+  return c.env ? getConnInfo(c).remote.address : undefined
 }

@@ -4,7 +4,8 @@ import type { Ctx } from './context'
 import { hashPin, hashSecret } from './auth'
 import { cnDate, cnDayStart, cnMidnight, DAY_MS } from './time'
 import { bookDue, purchaseIncomeFen } from './bookings'
-import { moveMoney } from './actions/orders'
+import { moveMoney, moveScore } from './ledger/moves'
+import { addPurchase, takeOverSeededShare } from './ledger/purchase'
 import { freezeWithdrawal } from './actions/funds'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
@@ -12,6 +13,7 @@ import { setUpDealLines } from './issuance'
 import { DEAL_RISK_BY_RATE } from './db'
 import { saveAnswers } from './actions/risk'
 import { RISK_QUESTIONS } from '../src/content/riskAssess'
+import { oneRow } from './rows'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -221,7 +223,7 @@ function startOffset(status: number, days: number, i: number): number {
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   // an aggregate always yields one row
-  if ((db.prepare('SELECT COUNT(*) n FROM users').get() as { n: number }).n > 0) return
+  if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM users').n > 0) return
   const [demoPwd, secondPwd, thirdPwd] = await Promise.all([hashSecret(DEMO.password), hashSecret(SECOND.password), hashSecret(THIRD.password)])
   const demoPay = hashPin(ctx, DEMO.paypassword)
   const thirdPay = hashPin(ctx, THIRD.paypassword)
@@ -254,12 +256,12 @@ export async function seed(ctx: Ctx): Promise<void> {
     db.prepare('INSERT INTO payout_fail_cards (bankcard) VALUES (?)').run(FAILING_CARD)
 
     const user = db.prepare(
-      `INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, real_name, idno, money_fen, score, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, 1200, created).lastInsertRowid)
-    user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, 0, created)
-    const thirdId = Number(user.run(THIRD.user_name, THIRD.mobile, thirdPwd, thirdPay, null, null, 0, created).lastInsertRowid)
+    demoId = Number(user.run(DEMO.user_name, DEMO.mobile, demoPwd, demoPay, DEMO.real_name, DEMO.idno, created).lastInsertRowid)
+    moveScore(at(created), demoId, 1200, 'grant', '新用户注册奖励', null)
+    user.run(SECOND.user_name, SECOND.mobile, secondPwd, null, null, null, created)
+    const thirdId = Number(user.run(THIRD.user_name, THIRD.mobile, thirdPwd, thirdPay, null, null, created).lastInsertRowid)
     db.prepare('INSERT INTO user_banks (user_id, bank_id, real_name, bankcard, bankzone, created_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(demoId, DEMO.real_name, DEMO.bankcard, '北京分行东城支行', created)
     moveMoney(at(created + 3600 * 1000), demoId, firstTopUp, 'recharge', '充值', null)
@@ -270,7 +272,6 @@ export async function seed(ctx: Ctx): Promise<void> {
         borrow_amount_fen, load_money_fen, buy_count, description, use_ecv, use_interestrate, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const load = db.prepare('INSERT INTO deal_loads (deal_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?)')
     const rand = lcg(20261223)
     DEALS.forEach(([name, status, rec, rate, days, share, size, sold, ecv, ir], i) => {
       const id = i + 1
@@ -296,7 +297,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       const from = Math.min(start, today) - 3 * DAY_MS
       pieces.forEach((money, k) => {
         const mobile = `1${3 + Math.floor(rand() * 6)}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`
-        load.run(id, mobile, money, Math.floor(from / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000))
+        addPurchase(ctx, { dealId: id, userId: null, userName: mobile, fen: money, createTime: Math.floor(from / 1000) + 3600 * (k + 1) + Math.floor(rand() * 3000) })
       })
     })
 
@@ -331,13 +332,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     bookDue(ctx, p.when - 1)
     db.transaction(() => {
       // the seed inserted this deal just before
-      const d = db.prepare('SELECT name FROM deals WHERE id = ?').get(p.dealId) as { name: string }
-      db.prepare('UPDATE deal_loads SET money_fen = money_fen - ? WHERE id = (SELECT id FROM deal_loads WHERE deal_id = ? ORDER BY money_fen DESC, id LIMIT 1)')
-        .run(p.fen, p.dealId)
-      const loadId = Number(db.prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(p.dealId, demoId, DEMO.user_name, p.fen, Math.floor(p.when / 1000)).lastInsertRowid)
-      db.prepare('UPDATE deals SET buy_count = buy_count + 1 WHERE id = ?').run(p.dealId)
-      moveMoney(at(p.when), demoId, -p.fen, 'invest', `投资${d.name}`, loadId)
+      const d = oneRow<{ name: string }>(db, 'SELECT name FROM deals WHERE id = ?', p.dealId)
+      takeOverSeededShare(at(p.when), { id: demoId, user_name: DEMO.user_name }, { id: p.dealId, name: d.name }, p.fen)
     }).immediate()
   }
   /** A withdrawal as the withdrawal action books it: out of the balance, frozen until paid out. */
@@ -345,8 +341,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     bookDue(ctx, w.when - 1)
     db.transaction(() => {
       // the seed bound the demo account's card just before
-      const card = db.prepare('SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?')
-        .get(demoId) as { id: number; bankcard: string; bank_name: string }
+      const card = oneRow<{ id: number; bankcard: string; bank_name: string }>(db,
+        'SELECT ub.id, ub.bankcard, b.name AS bank_name FROM user_banks ub JOIN banks b ON b.id = ub.bank_id WHERE ub.user_id = ?', demoId)
       freezeWithdrawal(at(w.when), demoId, card, w.fen)
     }).immediate()
   }

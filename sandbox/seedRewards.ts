@@ -1,6 +1,7 @@
-// Demo data of the points mall: the goods on offer, and the demo account's opening points
-// booked in its points log, so its history adds up to its balance.
+// Demo data of the points mall: the goods on offer. The demo account's opening points are
+// booked by the seed, through the points log, so its history adds up to its balance.
 import type { DB } from './db'
+import { oneRow } from './rows'
 
 // name, picture, points, stock, on sale, description
 export const DEMO_GOODS: Array<[string, string, number, number, number, string]> = [
@@ -20,17 +21,11 @@ export const DEMO_GOODS: Array<[string, string, number, number, number, string]>
  * Write the mall's demo data into a freshly seeded database (after the demo account exists).
  * Does nothing when goods are already there, so a second call changes nothing.
  */
-export function seedRewards(db: DB, demoUserId: number): void {
+export function seedRewards(db: DB, _demoUserId?: number): void {
   // an aggregate always yields one row
-  if ((db.prepare('SELECT COUNT(*) n FROM goods').get() as { n: number }).n > 0) return
+  if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM goods').n > 0) return
   db.transaction(() => {
     const goods = db.prepare('INSERT INTO goods (id, name, img, score, stock, on_sale, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     DEMO_GOODS.forEach(([name, img, score, stock, onSale, description], i) => goods.run(i + 1, name, img, score, stock, onSale, description, i))
-
-    const user = db.prepare<unknown[], { score: number; created_at: number }>('SELECT score, created_at FROM users WHERE id = ?').get(demoUserId)
-    if (user && user.score > 0) {
-      db.prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)')
-        .run(demoUserId, 'grant', user.score, user.score, '新用户注册奖励', user.created_at)
-    }
   })()
 }

@@ -1,9 +1,10 @@
-import type { Hono } from 'hono'
+import type { Context, Env, Hono, Input } from 'hono'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
 import { sha256 } from './auth'
-import { currentClient, noteCompare, noteEvent } from './request'
+import { currentClient, noteCompare, noteEvent, peerAddress } from './request'
 import { cnDayStart } from './time'
+import { oneRow } from './rows'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -36,9 +37,9 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose, device = ''
   const since = cnDayStart(now)
   const client = currentClient()
   // a COUNT always yields one row
-  const toMobile = (ctx.db.prepare('SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND device = ? AND created_at >= ?').get(mobile, device, since) as { n: number }).n
+  const toMobile = oneRow<{ n: number }>(ctx.db, 'SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND device = ? AND created_at >= ?', mobile, device, since).n
   if (toMobile >= DAILY_PER_MOBILE) return { ok: false, capped: true }
-  if ((ctx.db.prepare('SELECT COUNT(*) n FROM sms_codes WHERE client = ? AND created_at >= ?').get(client, since) as { n: number }).n >= DAILY_PER_CLIENT) return { ok: false, capped: true }
+  if (oneRow<{ n: number }>(ctx.db, 'SELECT COUNT(*) n FROM sms_codes WHERE client = ? AND created_at >= ?', client, since).n >= DAILY_PER_CLIENT) return { ok: false, capped: true }
   const last = ctx.db
     .prepare<unknown[], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND device = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, device)
@@ -122,9 +123,8 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
 /** Only a client on this machine uses the developer routes (the outbox holds every code in clear). */
-export function fromThisMachine(c: { env: unknown }): boolean {
-  // the Node server hands its request as the environment; other runtimes do not
-  const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress
+export function fromThisMachine<E extends Env, P extends string, I extends Input>(c: Context<E, P, I>): boolean {
+  const peer = peerAddress(c)
   // in-process requests (tests) have no socket at all
   return peer === undefined ? c.env === undefined : LOOPBACK.test(peer)
 }

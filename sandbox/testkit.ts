@@ -3,7 +3,7 @@
 process.env.SANDBOX_SCRYPT_COST = '10'
 
 import { ACTIONS, type ActionName } from '../src/api/actions'
-import type { FieldName } from '../src/api/protocol'
+import type { FieldName, Reply as ReplyOf } from '../src/api/protocol'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { createApp } from './app'
 import { hashPin, hashSecret } from './auth'
@@ -11,11 +11,19 @@ import type { Ctx } from './context'
 import { openDb, type DB } from './db'
 import { LEVEL_FLOORS } from '../src/content/riskAssess'
 import { manualClock } from './clock'
+import { moveMoney } from './ledger/moves'
+import { oneRow } from './rows'
 
 // 2026-12-23 12:00 China time
 export const T0 = Date.UTC(2026, 11, 23, 4)
 
 export type Reply = Record<string, any>
+
+/** A reply's list member as the array the sandbox sends; fails the test when it is anything else. */
+export function listed<T>(l: T[] | string | Record<string, T> | undefined): T[] {
+  if (!Array.isArray(l)) throw new Error(`expected a list, got ${JSON.stringify(l)}`)
+  return l
+}
 
 export function decode(body: string, form: string): unknown {
   return form === 'base64' ? JSON.parse(base64_decode(body)) : JSON.parse(body)
@@ -36,7 +44,7 @@ export function makeSandbox() {
    * Send an action the way the client does (method, request text, form body) and decode its
    * reply. Each call comes from a client of its own unless `from` names one (an address).
    */
-  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<Reply> {
+  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<ReplyOf<A>> {
     const def = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const base = `http://sandbox/mapi/index.php?${def.request}${extra}`
@@ -46,7 +54,8 @@ export function makeSandbox() {
       ? await app.request(body ? `${base}&${body}` : base, undefined, env)
       : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
     const text = await res.text()
-    return decode(text, def.form === 'none' ? 'base64' : def.form) as Reply
+    // the sandbox builds each reply to its action's type (checked in replies.typecheck.ts)
+    return decode(text, def.form === 'none' ? 'base64' : def.form) as ReplyOf<A>
   }
 
   /** The code the phone received last (the developer outbox). */
@@ -68,13 +77,10 @@ export function makeSandbox() {
     const pp = paypassword ? hashPin(ctx, paypassword) : null
     const id = Number(
       db.prepare(
-        'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, money_fen, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(`lh${mobile}`, mobile, ph, pp, moneyFen, o.real_name ?? null, o.idno ?? null, clock.now()).lastInsertRowid,
+        'INSERT INTO users (user_name, mobile, pwd_hash, paypwd_hash, real_name, idno, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(`lh${mobile}`, mobile, ph, pp, o.real_name ?? null, o.idno ?? null, clock.now()).lastInsertRowid,
     )
-    if (moneyFen > 0) {
-      db.prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, 'recharge', moneyFen, moneyFen, '充值', clock.now())
-    }
+    if (moneyFen > 0) moveMoney(ctx, id, moneyFen, 'recharge', '充值', null)
     const risk = o.risk === undefined ? 5 : o.risk
     if (risk !== null) {
       db.prepare('INSERT INTO risk_assessments (user_id, level, score, answers, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -87,7 +93,7 @@ export function makeSandbox() {
   async function session(mobile: string, password: string) {
     const r = await call('login', { email: mobile, pwd: password })
     if (r.response_code != 1) throw new Error(`login refused: ${r.show_err}`)
-    return { email: r.user_name as string, pwd: r.user_pwd as string }
+    return { email: r.user_name!, pwd: r.user_pwd! }
   }
 
   function addDeal(o: { status?: number; share?: number; size?: number; sold?: number; use_ecv?: number; use_interestrate?: number; name?: string; risk?: number } = {}) {
@@ -120,7 +126,7 @@ export type Sandbox = ReturnType<typeof makeSandbox>
 
 /** Every row of every table, for "nothing changed" comparisons. */
 export function snapshot(db: DB): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>
+  const tables = db.prepare<unknown[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }
 
@@ -132,9 +138,9 @@ export function snapshot(db: DB): Record<string, unknown[]> {
  * figure following from the one before.
  */
 export function checkInvariants(db: DB): { total: number } {
-  const users = db.prepare('SELECT id, money_fen, lock_money_fen FROM users').all() as Array<{ id: number; money_fen: number; lock_money_fen: number }>
+  const users = db.prepare<unknown[], { id: number; money_fen: number; lock_money_fen: number }>('SELECT id, money_fen, lock_money_fen FROM users').all()
   for (const u of users) {
-    const entries = db.prepare('SELECT money_fen, balance_after_fen FROM ledger WHERE user_id = ? ORDER BY id').all(u.id) as Array<{ money_fen: number; balance_after_fen: number }>
+    const entries = db.prepare<unknown[], { money_fen: number; balance_after_fen: number }>('SELECT money_fen, balance_after_fen FROM ledger WHERE user_id = ? ORDER BY id').all(u.id)
     let running = 0
     for (const e of entries) {
       running += e.money_fen
@@ -142,7 +148,7 @@ export function checkInvariants(db: DB): { total: number } {
       if (running < 0) throw new Error(`balance of user ${u.id} below zero`)
     }
     if (running !== u.money_fen) throw new Error(`balance of user ${u.id} is ${u.money_fen}, its ledger says ${running}`)
-    const locks = db.prepare('SELECT money_fen, lock_after_fen FROM lock_log WHERE user_id = ? ORDER BY id').all(u.id) as Array<{ money_fen: number; lock_after_fen: number }>
+    const locks = db.prepare<unknown[], { money_fen: number; lock_after_fen: number }>('SELECT money_fen, lock_after_fen FROM lock_log WHERE user_id = ? ORDER BY id').all(u.id)
     let locked = 0
     for (const l of locks) {
       locked += l.money_fen
@@ -150,7 +156,7 @@ export function checkInvariants(db: DB): { total: number } {
     }
     if (locked !== u.lock_money_fen) throw new Error(`frozen money of user ${u.id} is ${u.lock_money_fen}, its log says ${locked}`)
   }
-  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  const one = (sql: string) => oneRow<{ n: number }>(db, sql).n
   const balances = one('SELECT COALESCE(SUM(money_fen + lock_money_fen), 0) n FROM users')
   const outstanding = one(
     'SELECT COALESCE(SUM(l.money_fen), 0) n FROM deal_loads l JOIN deals d ON d.id = l.deal_id WHERE l.user_id IS NOT NULL AND l.repaid_at IS NULL AND d.deal_status <> 3',
@@ -178,13 +184,13 @@ export function checkInvariants(db: DB): { total: number } {
  * one income line of the income it was promised (a rate coupon adding its rate).
  */
 function checkRepayments(db: DB): void {
-  const loads = db.prepare(
+  const loads = db.prepare<unknown[], { id: number; money_fen: number; repaid_at: number | null; deal_status: number; rate: string; repay_time: number; coupon_rate: string | null; np: number; principal: number; income: number }>(
     `SELECT l.id, l.user_id, l.money_fen, l.repaid_at, d.deal_status, d.rate, d.repay_time, c.rate AS coupon_rate,
        (SELECT COUNT(*) FROM ledger g WHERE g.kind = 'principal' AND g.ref_id = l.id AND g.user_id = l.user_id) AS np,
        (SELECT COALESCE(SUM(g.money_fen), 0) FROM ledger g WHERE g.kind = 'principal' AND g.ref_id = l.id AND g.user_id = l.user_id) AS principal,
        (SELECT COALESCE(SUM(g.money_fen), 0) FROM ledger g WHERE g.kind = 'income' AND g.ref_id = l.id AND g.user_id = l.user_id) AS income
      FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id WHERE l.user_id IS NOT NULL`,
-  ).all() as Array<{ id: number; money_fen: number; repaid_at: number | null; deal_status: number; rate: string; repay_time: number; coupon_rate: string | null; np: number; principal: number; income: number }>
+  ).all()
   for (const l of loads) {
     if ((l.repaid_at !== null) !== (l.deal_status === 5)) throw new Error(`purchase ${l.id} repaid ${l.repaid_at !== null} in a deal of status ${l.deal_status}`)
     const bp = Math.round(Number(l.rate) * 100) + (l.coupon_rate ? Math.round(Number(l.coupon_rate) * 100) : 0)
@@ -198,40 +204,40 @@ function checkRepayments(db: DB): void {
  * credit of its amount, an unpaid one none, and each withdrawal exactly one debit of its amount.
  */
 function checkFunds(db: DB): void {
-  const orders = db.prepare(
+  const orders = db.prepare<unknown[], { id: number; status: string; money_fen: number; n: number; credited: number }>(
     `SELECT o.id, o.status, o.money_fen, COUNT(l.id) AS n, COALESCE(SUM(l.money_fen), 0) AS credited
      FROM recharge_orders o LEFT JOIN ledger l ON l.kind = 'recharge' AND l.ref_id = o.id AND l.user_id = o.user_id GROUP BY o.id`,
-  ).all() as Array<{ id: number; status: string; money_fen: number; n: number; credited: number }>
+  ).all()
   for (const o of orders) {
     const want = o.status === 'paid' ? [1, o.money_fen] : [0, 0]
     if (o.n !== want[0] || o.credited !== want[1]) throw new Error(`top-up ${o.id} (${o.status}) credited ${o.n} times, ${o.credited} fen`)
   }
-  const stray = db.prepare(
+  const stray = db.prepare<unknown[], { n: number }>(
     "SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'recharge' AND l.ref_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM recharge_orders o WHERE o.id = l.ref_id)",
-  ).get() as { n: number }
+  ).get()!
   if (stray.n) throw new Error('top-up credit without an order')
-  const outs = db.prepare(
+  const outs = db.prepare<unknown[], { id: number; money_fen: number; n: number; debited: number }>(
     `SELECT w.id, w.money_fen, COUNT(l.id) AS n, COALESCE(SUM(l.money_fen), 0) AS debited
      FROM withdrawals w LEFT JOIN ledger l ON l.kind = 'withdraw' AND l.ref_id = w.id AND l.user_id = w.user_id GROUP BY w.id`,
-  ).all() as Array<{ id: number; money_fen: number; n: number; debited: number }>
+  ).all()
   for (const w of outs) {
     if (w.n !== 1 || w.debited !== -w.money_fen) throw new Error(`withdrawal ${w.id} debited ${w.n} times, ${w.debited} fen`)
   }
   // frozen when asked; then paid out, or released and credited back, exactly once
-  const frozen = db.prepare(
+  const frozen = db.prepare<unknown[], { id: number; status: string; money_fen: number; locks: string | null; refund: string }>(
     `SELECT w.id, w.status, w.money_fen,
        (SELECT GROUP_CONCAT(k.kind || ':' || k.money_fen) FROM (SELECT kind, money_fen FROM lock_log WHERE ref_id = w.id AND user_id = w.user_id ORDER BY id) k) AS locks,
        (SELECT COUNT(*) || ':' || COALESCE(SUM(money_fen), 0) FROM ledger WHERE kind = 'withdraw_refund' AND ref_id = w.id AND user_id = w.user_id) AS refund
      FROM withdrawals w`,
-  ).all() as Array<{ id: number; status: string; money_fen: number; locks: string | null; refund: string }>
+  ).all()
   for (const w of frozen) {
     const m = w.money_fen
     const want = w.status === '处理中' ? [`freeze:${m}`, '0:0'] : w.status === '成功' ? [`freeze:${m},payout:${-m}`, '0:0'] : [`freeze:${m},release:${-m}`, `1:${m}`]
     if (w.locks !== want[0] || w.refund !== want[1]) throw new Error(`withdrawal ${w.id} (${w.status}): frozen ${w.locks}, refunded ${w.refund}`)
   }
-  const loose = db.prepare(
+  const loose = db.prepare<unknown[], { n: number }>(
     "SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'withdraw' AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.id = l.ref_id)",
-  ).get() as { n: number }
+  ).get()!
   if (loose.n) throw new Error('withdrawal debit without a withdrawal record')
 }
 
@@ -243,11 +249,11 @@ function checkFunds(db: DB): void {
  * and is still in it.
  */
 function checkWallet(db: DB): number {
-  const holdings = db.prepare('SELECT id, user_id, money_fen, have_money_fen, income_fen FROM licai_holdings').all() as Array<{ id: number; user_id: number; money_fen: number; have_money_fen: number; income_fen: number }>
+  const holdings = db.prepare<unknown[], { id: number; user_id: number; money_fen: number; have_money_fen: number; income_fen: number }>('SELECT id, user_id, money_fen, have_money_fen, income_fen FROM licai_holdings').all()
   let net = 0
   const incomeOf = new Map<number, number>()
   for (const h of holdings) {
-    const moves = db.prepare('SELECT kind, money_fen, have_after_fen FROM licai_moves WHERE holding_id = ? ORDER BY id').all(h.id) as Array<{ kind: string; money_fen: number; have_after_fen: number }>
+    const moves = db.prepare<unknown[], { kind: string; money_fen: number; have_after_fen: number }>('SELECT kind, money_fen, have_after_fen FROM licai_moves WHERE holding_id = ? ORDER BY id').all(h.id)
     let moved = 0
     let paidIn = 0
     let loggedIncome = 0
@@ -262,17 +268,17 @@ function checkWallet(db: DB): number {
       throw new Error(`wallet holding ${h.id} holds ${h.have_money_fen} (in ${h.money_fen}, income ${h.income_fen}), its movements say ${moved} (${paidIn}, ${loggedIncome})`)
     }
     incomeOf.set(h.user_id, (incomeOf.get(h.user_id) ?? 0) + h.income_fen - loggedIncome)
-    const debit = db.prepare("SELECT COUNT(*) n, COALESCE(SUM(money_fen), 0) s FROM ledger WHERE kind = 'licai_in' AND ref_id = ?").get(h.id) as { n: number; s: number }
+    const debit = db.prepare<unknown[], { n: number; s: number }>("SELECT COUNT(*) n, COALESCE(SUM(money_fen), 0) s FROM ledger WHERE kind = 'licai_in' AND ref_id = ?").get(h.id)!
     if (debit.n !== 1 || debit.s !== -h.money_fen) throw new Error(`wallet deposit ${h.id} debited ${debit.n} times, ${debit.s} fen`)
     net += h.have_money_fen - h.income_fen
   }
-  const redeems = db.prepare(
+  const redeems = db.prepare<unknown[], { id: number; status: number; money_fen: number; repay_money_fen: number; n: number; credited: number; taken: number }>(
     `SELECT r.id, r.status, r.money_fen, r.repay_money_fen,
        (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'licai_out' AND l.ref_id = r.id) AS n,
        (SELECT COALESCE(SUM(l.money_fen), 0) FROM ledger l WHERE l.kind = 'licai_out' AND l.ref_id = r.id) AS credited,
        (SELECT COALESCE(SUM(-m.money_fen), 0) FROM licai_moves m WHERE m.kind = 'out' AND m.ref_id = r.id) AS taken
      FROM licai_redeems r`,
-  ).all() as Array<{ id: number; status: number; money_fen: number; repay_money_fen: number; n: number; credited: number; taken: number }>
+  ).all()
   for (const r of redeems) {
     // a refused or cancelled request gives the money back to the holding: nothing taken, nothing paid
     const want = r.status === 1 ? [1, r.repay_money_fen, r.money_fen] : r.status === 0 ? [0, 0, r.money_fen] : [0, 0, 0]
@@ -280,13 +286,13 @@ function checkWallet(db: DB): number {
     // on its way out: no longer in the holding, not yet in the balance
     if (r.status === 0) net += r.money_fen
   }
-  const lines = db.prepare('SELECT user_id, SUM(money_fen) AS n FROM licai_income GROUP BY user_id').all() as Array<{ user_id: number; n: number }>
+  const lines = db.prepare<unknown[], { user_id: number; n: number }>('SELECT user_id, SUM(money_fen) AS n FROM licai_income GROUP BY user_id').all()
   for (const l of lines) {
     if (l.n !== (incomeOf.get(l.user_id) ?? 0)) throw new Error(`wallet income lines of user ${l.user_id} say ${l.n}, the holdings ${incomeOf.get(l.user_id) ?? 0}`)
     incomeOf.delete(l.user_id)
   }
   for (const [user, n] of incomeOf) if (n !== 0) throw new Error(`wallet income of user ${user} without an income line`)
-  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  const one = (sql: string) => oneRow<{ n: number }>(db, sql).n
   if (one("SELECT COUNT(*) n FROM ledger l WHERE l.kind = 'licai_out' AND NOT EXISTS (SELECT 1 FROM licai_redeems r WHERE r.id = l.ref_id)")) {
     throw new Error('wallet credit without a redemption')
   }

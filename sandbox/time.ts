@@ -1,5 +1,6 @@
 // The platform keeps China time (UTC+8, no daylight saving) for days and shown dates.
 import { isWorkingDayText } from './calendar'
+import { dayParts } from './days'
 
 const CN_OFFSET_MS = 8 * 3600 * 1000
 
@@ -20,8 +21,7 @@ export const DAY_MS = 86_400_000
 
 /** 00:00 China time of the calendar day the instant falls on. */
 export function cnDayStart(ms: number): number {
-  // cnDate always writes year-month-day
-  const [y, m, d] = cnDate(ms).split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(cnDate(ms))
   return cnMidnight(y, m, d)
 }
 

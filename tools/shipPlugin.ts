@@ -35,6 +35,12 @@ export function dropPreloadDeps(code: string, drop: ReadonlySet<string>): string
       `__vite__mapDeps([${list.split(',').filter(Boolean).map(Number).filter((i) => !gone.has(i)).map(renumber).join(',')}])`)
 }
 
+/** The service worker of a build: the template with the build's version and file list filled in. */
+export function workerSource(version: string, precache: readonly string[]): string {
+  const template = readFileSync(join(import.meta.dirname, 'sw.template.js'), 'utf8')
+  return template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`)
+}
+
 /** id of the template holding the first screen's hints; src/main.ts adds them to the page */
 const LAUNCH_HINTS = 'lh-launch-hints'
 
@@ -137,8 +143,7 @@ export function ship(): Plugin {
         // the service worker: this build's shell and chunks, named by their content
         const precache = ['/index.html', '/screen.html', ...Object.values(bundle).filter((f) => /\.(js|css)$/.test(f.fileName) && f.fileName.startsWith('static/') && !inlined.has(f.fileName)).map((f) => `/${f.fileName}`)]
         const version = createHash('sha256').update(precache.join('\n')).update(Object.values(bundle).filter((f) => f.fileName.endsWith('.html')).map((f) => (f.type === 'asset' ? String(f.source) : '')).join('')).digest('hex').slice(0, 12)
-        const template = readFileSync(join(import.meta.dirname, 'sw.template.js'), 'utf8')
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`) })
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, precache) })
       },
     },
     writeBundle() {

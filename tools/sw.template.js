@@ -7,6 +7,8 @@ const VERSION = '__VERSION__'
 const PRECACHE = __PRECACHE__
 const SHELL = `lh-shell-${VERSION}`
 const RUNTIME = 'lh-runtime'
+/** pictures and files kept at most; the oldest stored go first */
+const RUNTIME_MAX = 150
 
 /** What this worker may answer; everything else goes to the network untouched. */
 function kind(request) {
@@ -18,7 +20,8 @@ function kind(request) {
   if (p.startsWith('/mapi') || p.startsWith('/pay') || p.startsWith('/dev') || p.startsWith('/Mobile/')) return null
   if (request.mode === 'navigate') return p === '/' || p === '/M' || /^\/M\/(index\/?)?$/.test(p) ? 'home' : p.startsWith('/M/') ? 'screen' : null
   if (p.startsWith('/static/')) return 'immutable'
-  if (p.startsWith('/assets/') || p === '/config.json' || p === '/manifest.webmanifest') return 'fresh'
+  if (p === '/config.json') return 'settings'
+  if (p.startsWith('/assets/') || p === '/manifest.webmanifest') return 'fresh'
   return null
 }
 
@@ -40,6 +43,9 @@ async function put(request, response) {
   if (response.ok && response.type === 'basic') {
     const cache = await caches.open(RUNTIME)
     await cache.put(request, response.clone())
+    // keys come oldest first: a cache that only grows would fill the phone over the years
+    const keys = await cache.keys()
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - RUNTIME_MAX)).map((k) => cache.delete(k)))
   }
   return response
 }
@@ -58,7 +64,17 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(cached(request).then((hit) => hit ?? fetch(request).then((res) => put(request, res))))
     return
   }
-  // pictures and settings: from the cache at once, refreshed for the next launch
+  if (k === 'settings') {
+    // read at every start: the network first, the stored copy only when the network fails
+    event.respondWith(
+      fetch(request).then(
+        (res) => put(request, res),
+        () => caches.match(request, { cacheName: RUNTIME }).then((hit) => hit ?? Response.error()),
+      ),
+    )
+    return
+  }
+  // pictures: from the cache at once, refreshed for the next launch
   event.respondWith(
     caches.match(request, { cacheName: RUNTIME }).then((hit) => {
       const fresh = fetch(request).then((res) => put(request, res))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeSandbox, snapshot, type Sandbox } from '../testkit'
+import { listed, makeSandbox, snapshot, type Sandbox } from '../testkit'
 
 const MIN = 60_000
 const DAY = 24 * 60 * MIN
@@ -333,7 +333,7 @@ describe('bank card binding', () => {
     expect((await s.call('uc_save_bank', { ...cred, ...card({ bankcard: '6228480099999994' }) })).show_err).toBe('您已绑定银行卡,如需更换请选择更换银行卡')
 
     // change mode replaces that binding, with the same identity only
-    const bid = String(bound.item[0].id)
+    const bid = String(listed(bound.item)[0].id)
     expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, real_name: '李四', bankcard: '6228480099999994' }) })).show_err).toBe('身份信息与账户已认证的信息不一致')
     expect((await s.call('uc_save_bank', { ...cred, ...card({ bid, bank_id: '1', bankcard: '6228480099999994' }) })).response_code).toBe(1)
     expect((await s.call('uc_bank', cred)).item).toMatchObject([{ id: Number(bid), bank_id: 1, bankcard: '6228480099999994' }])
@@ -352,7 +352,7 @@ describe('bank card binding', () => {
     const { s, cred } = await setup()
     await s.call('uc_save_bank', { ...cred, ...card() })
     const bound = (await s.call('uc_bank', cred)).item
-    const bid = String(bound[0].id)
+    const bid = String(listed(bound)[0].id)
     const v = await s.addUser()
     const vcred = await s.session(v.mobile, v.password)
     expect((await s.call('uc_unbind_bank', { ...vcred, bid })).show_err).toBe('银行卡不存在')
@@ -394,9 +394,9 @@ describe('uc_center and signin', () => {
     const cred = await s.session(u.mobile, u.password)
     s.clock.set(Date.UTC(2026, 11, 23, 15, 59)) // 23:59 in Shanghai
     expect(await s.call('signin', cred)).toMatchObject({ response_code: 1, result: { info: '签到成功,获得10积分' } })
-    expect((await s.call('signin', cred)).result.info).toContain('今日已签到')
+    expect((await s.call('signin', cred)).result!.info).toContain('今日已签到')
     s.clock.set(Date.UTC(2026, 11, 23, 16, 0)) // the next day has begun there
-    expect((await s.call('signin', cred)).result.info).toBe('签到成功,获得10积分')
+    expect((await s.call('signin', cred)).result!.info).toBe('签到成功,获得10积分')
     expect(s.db.prepare('SELECT score FROM users WHERE id = ?').get(u.id)).toEqual({ score: 20 })
     expect((await s.call('signin', { ...cred, pwd: 'x' })).response_code).toBe(0)
   })

@@ -11,8 +11,10 @@ import { noteCompare } from '../request'
 import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
 import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
-import { walletHeld } from './wallet'
+import { investedPrincipal, walletHeld } from '../ledger/figures'
+import { signInPoints } from '../ledger/moves'
 import { riskFields } from './risk'
+import { oneRow } from '../rows'
 
 const WRONG_LOGIN = '用户名或密码错误'
 
@@ -52,7 +54,7 @@ function payPasswordProblem(pwd: string | undefined, confirm: string | undefined
 }
 
 // the id comes from a row read in the same request: the account exists
-const userById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+const userById = (ctx: Ctx, id: number) => oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', id)
 const userByMobile = (ctx: Ctx, mobile: string) =>
   ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 
@@ -67,17 +69,6 @@ const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONS
 
 const REGISTER_GIFT = { name: '新手注册红包', money_fen: 1000, min_money_fen: 10000, days: 30 }
 
-/** Principal of the user's investments that has not been paid back yet (open, full or repaying deals). */
-export function investedPrincipal(ctx: Ctx, userId: number): number {
-  // an aggregate always yields one row
-  const r = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(dl.money_fen), 0) AS n FROM deal_loads dl JOIN deals d ON d.id = dl.deal_id
-       WHERE dl.user_id = ? AND dl.repaid_at IS NULL AND d.deal_status <> 3`,
-    )
-    .get(userId) as { n: number }
-  return r.n
-}
 
 export const SIGNIN_POINTS = 10
 
@@ -414,10 +405,7 @@ export const handlers = {
     const user = requireUser(ctx, f)
     const day = cnDate(ctx.now())
     const got = ctx.db.transaction((): boolean => {
-      const r = ctx.db.prepare('INSERT OR IGNORE INTO signins (user_id, day, score) VALUES (?, ?, ?)').run(user.id, day, SIGNIN_POINTS)
-      if (!r.changes) return false
-      ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(SIGNIN_POINTS, user.id)
-      return true
+      return signInPoints(ctx, user.id, day, SIGNIN_POINTS)
     }).immediate()
     const info = got ? `签到成功,获得${SIGNIN_POINTS}积分` : '今日已签到,明天再来吧'
     return success({ result: { info, status: got ? 1 : 0 } })

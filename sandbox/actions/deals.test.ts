@@ -13,10 +13,10 @@ async function seeded() {
 describe('deal lists', () => {
   it('init4 pages through every deal in one stable order, ten a page', async () => {
     const s = await seeded()
-    const page = async (p: string) => (await s.call('init4', { page: p })).index_list.deal_list as Array<{ id: number }>
+    const page = async (p: string) => (await s.call('init4', { page: p })).index_list!.deal_list as Array<{ id: number }>
     const pages = [await page('0'), await page('1'), await page('2'), await page('3')]
     expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 2])
-    const all = (await s.call('init')).index_list.deal_list as Array<{ id: number }>
+    const all = (await s.call('init')).index_list!.deal_list as Array<{ id: number }>
     expect(pages.flat().map((d) => d.id)).toEqual(all.map((d) => d.id))
     expect(all).toHaveLength(DEALS.length)
     expect(await page('4')).toEqual([])
@@ -28,24 +28,24 @@ describe('deal lists', () => {
     const s = await seeded()
     const r = await s.call('init3', {}, '5')
     expect(r.response_code).toBe(1)
-    expect(r.index_list.deal_list).toHaveLength(1)
-    expect(r.index_list.deal_list[0]).toMatchObject({
+    expect(r.index_list!.deal_list).toHaveLength(1)
+    expect(r.index_list!.deal_list![0]).toMatchObject({
       id: 5, name: '岚禾稳盈 第2期', deal_status: 1, rate: '8.60', repay_time: 90, min_loan_money: '100',
       borrow_amount: '100000.00', load_money: '99000.00', progress_point: 99, use_ecv: 1, use_interestrate: 1,
     })
-    expect(typeof r.index_list.deal_list[0].description).toBe('string')
+    expect(typeof r.index_list!.deal_list![0].description).toBe('string')
     for (const id of ['999', 'x', '']) expect(await s.call('init3', {}, id)).toMatchObject({ response_code: 0, show_err: '该产品不存在', index_list: { deal_list: [] } })
   })
 
   it('deal_mobile lists the purchases newest first, with the buyer names masked', async () => {
     const s = await seeded()
     const { load_list } = await s.call('deal_mobile', { id: 1 })
-    expect(load_list.length).toBeGreaterThan(1)
-    const times = load_list.map((l: { create_time: number }) => l.create_time)
+    expect(load_list!.length).toBeGreaterThan(1)
+    const times = load_list!.map((l) => Number(l.create_time))
     expect([...times].sort((a, b) => b - a)).toEqual(times)
-    const sum = load_list.reduce((n: number, l: { money: string }) => n + Math.round(Number(l.money) * 100), 0)
-    expect(sum).toBe(Math.round(Number((await s.call('init3', {}, '1')).index_list.deal_list[0].load_money) * 100))
-    for (const l of load_list) expect(l.user_name).toMatch(/^1\d{3}\*{7}$/)
+    const sum = load_list!.reduce((n, l) => n + Math.round(Number(l.money) * 100), 0)
+    expect(sum).toBe(Math.round(Number((await s.call('init3', {}, '1')).index_list!.deal_list![0]!.load_money) * 100))
+    for (const l of load_list!) expect(l.user_name).toMatch(/^1\d{3}\*{7}$/)
     expect((await s.call('deal_mobile', { id: 'nope' })).load_list).toEqual([])
   })
 

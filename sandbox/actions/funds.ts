@@ -5,11 +5,11 @@ import type { Ctx, Fields, Handlers } from '../context'
 import { payWith, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan } from '../money'
-import { moveMoney } from './orders'
+import { moveLock, moveMoney } from '../ledger/moves'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
-import { moveLock } from '../bookings'
 import { cnDayStart, nextWorkingDay } from '../time'
+import { oneRow } from '../rows'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -71,10 +71,7 @@ export function dailyLimitFen(content: string): number {
 /** What a card was topped up with on the China day of `now`. */
 function paidToday(ctx: Ctx, bankcard: string, now: number): number {
   // an aggregate always yields one row
-  const r = ctx.db
-    .prepare("SELECT COALESCE(SUM(money_fen), 0) AS n FROM recharge_orders WHERE bankcard = ? AND status = 'paid' AND settled_at >= ?")
-    .get(bankcard, cnDayStart(now)) as { n: number }
-  return r.n
+  return oneRow<{ n: number }>(ctx.db, "SELECT COALESCE(SUM(money_fen), 0) AS n FROM recharge_orders WHERE bankcard = ? AND status = 'paid' AND settled_at >= ?", bankcard, cnDayStart(now)).n
 }
 
 const dailyRefusal = (limit: number, left: number) =>

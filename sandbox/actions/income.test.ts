@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { makeSandbox } from '../testkit'
+import type { CenterReply, Loose } from '../../src/api/protocol'
 import { DEMO, seed } from '../seed'
 import { cnDate, cnDayStart, cnMidnight, DAY_MS } from '../time'
 
-const fen = (text: string) => Math.round(Number(text) * 100)
+const fen = (text: Loose | undefined) => Math.round(Number(text) * 100)
 
 describe('uc_income_daily', () => {
   it('sums income lines per China day over the last 30 days, today last', async () => {
@@ -24,10 +25,10 @@ describe('uc_income_daily', () => {
     const r = await s.call('uc_income_daily', cred)
     expect(r.response_code).toBe(1)
     expect(r.item).toHaveLength(30)
-    expect(r.item[0]).toEqual({ day: '2026-11-24', income: '3.00' })
-    expect(r.item.at(-2)).toEqual({ day: '2026-12-22', income: '0.75' })
-    expect(r.item.at(-1)).toEqual({ day: '2026-12-23', income: '1.50' })
-    expect(r.item.filter((d: { income: string }) => d.income !== '0.00')).toHaveLength(3)
+    expect(r.item![0]).toEqual({ day: '2026-11-24', income: '3.00' })
+    expect(r.item!.at(-2)).toEqual({ day: '2026-12-22', income: '0.75' })
+    expect(r.item!.at(-1)).toEqual({ day: '2026-12-23', income: '1.50' })
+    expect(r.item!.filter((d) => d.income !== '0.00')).toHaveLength(3)
     expect(r.total_income).toBe('5.25')
   })
 
@@ -44,15 +45,15 @@ describe('uc_income_daily', () => {
     const before = await s.call('uc_income_daily', cred)
     expect(fen(before.total_income)).toBeGreaterThan(0)
     expect(fen(before.total_income)).toBe(since(windowStart()))
-    expect(before.item.reduce((n: number, d: { income: string }) => n + fen(d.income), 0)).toBe(fen(before.total_income))
+    expect(before.item!.reduce((n, d) => n + fen(d.income), 0)).toBe(fen(before.total_income))
 
     // two days on: the wallet earned on each of them, and the window moved with the clock
     const r = await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=2', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(r.status).toBe(200)
     const after = await s.call('uc_income_daily', cred)
-    expect(after.item.at(-1).day).toBe(cnDate(s.clock.now()))
+    expect(after.item!.at(-1)!.day).toBe(cnDate(s.clock.now()))
     expect(fen(after.total_income)).toBe(since(windowStart()))
-    expect(fen(after.item.at(-2).income)).toBeGreaterThan(0)
+    expect(fen(after.item!.at(-2)!.income)).toBeGreaterThan(0)
   })
 
   it('needs a session', async () => {
@@ -62,7 +63,7 @@ describe('uc_income_daily', () => {
 })
 
 describe('uc_center parts of the total', () => {
-  const parts = (r: Record<string, string>) => fen(r.money!) + fen(r.lock_money!) + fen(r.invest_money!) + fen(r.wallet_money!)
+  const parts = (r: CenterReply) => fen(r.money!) + fen(r.lock_money!) + fen(r.invest_money!) + fen(r.wallet_money!)
 
   it('add up to the total on the seeded demo and after a purchase', async () => {
     const s = makeSandbox()

@@ -3,7 +3,7 @@ import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { success } from '../reply'
 import { cnDate, cnDayStart, DAY_MS } from '../time'
-import { incomeByDay } from '../bookings'
+import { incomeByDay } from '../ledger/figures'
 
 export const INCOME_DAYS = 30
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { base64_decode } from '../../src/widgets/libs/util/base64'
 import { makeSandbox } from '../testkit'
+import type { Article } from '../../src/api/protocol'
 import { ARTICLES, DEMO, seed } from '../seed'
 
 async function seeded() {
@@ -12,11 +13,12 @@ async function seeded() {
 describe('about', () => {
   it('without id: the articles, in `list` and by position in the reply itself', async () => {
     const s = await seeded()
-    const r = await s.call('about')
-    expect(r.list.map((a: { title: string }) => a.title)).toEqual(ARTICLES.map(([t]) => t))
+    // this reply is a list and a record at once: its entries by position, and `list`
+    const r = (await s.call('about')) as Article[] & { list: Article[] }
+    expect(r.list.map((a) => a.title)).toEqual(ARTICLES.map(([t]) => t))
     expect(r.length).toBe(ARTICLES.length)
     expect([r[0].title, r[1].title, r[2].title]).toEqual(['平台介绍', '安全保障', '团队介绍'])
-    expect(Array.from(r as ArrayLike<{ id: number }>).map((a) => a.id)).toEqual(r.list.map((a: { id: number }) => a.id))
+    expect(Array.from(r as ArrayLike<{ id: number }>).map((a) => a.id)).toEqual(r.list.map((a) => a.id))
   })
 
   it('with id: the reply is the article body itself, one JSON text', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeSandbox } from '../testkit'
+import { listed, makeSandbox } from '../testkit'
 import { expectedIncomeFen } from './invest'
 
 describe('uc_invest_all', () => {
@@ -15,9 +15,9 @@ describe('uc_invest_all', () => {
     await s.call('deal_dobid', { ...otherCred, id: deal, bid_money: 200, bid_paypassword: other.paypassword! })
 
     const r = await s.call('uc_invest_all', cred)
-    expect(r.item.map((i: { u_load_money: string }) => i.u_load_money)).toEqual(['100.00', '300.00'])
+    expect(listed(r.item).map((i) => i.u_load_money)).toEqual(['100.00', '300.00'])
     expect(r.userAllInvestAmount).toBe('400.00')
-    expect(r.item[0]).toMatchObject({ deal_status: 1, return_type: '到期还本付息' })
+    expect(r.item![0]).toMatchObject({ deal_status: 1, return_type: '到期还本付息' })
     expect(r.item1).toEqual([])
   })
 

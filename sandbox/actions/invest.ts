@@ -3,8 +3,8 @@ import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { cnDate } from '../time'
 import { success } from '../reply'
-import { purchaseIncomeFen } from '../bookings'
-import { WALLET_ID } from './wallet'
+import { purchaseIncomeFen } from '../ledger/figures'
+import { WALLET_ID } from '../ledger/kinds'
 
 export interface PurchaseRow {
   load_id: number

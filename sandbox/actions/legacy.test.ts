@@ -123,9 +123,9 @@ describe('member/transactionRecords', () => {
     const r = await sb.call('member/transactionRecords', { uid: a.id, transType: 0, ...sa })
     expect(r.code).toBe(0)
     expect(r.obj).toHaveLength(2)
-    expect(r.obj[0]).toMatchObject({ transType: '\\u4ea7\\u54c1\\u8d2d\\u4e70', amount: '-200.00', STATUS: '\\u6210\\u529f' })
-    expect(r.obj[1]).toMatchObject({ transType: '\\u5145\\u503c', amount: '+500.00', invest_time: '2026-12-23 12:00:00' })
-    expect(uniencode(r.obj[1].transType)).toBe('充值')
+    expect(r.obj![0]).toMatchObject({ transType: '\\u4ea7\\u54c1\\u8d2d\\u4e70', amount: '-200.00', STATUS: '\\u6210\\u529f' })
+    expect(r.obj![1]).toMatchObject({ transType: '\\u5145\\u503c', amount: '+500.00', invest_time: '2026-12-23 12:00:00' })
+    expect(uniencode(r.obj![1].transType)).toBe('充值')
   })
 
   it('gives one movement by transId, and none of another user’s', async () => {

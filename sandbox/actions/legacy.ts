@@ -12,6 +12,8 @@ import { yuan } from '../money'
 import { cnDateTime } from '../time'
 import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
 import { noteCompare } from '../request'
+import { LEDGER_TITLES, titleOf } from '../ledger/kinds'
+import { oneRow } from '../rows'
 
 const WRONG_LOGIN = '用户名或密码错误'
 const NOT_YOURS = '无权访问该账户'
@@ -47,19 +49,6 @@ export function isGestureRecord(record: string): boolean {
   if (!/^[1-8][0-8]{2,8}$/.test(record)) return false
   if (new Set(record).size !== record.length) return false
   return record.length >= 4 || !record.includes('0')
-}
-
-const KINDS: Record<string, string> = {
-  recharge: '充值',
-  invest: '产品购买',
-  ecv: '红包返现',
-  withdraw: '提现',
-  income: '产品收益',
-  principal: '产品本金',
-  licai_in: '转入',
-  licai_out: '转出',
-  withdraw_refund: '提现退回',
-  invite_reward: '邀请奖励',
 }
 
 /** Texts as the old server wrote them: every non-ASCII character as a backslash-u escape. */
@@ -118,7 +107,7 @@ export const handlers = {
     const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash))
     const outcome = ctx.db.transaction((): { refusal: string; locked: boolean } | { token: string } => {
       // the account was read in the same request: it exists
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       const held = ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id)
       // the pattern may have been changed or turned off, or the sign-in locked, meanwhile
       if (!held) return { refusal: GESTURE_OFF, locked: true }
@@ -155,7 +144,7 @@ export const handlers = {
     const matched = await verifySecret(password, user.pwd_hash)
     const outcome = ctx.db.transaction((): string | undefined => {
       // the account was read in the same request: it exists
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       // the password may have changed, or the account locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
       const lockedNow = loginLockRefusal(ctx, fresh, device)
@@ -183,7 +172,7 @@ export const handlers = {
     }
     const obj = rows.map((r) => ({
       id: r.id,
-      transType: escapeText(KINDS[r.kind] ?? r.memo),
+      transType: escapeText(titleOf(LEDGER_TITLES, r.kind, r.memo)),
       amount: (r.money_fen > 0 ? '+' : '') + yuan(r.money_fen),
       invest_time: cnDateTime(r.created_at),
       // a withdrawal stays in progress until the bank has paid it out (or refused it)

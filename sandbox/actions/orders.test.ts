@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkInvariants, makeSandbox, snapshot, type Sandbox } from '../testkit'
+import { checkInvariants, listed, makeSandbox, snapshot, type Sandbox } from '../testkit'
 import { DEMO, seed } from '../seed'
 
 const MIN = 60_000
@@ -41,7 +41,7 @@ describe('deal_dobid moves the money', () => {
       .toEqual([{ kind: 'invest', money_fen: -30_000, balance_after_fen: 470_000 }, { kind: 'ecv', money_fen: 3000, balance_after_fen: 473_000 }])
     expect(row(s, 'SELECT money_fen, ecv_id FROM deal_loads WHERE user_id = ?', u.id)).toEqual({ money_fen: 30_000, ecv_id: ecv })
     expect(row(s, 'SELECT used_at FROM ecv WHERE id = ?', ecv).used_at).not.toBeNull()
-    expect((await s.call('uc_ecv', cred)).item[0]).toMatchObject({ id: ecv, count_can_use: 'HAD_USED' })
+    expect(listed((await s.call('uc_ecv', cred)).item)[0]).toMatchObject({ id: ecv, count_can_use: 'HAD_USED' })
     // the coupon cannot be spent twice
     expect((await buy({ ecv_id: ecv })).show_err).toBe('该红包已使用')
     checkInvariants(s.db)
@@ -53,7 +53,7 @@ describe('deal_dobid moves the money', () => {
     expect((await buy({ interestrate_id: rc, use_interestrate: rc })).response_code).toBe(1)
     expect(row(s, 'SELECT money_fen FROM users WHERE id = ?', u.id)).toEqual({ money_fen: 470_000 })
     expect(row(s, 'SELECT interestrate_id FROM deal_loads WHERE user_id = ?', u.id)).toEqual({ interestrate_id: rc })
-    expect((await s.call('uc_interestrate', cred)).item[0]).toMatchObject({ i_id: rc, status_format: '已使用' })
+    expect(listed((await s.call('uc_interestrate', cred)).item)[0]).toMatchObject({ i_id: rc, status_format: '已使用' })
   })
 
   it('selling the last share makes the deal full', async () => {
@@ -179,7 +179,7 @@ describe('coupon lists', () => {
     expect(rc[0]).toMatchObject({ rate: '1.00', rate_format: '+1.00%', name: '新手加息券', limit_time: '2026-12-01至2029-12-31' })
 
     // a seeded usable coupon really buys
-    const deal = (await s.call('init3', {}, '1')).index_list.deal_list[0]
+    const deal = (await s.call('init3', {}, '1')).index_list!.deal_list![0]
     expect(deal.use_ecv).toBe(1)
     const r = await s.call('deal_dobid', { ...cred, id: 1, bid_money: 1000, bid_paypassword: DEMO.paypassword, ecv_id: String(usable[2]!.id) })
     expect(r).toMatchObject({ response_code: 1, money: '99088.00' })

@@ -5,7 +5,7 @@ import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
 import { dealById, wholeNumber, type DealRow } from './deals'
 import { checkSuitability } from './risk'
-import { payInviteReward } from './invite'
+import { buyDeal } from '../ledger/purchase'
 
 interface EcvRow {
   id: number
@@ -30,18 +30,6 @@ interface RateCouponRow {
 
 /** "" and "0" mean that no coupon of the kind was chosen. */
 const chosen = (text: string | undefined) => (text && text !== '0' ? text : undefined)
-
-/** Append one movement of a user's money and return the balance after it. */
-export function moveMoney(ctx: Ctx, userId: number, fen: number, kind: string, memo: string, refId: number | null): number {
-  const r = ctx.db.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(fen, userId, fen)
-  if (r.changes !== 1) throw new Refused('您的可用金额不足')
-  // called for an account checked in the same transaction
-  const { money_fen } = ctx.db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as { money_fen: number }
-  ctx.db
-    .prepare('INSERT INTO ledger (user_id, kind, money_fen, balance_after_fen, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, kind, fen, money_fen, memo, refId, ctx.now())
-  return money_fen
-}
 
 function checkEcv(ctx: Ctx, user: UserRow, deal: DealRow, idText: string, amountFen: number): EcvRow {
   const id = wholeNumber(idText)
@@ -103,36 +91,8 @@ export const handlers = {
       const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
       return { deal, amount, ecv, rateCoupon }
     }, (user, { deal, amount, ecv, rateCoupon }) => {
-      const now = ctx.now()
       // all checks passed: move the money
-      const loadId = Number(
-        ctx.db
-          .prepare('INSERT INTO deal_loads (deal_id, user_id, user_name, money_fen, ecv_id, interestrate_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(deal.id, user.id, user.user_name, amount, ecv?.id ?? null, rateCoupon?.id ?? null, seconds(now)).lastInsertRowid,
-      )
-      const sold = ctx.db
-        .prepare(
-          // buy_count counts buyers: a second purchase by the same user adds none
-          `UPDATE deals SET load_money_fen = load_money_fen + ?,
-             buy_count = buy_count + NOT EXISTS (SELECT 1 FROM deal_loads WHERE deal_id = deals.id AND user_id = ? AND id <> ?),
-             deal_status = CASE WHEN load_money_fen + ? = borrow_amount_fen THEN 2 ELSE deal_status END
-           WHERE id = ? AND deal_status = 1 AND load_money_fen + ? <= borrow_amount_fen`,
-        )
-        .run(amount, user.id, loadId, amount, deal.id, amount)
-      if (sold.changes !== 1) throw new Refused('该产品剩余额度不足')
-      let balance = moveMoney(ctx, user.id, -amount, 'invest', `投资${deal.name}`, loadId)
-      if (ecv) {
-        const used = ctx.db.prepare('UPDATE ecv SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), ecv.id)
-        if (used.changes !== 1) throw new Refused('该红包已使用')
-        // the investment keeps its full principal; the coupon's value comes back to the balance
-        balance = moveMoney(ctx, user.id, ecv.money_fen, 'ecv', `红包返现(${ecv.name})`, loadId)
-      }
-      if (rateCoupon) {
-        const used = ctx.db.prepare('UPDATE interest_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(seconds(now), rateCoupon.id)
-        if (used.changes !== 1) throw new Refused('该加息券已使用')
-      }
-      payInviteReward(ctx, user.id, amount, loadId)
-      return { loadId, balance }
+      return buyDeal(ctx, user, deal, amount, ecv, rateCoupon)
     })
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)

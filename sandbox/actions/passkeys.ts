@@ -14,6 +14,7 @@ import { clearFailures, findAccount, issueToken, minutesLeft, requireUser, type 
 import { refuse, success } from '../reply'
 import { currentOrigin, noteCompare } from '../request'
 import { normMobile } from './accounts'
+import { oneRow } from '../rows'
 
 /** A challenge is good for this long, and once. */
 export const CHALLENGE_MS = 2 * 60_000
@@ -208,7 +209,7 @@ export const handlers = {
     }
     const newCounter = result.authenticationInfo.newCounter
     const outcome = ctx.db.transaction((): string | { token: string } => {
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+      const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       // locked while the answer was checked: the passkey does not open it
       const locked = lockedFor(ctx, fresh)
       if (locked) return locked

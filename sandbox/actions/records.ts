@@ -4,19 +4,7 @@ import { yuan } from '../money'
 import { cnDate } from '../time'
 import { success } from '../reply'
 import { pointsMovements } from './rewards'
-
-export const TITLES: Record<string, string> = {
-  recharge: '充值',
-  invest: '产品购买',
-  ecv: '红包返现',
-  withdraw: '提现',
-  withdraw_refund: '提现退回',
-  income: '产品收益',
-  principal: '产品本金',
-  invite_reward: '邀请奖励',
-}
-
-const LOCK_TITLES: Record<string, string> = { freeze: '提现冻结', payout: '提现出款', release: '提现解冻' }
+import { LEDGER_TITLES, LOCK_TITLES, titleOf } from '../ledger/kinds'
 
 const signed = (fen: number) => (fen > 0 ? '+' : '') + yuan(fen)
 
@@ -31,7 +19,7 @@ export const handlers = {
         .all(user.id)
       const item = rows.map((r) => ({
         id: r.id,
-        title: LOCK_TITLES[r.kind] ?? r.memo,
+        title: titleOf(LOCK_TITLES, r.kind, r.memo),
         lock_money_format: signed(r.money_fen),
         create_time_ymd: cnDate(r.created_at),
         status: r.kind === 'freeze' ? '已冻结' : r.kind === 'payout' ? '已出款' : '已退回',
@@ -59,7 +47,7 @@ export const handlers = {
       .all(user.id)
     const item = rows.map((r) => ({
       id: r.id,
-      title: TITLES[r.kind] ?? r.memo,
+      title: titleOf(LEDGER_TITLES, r.kind, r.memo),
       money_format: signed(r.money_fen),
       create_time_ymd: cnDate(r.created_at),
       // a withdrawal stays in progress until the bank has paid it out (or refused it)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeSandbox, snapshot, type Sandbox } from '../testkit'
+import { listed, makeSandbox, snapshot, type Sandbox } from '../testkit'
 import { DEMO, seed } from '../seed'
 import { seedRewards } from '../seedRewards'
 
@@ -134,7 +134,7 @@ describe('integral_mall and uc_goods_order', () => {
     await s.call('doexchange', { ...cred, goods_id: cup, number: 2 })
     await s.call('doexchange', { ...other.cred, goods_id: cup, number: 1 })
     const orders = (await s.call('uc_goods_order', cred)).order_info
-    expect(orders.map((o: Record<string, string>) => [o.goods_name, o.ex_time, o.total_score, o.order_status_format])).toEqual([
+    expect(listed(orders).map((o) => [o.goods_name, o.ex_time, o.total_score, o.order_status_format])).toEqual([
       ['保温杯', '2026-12-23 12:01:00', '400', '待发货'],
       ['保温杯', '2026-12-23 12:00:00', '200', '待发货'],
     ])
@@ -147,7 +147,9 @@ describe('integral_mall and uc_goods_order', () => {
     for (const action of ['integral_mall', 'uc_goods_order'] as const) {
       const r = await s.call(action, { ...cred, pwd: 'nope' })
       expect(r).toMatchObject({ response_code: 0, show_err: '登录已失效,请重新登录' })
-      expect(r.goods_list ?? r.order_info).toBeUndefined()
+      // the two replies differ: either member would be wrong on a refusal
+      const m: { goods_list?: unknown; order_info?: unknown } = r
+      expect(m.goods_list ?? m.order_info).toBeUndefined()
     }
   })
 })
@@ -211,10 +213,10 @@ describe('seedRewards', () => {
     const cred = await s.session(DEMO.mobile, DEMO.password)
     const mall = await s.call('integral_mall', cred)
     expect(mall.user_score).toBe('1200')
-    expect(mall.goods_list.length).toBeGreaterThanOrEqual(4)
-    const affordable = mall.goods_list.find((g: Record<string, string>) => Number(g.score) <= 1200 && Number(g.stock) > 0)
-    expect(await s.call('doexchange', { ...cred, goods_id: affordable.id, number: 1 })).toMatchObject({ status: 1 })
-    expect((await s.call('score_detail', { uname: cred.email, ...cred })).dataJSON.at(-1)).toMatchObject({ bid_score: '1200' })
+    expect(mall.goods_list!.length).toBeGreaterThanOrEqual(4)
+    const affordable = listed(mall.goods_list).find((g) => Number(g.score) <= 1200 && Number(g.stock) > 0)
+    expect(await s.call('doexchange', { ...cred, goods_id: affordable!.id!, number: 1 })).toMatchObject({ status: 1 })
+    expect((await s.call('score_detail', { uname: cred.email, ...cred })).dataJSON!.at(-1)).toMatchObject({ bid_score: '1200' })
     checkPoints(s)
   })
 })

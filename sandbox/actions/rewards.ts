@@ -6,6 +6,7 @@ import { requireUser, type UserRow } from '../auth'
 import { Refused, success } from '../reply'
 import { cnDate, cnDateTime, cnMidnight } from '../time'
 import { wholeNumber } from './deals'
+import { moveScore } from '../ledger/moves'
 
 /** Pieces one exchange may take: enough for a real order, small enough to stop a typo draining the stock. */
 export const MAX_PIECES = 10
@@ -25,17 +26,6 @@ interface GoodsRow {
 /** A refusal of doexchange: the client judges this action by `status`. */
 const refused = (text: string) => new Refused(text, { status: 0 })
 
-/** Append one movement of a user's points and return the points after it; refuses when they would go below zero. */
-export function moveScore(ctx: Ctx, userId: number, delta: number, kind: string, memo: string, refId: number | null): number {
-  const r = ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
-  if (r.changes !== 1) throw refused('您的积分不够,不能兑换此商品')
-  // called for an account checked in the same transaction
-  const { score } = ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
-  ctx.db
-    .prepare('INSERT INTO score_log (user_id, kind, score, score_after, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, kind, delta, score, memo, refId, ctx.now())
-  return score
-}
 
 function ownAccount(user: UserRow, name: string | undefined): boolean {
   return !!name && (name === user.user_name || name === user.mobile)
@@ -76,7 +66,7 @@ export const handlers = {
           .prepare('INSERT INTO goods_orders (user_id, goods_id, goods_name, number, total_score, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
           .run(user.id, goods.id, goods.name, number, total, ctx.now()).lastInsertRowid,
       )
-      const score = moveScore(ctx, user.id, -total, 'exchange', `兑换${goods.name}`, orderId)
+      const score = moveScore(ctx, user.id, -total, 'exchange', `兑换${goods.name}`, orderId, () => refused('您的积分不够,不能兑换此商品'))
       return { orderId, score }
     }).immediate()
     return success({ status: 1, show_err: '兑换成功', order_id: outcome.orderId, user_score: String(outcome.score) })

@@ -88,8 +88,8 @@ describe('seeded suitability data', () => {
   it('gives every deal a level, the demo a tolerance above all of them and the third account none', async () => {
     const s = makeSandbox()
     await seed(s.ctx)
-    const levels = (await s.call('init')).index_list.deal_list.map((d: { risk_level: string }) => d.risk_level)
-    expect(levels.every((l: string) => /^R[1-5]$/.test(l))).toBe(true)
+    const levels = (await s.call('init')).index_list!.deal_list!.map((d) => d.risk_level)
+    expect(levels.every((l) => /^R[1-5]$/.test(String(l)))).toBe(true)
     expect(new Set(levels).size).toBe(5)
     const demo = await s.session(DEMO.mobile, DEMO.password)
     expect(await s.call('uc_center', demo)).toMatchObject({ risk_level: 'C5', risk_valid: 1 })

@@ -183,12 +183,12 @@ describe('the seeded demo wallet', () => {
     const cred = await s.session(u.mobile, u.password)
     expect(balance(s, u.id)).toBe(10_000_000)
     const list = (await s.call('licai_uc_buyed_lc_list', { ...cred, id: 3 })).list
-    expect(list.map((h: { have_money: string }) => h.have_money)).toEqual(['2000.24', '4003.67'])
+    expect(list!.map((h) => h.have_money)).toEqual(['2000.24', '4003.67'])
     const q = await s.call('licai_uc_yeb_lc_qianbao', { id: 3, ...cred })
     // yesterday: 4.31 % a year on 4003.20 and 2000.00, to the fen
     expect(q).toMatchObject({ invest_money: '6,003.91', income: '3.91', yesterday_income: '0.71', net_value: '1.7808' })
     expect((await s.call('licai_deal_bid', { id: 3, ...cred })).new_income_money).toBe('0.71')
-    const d = await s.call('licai_uc_redeem_detail', { ...cred, id: list[1].id })
+    const d = await s.call('licai_uc_redeem_detail', { ...cred, id: list![1].id })
     expect(d).toMatchObject({ had_redeem_format: '1,000.00', redeem_count: 1, collect_income_format: '3.67' })
     expect(WALLET_RATES).toHaveLength(7)
     checkInvariants(s.db)

@@ -6,10 +6,14 @@ import { payWith, requireUser } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan, yuanFormat, yuanWhole } from '../money'
 import { cnDate, cnMidnight } from '../time'
-import { moveMoney } from './orders'
+import { moveMoney, openHolding, redeemHolding } from '../ledger/moves'
+import { walletIncomeBetween, walletSums } from '../ledger/figures'
+import { WALLET_ID } from '../ledger/kinds'
 import { wholeNumber } from './deals'
+import { dayParts } from '../days'
 
-export const WALLET_ID = 3
+export { WALLET_ID } from '../ledger/kinds'
+export { walletHeld } from '../ledger/figures'
 /** a holding taken out in full */
 export const REDEEMED = '已全部转出'
 const DAY_MS = 86_400_000
@@ -57,61 +61,16 @@ function requireProduct(ctx: Ctx, f: Fields): LicaiRow {
   return p
 }
 
-/** What the user holds in the wallet, in fen; `uc_center` adds it to the total assets. */
-export function walletHeld(ctx: Ctx, userId: number): number {
-  // an aggregate always yields one row
-  const r = ctx.db.prepare('SELECT COALESCE(SUM(have_money_fen), 0) n FROM licai_holdings WHERE user_id = ? AND licai_id = ?').get(userId, WALLET_ID) as { n: number }
-  return r.n
-}
-
-function sums(ctx: Ctx, userId: number): { have: number; income: number } {
-  // an aggregate always yields one row
-  return ctx.db
-    .prepare('SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?')
-    .get(userId, WALLET_ID) as { have: number; income: number }
-}
-
 /** Income credited to the user's holdings on yesterday's calendar day (China time). */
 function yesterdayIncome(ctx: Ctx, userId: number): number {
-  // cnDate always writes year-month-day
-  const [y, m, d] = cnDate(ctx.now() - DAY_MS).split('-').map(Number) as [number, number, number]
+  const [y, m, d] = dayParts(cnDate(ctx.now() - DAY_MS))
   const from = cnMidnight(y, m, d)
-  // an aggregate always yields one row
-  const r = ctx.db
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM licai_income WHERE user_id = @u AND licai_id = @w AND created_at >= @from AND created_at < @to)
-        + (SELECT COALESCE(SUM(money_fen), 0) FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to) AS n`,
-    )
-    .get({ u: userId, w: WALLET_ID, from, to: from + DAY_MS }) as { n: number }
-  return r.n
+  return walletIncomeBetween(ctx, userId, from, from + DAY_MS)
 }
 
-/** One movement of a holding, logged with the balance right after it. */
-function moveHolding(ctx: Ctx, h: Pick<HoldingRow, 'id' | 'user_id'>, kind: 'in' | 'income' | 'out', fen: number, refId: number | null): number {
-  // the holding was just updated in this transaction: it exists
-  const { have_money_fen } = ctx.db.prepare('SELECT have_money_fen FROM licai_holdings WHERE id = ?').get(h.id) as { have_money_fen: number }
-  ctx.db
-    .prepare('INSERT INTO licai_moves (holding_id, user_id, kind, money_fen, have_after_fen, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(h.id, h.user_id, kind, fen, have_money_fen, refId, ctx.now())
-  return have_money_fen
-}
-
-/**
- * Take `fen` out of one holding and pay it to the balance at once. The holding is lowered
- * only while it still holds the amount, so two redemptions can never take more than it had.
- */
+/** Take `fen` out of one holding and pay it to the balance at once. */
 function redeemFrom(ctx: Ctx, h: HoldingRow, fen: number): number {
-  const now = ctx.now()
-  const taken = ctx.db
-    .prepare('UPDATE licai_holdings SET have_money_fen = have_money_fen - ? WHERE id = ? AND user_id = ? AND have_money_fen >= ?')
-    .run(fen, h.id, h.user_id, fen)
-  if (taken.changes !== 1) throw new Refused('转出金额不能大于余额')
-  const redeemId = Number(
-    ctx.db
-      .prepare('INSERT INTO licai_redeems (holding_id, user_id, money_fen, fee_fen, earn_money_fen, repay_money_fen, status, created_at, done_at) VALUES (?, ?, ?, 0, 0, ?, 1, ?, ?)')
-      .run(h.id, h.user_id, fen, fen, now, now).lastInsertRowid,
-  )
-  moveHolding(ctx, h, 'out', -fen, redeemId)
+  const redeemId = redeemHolding(ctx, h, fen)
   return moveMoney(ctx, h.user_id, fen, 'licai_out', '岚禾钱包转出', redeemId)
 }
 
@@ -158,7 +117,7 @@ export const handlers = {
   licai_uc_buyed_lc(ctx, f) {
     const user = requireUser(ctx, f)
     requireProduct(ctx, f)
-    const s = sums(ctx, user.id)
+    const s = walletSums(ctx, user.id)
     return success({
       vo: { have_money: yuan(s.have), have_money_format: grouped(s.have), interest_rate_money: yuan(s.income), interest_rate_money_format: grouped(s.income) },
     })
@@ -167,7 +126,7 @@ export const handlers = {
   licai_uc_yeb_lc_qianbao(ctx, f) {
     const user = requireUser(ctx, f)
     const p = requireProduct(ctx, f)
-    const s = sums(ctx, user.id)
+    const s = walletSums(ctx, user.id)
     return success({
       invest_money: grouped(s.have),
       yesterday_income: yuan(yesterdayIncome(ctx, user.id)),
@@ -185,12 +144,7 @@ export const handlers = {
       if (fen > user.money_fen) throw new Refused('您的可用金额不足')
       return { p, fen }
     }, (user, { p, fen }): Outcome => {
-      const id = Number(
-        ctx.db
-          .prepare('INSERT INTO licai_holdings (licai_id, user_id, money_fen, have_money_fen, income_fen, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-          .run(p.id, user.id, fen, fen, ctx.now()).lastInsertRowid,
-      )
-      moveHolding(ctx, { id, user_id: user.id }, 'in', fen, null)
+      const id = openHolding(ctx, p.id, user.id, fen)
       const balance = moveMoney(ctx, user.id, -fen, 'licai_in', `转入${p.name}`, id)
       return { balance, show_err: '岚禾钱包转入成功' }
     })

@@ -113,6 +113,18 @@ export interface Started {
   unmount(): void
 }
 
+/** The element a screen marks with `data-test="<sel>"`, or null. */
+export const el = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(`[data-test="${sel}"]`)
+
+/** Type the pay password into the shown keypad and submit it, as a user does. */
+export async function submitKeypad(s: Pick<Started, 'settle'>, digits: string): Promise<void> {
+  const f = el<HTMLInputElement>('paypwd-field')!
+  f.value = digits
+  f.dispatchEvent(new Event('input'))
+  el('paypwd-submit')!.click()
+  await s.settle()
+}
+
 /** Open a screen at /M/<name>?<query> and mount it in the real screen host. */
 export async function startScreen(name: ScreenName, query = '', opts: StartOptions = {}): Promise<Started> {
   for (const [k, v] of Object.entries(opts.store ?? {})) locStorage.set(k, v)

@@ -2,11 +2,13 @@
 // each reader checks what it uses and answers with plain texts and records.
 import type { BankCardsReply, BoundCard, CenterReply } from './replies'
 
-/** A text or a number as sent; anything else (absent, null, a list, a record) reads as nothing. */
-export const looseText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+import { wireText } from '@/widgets/libs/util/text'
 
-/** Any value as received, written out; only an absent value or null (or a value that cannot become text) reads as nothing. */
-export { shownText } from '@/widgets/libs/util/text'
+/** A text or a number as sent (the `'figure'` reading); anything else (absent, null, a list, a record) reads as nothing. */
+export const looseText = (v: unknown): string => wireText(v, 'figure')
+
+/** Any value as received, written out (the `'shown'` reading); only an absent value or null (or a value that cannot become text) reads as nothing. */
+export { shownText, wireText } from '@/widgets/libs/util/text'
 
 /** A keyed record (not a list). */
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

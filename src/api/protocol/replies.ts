@@ -72,6 +72,9 @@ export interface CenterReply extends Envelope {
   lock_money_format?: string
   invest_money?: Loose
   invest_money_format?: string
+  /** ours: what the wallet holds, part of the total */
+  wallet_money?: Loose
+  wallet_money_format?: string
   total_money?: Loose
   total_money_format?: string
   score?: Loose

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '@/test/screenHarness'
-
-const el = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`[data-test="${sel}"]`)
+import { el, startScreen } from '@/test/screenHarness'
 
 describe('inviteFriendsWeb2', () => {
   it('shows the code in its entry and the two buttons; "确 定" does nothing', async () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen, type Replies } from '@/test/screenHarness'
+import { el, startScreen, type Replies } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
-const el = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
 const DEAL = {
   data_table: [{ history_date: '2026-08-03', rate: 4.12 }, { history_date: '2026-11-12', rate: '4.31' }],
   licai: { average_income_rate: '4.50', min_money_format_num: '100' },

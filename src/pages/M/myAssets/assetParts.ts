@@ -2,6 +2,7 @@
 // fen so that the sum is exact, and the ring segments drawn from them.
 import type { ScreenName } from '@/frame/screens'
 import { moneyOfFen } from '@/ui/money'
+import type { CenterReply } from '@/api/protocol'
 
 export interface AssetPart {
   key: 'money' | 'lock_money' | 'invest_money' | 'wallet_money'
@@ -29,13 +30,12 @@ export function fenOf(v: unknown): number | undefined {
 export const grouped = moneyOfFen
 
 /** The four parts of a `uc_center` reply; undefined when any figure is missing (an old server). */
-export function assetParts(reply: unknown): AssetPart[] | undefined {
+export function assetParts(reply: CenterReply | undefined): AssetPart[] | undefined {
   if (!reply || typeof reply !== 'object') return undefined
-  // a reply of any shape: each member is checked before use
-  const r = reply as Record<string, unknown>
   const parts: AssetPart[] = []
   for (const p of PARTS) {
-    const fen = fenOf(r[p.key])
+    // each figure is checked before use: a reply may lack any of them
+    const fen = fenOf(reply[p.key])
     if (fen === undefined) return undefined
     parts.push({ ...p, fen })
   }

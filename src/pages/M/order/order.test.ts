@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 import { applyConfig } from '@/config'
 
@@ -38,7 +38,6 @@ async function start(o: Opts = {}): Promise<Started> {
   return s
 }
 
-const el = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(`[data-test="${sel}"]`)
 const value = (sel: string) => el<HTMLInputElement>(sel)!.value
 const entries = () => [value('count'), value('amount')]
 
@@ -59,13 +58,6 @@ async function chooseRate(s: Started, id: string) {
   await s.settle()
 }
 const keypadShown = () => !!el('paypwd')
-async function submitKeypad(s: Started, digits: string) {
-  const f = el<HTMLInputElement>('paypwd-field')!
-  f.value = digits
-  f.dispatchEvent(new Event('input'))
-  el('paypwd-submit')!.click()
-  await s.settle()
-}
 const names = (fields: Array<[string, string]>) => fields.map(([n]) => n)
 
 describe('order: what it shows', () => {

@@ -1,6 +1,6 @@
 import type { DealRecord } from '@/api/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startScreen, type Started } from '@/test/screenHarness'
+import { el, startScreen, type Started } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 
 const deal9 = {
@@ -16,7 +16,6 @@ const purchases = {
   ],
 }
 
-const el = (t: string) => document.querySelector<HTMLElement>(`[data-test="${t}"]`)
 const panels = () => Array.from(document.querySelectorAll<HTMLElement>('.tabview_item')).flatMap((p, i) => (p.style.display !== 'none' ? [i] : []))
 
 let s: Started | undefined

@@ -1,6 +1,6 @@
 import type { DealRecord } from '@/api/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startScreen, type Started } from '@/test/screenHarness'
+import { el, startScreen, type Started } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 
 const deal9 = {
@@ -12,7 +12,6 @@ const other = { ...deal9, id: 5, name: '别的产品', rate: '12.00' }
 const reply = (...deals: DealRecord[]) => ({ response_code: 1, index_list: { deal_list: deals } })
 const session = { email: 'lh13800138000', pwd: 'session-token' }
 
-const el = (t: string) => document.querySelector<HTMLElement>(`[data-test="${t}"]`)
 const text = (t: string) => el(t)?.textContent?.trim()
 const input = (t: string) => el(t) as HTMLInputElement
 

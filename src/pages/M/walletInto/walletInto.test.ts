@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
-const el = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(`[data-test="${sel}"]`)
 const keypadShown = () => !!el('paypwd')
 
 async function start(o: { query?: string; store?: Record<string, string>; replies?: Replies; session?: object | null } = {}) {
@@ -19,13 +18,6 @@ async function type(s: Started, text: string) {
 }
 async function press(s: Started) {
   el('into')!.click()
-  await s.settle()
-}
-async function submitKeypad(s: Started, digits: string) {
-  const f = el<HTMLInputElement>('paypwd-field')!
-  f.value = digits
-  f.dispatchEvent(new Event('input'))
-  el('paypwd-submit')!.click()
   await s.settle()
 }
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { shown } from '@/frame/nav'
-import { startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
-const el = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
 
 async function start(o: { store?: Record<string, string>; replies?: Replies; session?: object | null } = {}) {
   const s = await startScreen('walletOut', 'rate=4.50', {
@@ -17,13 +16,6 @@ async function start(o: { store?: Record<string, string>; replies?: Replies; ses
 async function press(s: Started, amount: string) {
   await s.wrapper.find('[data-test="amount"]').setValue(amount)
   el('out')!.click()
-  await s.settle()
-}
-async function submitKeypad(s: Started, digits: string) {
-  const f = el('paypwd-field') as HTMLInputElement
-  f.value = digits
-  f.dispatchEvent(new Event('input'))
-  el('paypwd-submit')!.click()
   await s.settle()
 }
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { startScreen } from '@/test/screenHarness'
+import { el, startScreen } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
-const el = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
 const item = (status: number | string) => ({ money: '1000.00', fee: '0.00', create_date: '2026-12-20/2026-12-20', earn_money: '1.20', repay_money: '1001.20', status })
 
 describe('walletOutDetail', () => {

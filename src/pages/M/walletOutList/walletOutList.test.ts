@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const LIST = { response_code: 1, list: [{ id: 41, have_money: '100.20' }, { id: 42, have_money: '2000.00' }] }
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
-const el = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
 
 async function start(o: { query?: string; store?: Record<string, string>; replies?: Replies } = {}) {
   const s = await startScreen('walletOutList', o.query ?? '', {
@@ -18,13 +17,6 @@ async function start(o: { query?: string; store?: Record<string, string>; replie
 async function redeem(s: Started, block: number, amount: string) {
   await s.wrapper.findAll('[data-test="amount"]')[block]!.setValue(amount)
   all('redeem')[block]!.click()
-  await s.settle()
-}
-async function submitKeypad(s: Started, digits: string) {
-  const f = el('paypwd-field') as HTMLInputElement
-  f.value = digits
-  f.dispatchEvent(new Event('input'))
-  el('paypwd-submit')!.click()
   await s.settle()
 }
 

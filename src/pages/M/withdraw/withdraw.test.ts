@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, startScreen, type Replies, type Started } from '@/test/screenHarness'
+import { FAIL, el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const center = (money: string) => ({ response_code: 1, money, total_money_format: '¥1.00' })
@@ -13,7 +13,6 @@ const banks = {
 }
 const accepted = { response_code: '1', show_err: '提现申请成功' }
 
-const el = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(`[data-test="${sel}"]`)
 const keypadShown = () => !!el('paypwd')
 
 async function start(o: { money?: string; replies?: Replies; store?: Record<string, string> } = {}) {
@@ -26,13 +25,6 @@ async function start(o: { money?: string; replies?: Replies; store?: Record<stri
 async function press(s: Started, typed?: string) {
   if (typed !== undefined) await s.wrapper.find('[data-test="amount"]').setValue(typed)
   el('confirm')!.click()
-  await s.settle()
-}
-async function submitKeypad(s: Started, digits: string) {
-  const f = el<HTMLInputElement>('paypwd-field')!
-  f.value = digits
-  f.dispatchEvent(new Event('input'))
-  el('paypwd-submit')!.click()
   await s.settle()
 }
 
