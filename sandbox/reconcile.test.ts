@@ -1,8 +1,8 @@
 // Random workloads over a few accounts: whatever happens and however far the clock moves
 // (over New Year and the Spring Festival, with new deals issued on the way), every figure reconciles and the money in the system changes only by top-ups and payouts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { checkInvariants, makeSandbox, T0, type Sandbox } from './testkit'
+import { checkInvariants, cheapHashes, makeSandbox, T0, type Sandbox } from './testkit'
 import { totalIncome } from './bookings'
 import { seedWallet } from './seedWallet'
 import { seedRewards } from './seedRewards'
@@ -177,15 +177,7 @@ async function reconcile(w: World, creds: Array<Record<string, string>>): Promis
 }
 
 describe('random workloads', () => {
-  // hashing dominates a workload here and proves nothing: the cheapest cost
-  let cost: string | undefined
-  beforeAll(() => {
-    cost = process.env.SANDBOX_SCRYPT_COST
-    process.env.SANDBOX_SCRYPT_COST = '4'
-  })
-  afterAll(() => {
-    process.env.SANDBOX_SCRYPT_COST = cost
-  })
+  cheapHashes()
 
   it('every figure reconciles, and money moves only by top-ups and payouts', async () => {
     await fc.assert(

@@ -2,6 +2,7 @@
 // caller that speaks the wire protocol and decodes replies with the client's own decoder.
 process.env.SANDBOX_SCRYPT_COST = '10'
 
+import { afterAll, beforeAll } from 'vitest'
 import { ACTIONS, type ActionName } from '../src/api/actions'
 import type { FieldName, Reply as ReplyOf } from '../src/api/protocol'
 import { base64_decode } from '../src/widgets/libs/util/base64'
@@ -297,4 +298,21 @@ function checkWallet(db: DB): number {
     throw new Error('wallet credit without a redemption')
   }
   return net
+}
+
+/**
+ * Password hashes at the cheapest cost for the tests of this file or block, where hashing
+ * proves nothing and would dominate the time (the setting is read at every hash).
+ */
+export function cheapHashes(): void {
+  let cost: string | undefined
+  beforeAll(() => {
+    cost = process.env.SANDBOX_SCRYPT_COST
+    process.env.SANDBOX_SCRYPT_COST = '4'
+  })
+  afterAll(() => {
+    // an unset setting stays unset, not the text "undefined"
+    if (cost === undefined) delete process.env.SANDBOX_SCRYPT_COST
+    else process.env.SANDBOX_SCRYPT_COST = cost
+  })
 }

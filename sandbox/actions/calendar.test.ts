@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { makeSandbox, T0, type Reply, type Sandbox } from '../testkit'
+import { cheapHashes, makeSandbox, T0, type Reply, type Sandbox } from '../testkit'
 import { dayTextStart, DAY_MS } from '../time'
 
 const fen = (t: unknown) => Math.round(Number(String(t)) * 100)
 
-// hashing proves nothing here: the cheapest cost
-let cost: string | undefined
-beforeAll(() => {
-  cost = process.env.SANDBOX_SCRYPT_COST
-  process.env.SANDBOX_SCRYPT_COST = '4'
-})
-afterAll(() => {
-  process.env.SANDBOX_SCRYPT_COST = cost
-})
+cheapHashes()
 
 function addDeal(s: Sandbox, o: { name?: string; start: string; days: number; rate?: string }) {
   return Number(s.db.prepare(

@@ -1,25 +1,18 @@
 // @vitest-environment node
 // Passkeys against a software authenticator: a P-256 key that signs what a platform
 // authenticator signs (authenticator data and the hash of the client data).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto'
 import { isoCBOR } from '@simplewebauthn/server/helpers'
 import { ACTIONS, type ActionName } from '../../src/api/actions'
-import { decode, makeSandbox, type Reply, type Sandbox } from '../testkit'
+import { cheapHashes, decode, makeSandbox, type Reply, type Sandbox } from '../testkit'
 import { CHALLENGE_MS } from './passkeys'
 
 const ORIGIN = 'http://sandbox'
 const b64 = (b: Uint8Array | Buffer) => Buffer.from(b).toString('base64url')
 const sha = (b: Uint8Array | string) => createHash('sha256').update(b).digest()
 
-let cost: string | undefined
-beforeAll(() => {
-  cost = process.env.SANDBOX_SCRYPT_COST
-  process.env.SANDBOX_SCRYPT_COST = '4'
-})
-afterAll(() => {
-  process.env.SANDBOX_SCRYPT_COST = cost
-})
+cheapHashes()
 
 /** A platform authenticator in software: one key, its counter, user verification on or off. */
 function authenticator(rpID = 'sandbox') {
