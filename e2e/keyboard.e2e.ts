@@ -2,7 +2,7 @@
 // takes focus and hands it back to the entry it rejected, and the keypad says how many
 // digits are in without saying which.
 import { expect, test } from './sandbox'
-import { DEMO, dialog, dialogButton, signIn } from './support'
+import { DEMO, dialog, dialogButton, firstListedOrder, signIn } from './support'
 
 // a Dialog takes no answer for its first moments (a double tap must not close it unseen)
 const DIALOG_GUARD_MS = 350
@@ -40,10 +40,7 @@ test('order: Go checks the amount, focus returns to it; a good amount brings up 
   await page.goto('/M/logIn')
   await signIn(page)
   await expect(page).toHaveURL(/\/M\/myAssets$/)
-  await page.goto('/M/produstList')
-  await page.locator('[data-test="deal-card"]').first().click()
-  await page.getByRole('button', { name: '立即购买' }).click()
-  await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
+  await firstListedOrder(page)
 
   // the detail screen stays painted until the order screen's code is in: look inside the order screen
   const order = page.locator('.screen[data-screen="order"]')

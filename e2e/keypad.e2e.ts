@@ -2,7 +2,7 @@
 // on Escape, and hands focus back; no digit of the password ever reaches the page beneath.
 import type { Page } from '@playwright/test'
 import { expect, test } from './sandbox'
-import { DEMO, dialog, ownSandbox, signIn } from './support'
+import { DEMO, dialog, firstListedOrder, ownSandbox, signIn } from './support'
 
 // these journeys move money: a sandbox of their own keeps other journeys' balances as seeded
 ownSandbox('keypad')
@@ -31,10 +31,7 @@ async function keypadIsModal(page: Page, opener: ReturnType<Page['locator']>): P
 
 test('order: the keyboard buys with the keypad; its digits never reach the amount', async ({ page }) => {
   await signedIn(page)
-  await page.goto('/M/produstList')
-  await page.locator('[data-test="deal-card"]').first().click()
-  await page.getByRole('button', { name: '立即购买' }).click()
-  await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
+  await firstListedOrder(page)
   const order = page.locator('.screen[data-screen="order"]')
   const amount = order.locator('[data-test="amount"]')
   const buy = order.locator('[data-test="buy"]')

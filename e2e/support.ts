@@ -32,3 +32,11 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/s
 export function ownSandbox(journey: string, start?: string): void {
   test.use({ sandboxFor: journey, sandboxNow: start })
 }
+
+/** From the product list to the order screen of its first deal (signed in). */
+export async function firstListedOrder(page: Page): Promise<void> {
+  await page.goto('/M/produstList')
+  await page.locator('[data-test="deal-card"]').first().click()
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(/\/M\/order\?id=\d+$/)
+}

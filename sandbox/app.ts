@@ -26,7 +26,7 @@ import { handlers as calendar } from './actions/calendar'
 import { handlers as passkeys } from './actions/passkeys'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
-import { CATALOGUE, CatalogueCache, encoded } from './catalogue'
+import { CATALOGUE, CatalogueCache, COMPRESS_FROM, encoded } from './catalogue'
 import type { Clock } from './clock'
 import { messagePage, PageReply, PAGE_HEADERS } from './pages/page'
 import { forwardedClient, parseCookies, peerAddress, withRequest } from './request'
@@ -147,8 +147,6 @@ function revalidated(dir: string, extra: (name: string) => Record<string, string
 
 const acceptedEncodings = (c: Context) => (c.req.header('accept-encoding') ?? '').split(',').map((e) => e.trim().split(';')[0])
 
-// a reply this small is not worth the work of compressing it
-const COMPRESS_FROM = 1024
 
 /**
  * A reply body compressed when the client takes it and it is worth it. Only replies to GET

@@ -10,6 +10,9 @@ import type { DB } from './db'
 
 export const CATALOGUE: ReadonlySet<ActionName> = new Set<ActionName>(['init2', 'init3', 'init4', 'article_list'])
 
+/** Replies shorter than this are not worth the work of compressing. */
+export const COMPRESS_FROM = 1024
+
 export interface CachedReply {
   body: string
   /** the reply's response_code, for the log */
@@ -59,7 +62,7 @@ export class CatalogueCache {
 
 /** The body in the encoding the client takes, compressed once and kept with the reply. */
 export function encoded(e: CachedReply, accepts: string[]): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
-  if (e.body.length < 1024) return { body: e.body }
+  if (e.body.length < COMPRESS_FROM) return { body: e.body }
   // built once, so the best settings are worth their time
   if (accepts.includes('br')) return { body: (e.br ??= brotliCompressSync(e.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })), encoding: 'br' }
   if (accepts.includes('gzip')) return { body: (e.gzip ??= gzipSync(e.body, { level: 9 })), encoding: 'gzip' }

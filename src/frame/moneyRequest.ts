@@ -36,8 +36,8 @@ export function showOutcomeUnknown(what: MoneyMove): void {
 
 const never = <T>() => new Promise<T>(() => {})
 
-/** What each move's screen says when it succeeded. */
-const DONE: Record<PaidMove, string> = {
+/** What each move's screen says when it succeeded (there, and where the user went meanwhile). */
+export const MOVE_DONE: Record<PaidMove, string> = {
   购买: '产品购买成功!',
   转入: '岚禾钱包转入成功',
   转出: '转出成功',
@@ -48,7 +48,7 @@ const DONE: Record<PaidMove, string> = {
 function tellLeft(what: PaidMove, reply: unknown): void {
   const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
   const said = typeof r.show_err === 'string' ? r.show_err : ''
-  Dialog(ok(reply) ? DONE[what] : said || `${what}失败`)
+  Dialog(ok(reply) ? MOVE_DONE[what] : said || `${what}失败`)
 }
 
 /**
