@@ -1,7 +1,7 @@
 // The SMS code button: checks before sending, the request, and a 60-second count-down read
 // from the clock (a tick that comes late, or a phone that slept, must not stretch it).
 import { ok } from '@/api/client'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 import { isMobile } from '@/widgets/libs/util'
 
 export type SmsScreen = 'register' | 'forgotPassword' | 'payPassword' | 'forgotPaypwd'
@@ -53,7 +53,7 @@ export function replyMessage(rule: SmsRule, reply: { response_code?: unknown; sh
  * Start the count-down on a screen. `show` gets each caption and whether the button is
  * counting (disabled); the timer ends with the screen.
  */
-export function startCountdown(scope: ScreenScope, show: (caption: string, counting: boolean) => void): void {
+export function startCountdown(scope: Scope, show: (caption: string, counting: boolean) => void): void {
   const started = Date.now()
   show(countdownCaption(0)!, true)
   const stop = scope.every(TICK_MS, () => {

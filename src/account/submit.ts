@@ -1,6 +1,6 @@
 import type { ActionName } from '@/api/actions'
 import type { Reply, RequestArgs } from '@/api/protocol'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 
 /** Sends an action for a screen; never settles once the screen is left or the request fails. */
 export type Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) => Promise<Reply<A>>
@@ -24,7 +24,7 @@ const never = <T>() => new Promise<T>(() => {})
  * message by a refusal. A request that fails, or runs over its time limit, never answers,
  * so the failure ends the task and the user can simply tap again.
  */
-export function submitter(scope: ScreenScope): Submitter {
+export function submitter(scope: Scope): Submitter {
   let running = false
   let held = false
   const send: Send = <A extends ActionName>(action: A, ...args: RequestArgs<A>) =>

@@ -1,22 +1,22 @@
 import { inject, provide, type InjectionKey } from 'vue'
-import type { ScreenScope } from './scope'
+import type { Scope } from './types'
 import { back, open, reload, replace } from './nav'
 import type { ScreenName } from './screens'
 
-const KEY: InjectionKey<ScreenScope> = Symbol('screen')
-let active: ScreenScope | null = null
+const KEY: InjectionKey<Scope> = Symbol('screen')
+let active: Scope | null = null
 
-export function provideScreen(scope: ScreenScope): void {
+export function provideScreen(scope: Scope): void {
   active = scope
   provide(KEY, scope)
 }
 
 /** The scope of the screen being shown. */
-export function activeScreen(): ScreenScope | null {
+export function activeScreen(): Scope | null {
   return active && !active.disposed ? active : null
 }
 
-export interface Screen extends ScreenScope {
+export interface Screen extends Scope {
   open(name: ScreenName, query?: string): void
   /** open in place of this screen, leaving no history entry for it */
   replace(name: ScreenName, query?: string): void

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { activeScreen } from '@/frame/screen'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 
 export interface DialogHandle {
   /** Set this Dialog's button label. */
@@ -44,10 +44,10 @@ export function setDialogGuard(ms: number): void {
 }
 /** The guard time, for the other panels that open under a finger (the pay keypad). */
 export const dialogGuardMs = (): number => guardMs
-const states = new WeakMap<ScreenScope, DialogState>()
+const states = new WeakMap<Scope, DialogState>()
 
 /** The one dialog of a screen. */
-export function dialogState(scope: ScreenScope): DialogState {
+export function dialogState(scope: Scope): DialogState {
   let s = states.get(scope)
   if (!s) {
     s = reactive({ shown: false, msg: '', label: DEFAULT_LABEL, cancelLabel: '', action: null, generation: 0, focusAfter: null, shownAt: 0 })

@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { activeScreen, useScreen } from '@/frame/screen'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 
 export interface LoadingState {
   stamps: number[]
@@ -8,10 +8,10 @@ export interface LoadingState {
   spinner: boolean
 }
 
-const states = new WeakMap<ScreenScope, LoadingState>()
+const states = new WeakMap<Scope, LoadingState>()
 
 /** The one loading overlay of a screen. */
-export function loadingState(scope: ScreenScope): LoadingState {
+export function loadingState(scope: Scope): LoadingState {
   let s = states.get(scope)
   if (!s) {
     s = reactive({ stamps: [], text: '', spinner: true })
@@ -24,7 +24,7 @@ let lastStamp = 0
 
 export const Loading = {
   /** Show the overlay: the spinner with type 1 or no text, else the text. Returns its stamp. */
-  show(text?: string, type?: number, scope: ScreenScope | null = activeScreen()): number {
+  show(text?: string, type?: number, scope: Scope | null = activeScreen()): number {
     if (!scope) return 0
     const s = loadingState(scope)
     // stamps are times in ms, kept distinct so each can be removed on its own
@@ -36,7 +36,7 @@ export const Loading = {
     return stamp
   },
   /** Remove one stamp, or all without one; the overlay hides when none is left. */
-  hide(stamp?: number, scope: ScreenScope | null = activeScreen()): void {
+  hide(stamp?: number, scope: Scope | null = activeScreen()): void {
     if (!scope) return
     const s = loadingState(scope)
     if (stamp === undefined) s.stamps.splice(0)

@@ -2,14 +2,14 @@
 // inside the screen that asked for it and removed with that screen.
 import { createApp } from 'vue'
 import { activeScreen } from '@/frame/screen'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 import PayPwdPanel from './PayPwdPanel.vue'
 import { emptied, padState, type PayPwdHandle, type PayPwdOptions } from './pad'
 
 export * from './pad'
 
 /** Where a screen's panels go: inside that screen's host, so they leave with it. */
-function hostOf(scope: ScreenScope): HTMLElement {
+function hostOf(scope: Scope): HTMLElement {
   const hosts = [...document.querySelectorAll<HTMLElement>('.screen')]
   const own = hosts.filter((el) => el.dataset.screen === scope.address.name)
   return own.at(-1) ?? hosts.at(-1) ?? document.body
@@ -19,7 +19,7 @@ function hostOf(scope: ScreenScope): HTMLElement {
  * Create the keypad for the current screen and show it at once. Keep the handle and call
  * `show()` for later attempts; the panel lives as long as the screen.
  */
-export function paypwd(opts: PayPwdOptions = {}, scope: ScreenScope | null = activeScreen()): PayPwdHandle {
+export function paypwd(opts: PayPwdOptions = {}, scope: Scope | null = activeScreen()): PayPwdHandle {
   if (!scope || scope.disposed) return { show() {} }
   const state = padState()
   const el = document.createElement('div')

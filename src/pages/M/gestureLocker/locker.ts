@@ -2,7 +2,7 @@
 // (or the mouse) by Pointer Events, marks the circles it passes and reports each finished
 // pattern. The geometry and the hit test are plain functions so their rules can be tested
 // without a drawing surface. A pattern is a secret: it lives only in memory, never in a log.
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 
 export interface Point { x: number; y: number }
 
@@ -121,7 +121,7 @@ export interface LockOptions {
   /** the host area; the pad makes it square */
   holder: HTMLElement
   /** the screen's scope: the listeners and frames end with the screen */
-  scope: ScreenScope
+  scope: Scope
   /** called with each finished pattern, also an empty or short one */
   doneCallback?: (pattern: number[]) => void
   times?: number
