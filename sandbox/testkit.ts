@@ -62,7 +62,8 @@ export function makeSandbox() {
   /** The code the phone received last (the developer outbox). */
   async function smsCode(mobile: string): Promise<string> {
     const res = await app.request(`http://sandbox/dev/sms?mobile=${mobile}`)
-    return ((await res.json()) as { code: string }).code
+    const body: { code: string } = await res.json()
+    return body.code
   }
 
   let n = 0
@@ -168,12 +169,12 @@ export function checkInvariants(db: DB): { total: number } {
   if (balances + bought + paidOut !== paidIn) throw new Error(`money not conserved: ${balances} + ${bought} + ${paidOut} != ${paidIn}`)
   checkFunds(db)
   checkRepayments(db)
-  const deals = db.prepare(
+  const deals = db.prepare<[], { id: number; load_money_fen: number; buy_count: number; sold: number; loads: number }>(
     // buyers: accounts, or for records without one (seeded history) the buyer's name
     `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold,
        COUNT(DISTINCT COALESCE('u' || l.user_id, 'n' || l.user_name)) AS loads
      FROM deals d LEFT JOIN deal_loads l ON l.deal_id = d.id GROUP BY d.id`,
-  ).all() as Array<{ id: number; load_money_fen: number; buy_count: number; sold: number; loads: number }>
+  ).all()
   for (const d of deals) {
     if (d.load_money_fen !== d.sold || d.buy_count !== d.loads) throw new Error(`deal ${d.id} does not match its investments`)
   }

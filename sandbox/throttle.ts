@@ -63,8 +63,10 @@ function fail(run: Run, now: number): void {
 function bounded<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   let v = map.get(key)
   if (v === undefined) {
-    // the map is full here, so its first key exists
-    if (map.size >= MAX_KEYS) map.delete(map.keys().next().value as K)
+    if (map.size >= MAX_KEYS) {
+      const oldest = map.keys().next()
+      if (!oldest.done) map.delete(oldest.value)
+    }
     v = make()
     map.set(key, v)
   }

@@ -29,8 +29,8 @@ async function boot(): Promise<void> {
   continuePageVeil(null)
   // repeat launches from the cache; installed once the first screen is up, not in its way
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // some web views have no requestIdleCallback; the DOM types say every window has it
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback ?? ((fn: () => void) => fn())
+    // some web views have no requestIdleCallback, though the DOM types say every window has it
+    const idle: (fn: () => void, o?: IdleRequestOptions) => void = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn) => fn()
     const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
     // its first download of the shell and chunks waits until the launch screen has its pictures
     setTimeout(() => idle(register, { timeout: 5000 }), 3000)

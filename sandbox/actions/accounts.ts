@@ -65,7 +65,7 @@ function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
 }
 
 // better-sqlite3 errors carry the SQLite code
-const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+const isUnique = (e: unknown) => typeof e === 'object' && e !== null && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const REGISTER_GIFT = { name: '新手注册红包', money_fen: 1000, min_money_fen: 10000, days: 30 }
 

@@ -2,7 +2,7 @@
 // a server fault, a garbled reply) the money may have moved all the same: the user is told
 // that the outcome is unknown and sent to the records, not invited to pay a second time.
 import type { Ref } from 'vue'
-import type { Reply, Request } from '@/api/protocol'
+import { isRecord, type Reply, type Request } from '@/api/protocol'
 import type { ActionName } from '@/api/actions'
 import { ok, RequestFailed } from '@/api/client'
 import { Dialog } from '@/widgets/dialog/dialog'
@@ -46,8 +46,7 @@ export const MOVE_DONE: Record<PaidMove, string> = {
 
 /** The outcome of a move whose screen the user left while it was on its way, told where they are now. */
 function tellLeft(what: PaidMove, reply: unknown): void {
-  const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
-  const said = typeof r.show_err === 'string' ? r.show_err : ''
+  const said = isRecord(reply) && typeof reply.show_err === 'string' ? reply.show_err : ''
   Dialog(ok(reply) ? MOVE_DONE[what] : said || `${what}失败`)
 }
 

@@ -7,9 +7,9 @@ import { FOLDER_PAGES, type ScreenName } from './screens'
 // the glob's patterns must be written out: the folder pages' files are named again here
 const modules = import.meta.glob<{ default: Component }>(['../pages/M/*/index.vue', '../pages/M/rechargefail/rechargeReturn.vue'])
 
-const fileOf = (name: ScreenName): string =>
-  // hasOwn has just said the name is one of the folder pages
-  Object.hasOwn(FOLDER_PAGES, name) ? FOLDER_PAGES[name as keyof typeof FOLDER_PAGES] : `../pages/M/${name}/index.vue`
+const FOLDER_FILES: ReadonlyMap<string, string> = new Map(Object.entries(FOLDER_PAGES))
+
+const fileOf = (name: ScreenName): string => FOLDER_FILES.get(name) ?? `../pages/M/${name}/index.vue`
 
 /** Whether the screen's file exists (every name of the registry must have one). */
 export function isBuilt(name: ScreenName): boolean {

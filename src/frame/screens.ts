@@ -25,7 +25,8 @@ export const FOLDER_PAGES = {
 
 export type ScreenName = (typeof SCREENS)[number] | keyof typeof FOLDER_PAGES
 
+const NAMES: ReadonlySet<string> = new Set([...SCREENS, ...Object.keys(FOLDER_PAGES)])
+
 export function isScreen(name: string): name is ScreenName {
-  // widened to test any text against the list
-  return (SCREENS as readonly string[]).includes(name) || Object.hasOwn(FOLDER_PAGES, name)
+  return NAMES.has(name)
 }

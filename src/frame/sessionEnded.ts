@@ -4,6 +4,7 @@
 // screen's own reply handler never sees such a reply, so no screen shows an empty list or a
 // zero for money it simply could not read.
 import { sameCode } from '@/api/client'
+import { isRecord } from '@/api/protocol'
 import { Dialog } from '@/widgets/dialog/dialog'
 import { Loading } from '@/widgets/loading'
 import { addressText, open, type Address } from './nav'
@@ -21,8 +22,8 @@ export function sessionEndedBy(fields: object | undefined, reply: unknown): bool
   const sent = fields && 'pwd' in fields ? fields.pwd : undefined
   // only the stored credential: the login screen sends a typed password in the same field
   if (typeof sent !== 'string' || !sent || (sent !== getSession()?.pwd && !ended.has(sent))) return false
-  if (!reply || typeof reply !== 'object') return false
-  const r = reply as Record<string, unknown>
+  if (!isRecord(reply)) return false
+  const r = reply
   if (sameCode(r.response_code, 1)) return false
   const text = [r.show_err, r.msg].find((t): t is string => typeof t === 'string')
   return sameCode(r.user_login_status, 0) || (text?.includes('登录已失效') ?? false)

@@ -96,8 +96,8 @@ export function layoutChart(series: ChartSeries, opts: ChartOptions): ChartLayou
   const n = series.labels.length
   const known = series.values.filter((v): v is number => v !== null && Number.isFinite(v))
   const hasData = known.length > 0
-  // an empty literal needs its element type named
-  const { lo, hi, ticks } = hasData ? niceTicks(Math.min(...known), Math.max(...known)) : { lo: 0, hi: 1, ticks: [] as number[] }
+  const noTicks: number[] = []
+  const { lo, hi, ticks } = hasData ? niceTicks(Math.min(...known), Math.max(...known)) : { lo: 0, hi: 1, ticks: noTicks }
   const tickTexts = ticks.map((t) => t.toFixed(decimals))
 
   // never under 12 px, whatever the width: a crowded chart grows wider and scrolls instead

@@ -30,9 +30,15 @@ export interface SharePlatform {
 /** Wording of a share the user broke off; screens look for it in the failure's message. */
 export const CANCELED = 'Share canceled'
 
-const asError = (e: unknown): Error =>
-  // share services reject with their own error records
-  e instanceof Error ? e : new Error(typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e))
+/** A failure's message: share services reject with errors, texts or error records of their own. */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message
+  if (typeof e === 'string') return e
+  const message = (typeof e === 'object' || typeof e === 'function') && e !== null && 'message' in e ? e.message : undefined
+  return String(message ?? e)
+}
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(failureText(e)))
 
 // ---- plain browser ----
 
@@ -79,7 +85,7 @@ async function browserSend(message: ShareMessage): Promise<ShareOutcome> {
     return 'shared'
   } catch (e) {
     // Web Share rejects with a DOMException-like record
-    if ((e as { name?: unknown })?.name === 'AbortError') throw new Error(CANCELED, { cause: e })
+    if (typeof e === 'object' && e !== null && 'name' in e && e.name === 'AbortError') throw new Error(CANCELED, { cause: e })
     throw asError(e)
   }
 }

@@ -1,5 +1,6 @@
 // The buyer's risk tolerance as the account summary reports it, and how it meets a deal's risk.
 import { config } from '@/config'
+import { isRecord } from '@/api/protocol'
 import { levelNumber, productRiskLabel, toleranceLabel, TOLERANCE_NAMES } from '@/content/riskAssess'
 
 export interface Tolerance {
@@ -18,9 +19,9 @@ export const suitabilityOn = (): boolean => config().suitability
  * without suitability), null when the user has never been assessed.
  */
 export function toleranceOf(reply: unknown): Tolerance | null | undefined {
-  if (!reply || typeof reply !== 'object' || !('risk_level' in reply)) return undefined
   // a reply of any shape: each member is checked before use
-  const r = reply as Record<string, unknown>
+  if (!isRecord(reply) || !('risk_level' in reply)) return undefined
+  const r = reply
   const level = levelNumber(r.risk_level)
   if (level === undefined) return null
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

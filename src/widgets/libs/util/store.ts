@@ -2,8 +2,8 @@ import { protectedGet, protectedRemove, protectedSet, type TextStore } from '@/p
 
 /** Keys whose records hold a credential: kept in protected storage, never in clear. */
 export const PROTECTED_KEYS = ['lumoInfo'] as const
-// widened to test any key against the list
-const isProtected = (key: string) => (PROTECTED_KEYS as readonly string[]).includes(key)
+const PROTECTED: ReadonlySet<string> = new Set(PROTECTED_KEYS)
+const isProtected = (key: string) => PROTECTED.has(key)
 
 let backing: TextStore | null = null
 
