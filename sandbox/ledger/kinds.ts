@@ -38,10 +38,12 @@ export const LEDGER_TITLES: Record<LedgerKind, string> = {
 
 export const LOCK_TITLES: Record<LockKind, string> = { freeze: '提现冻结', payout: '提现出款', release: '提现解冻' }
 
+// the title table has exactly the kinds as its keys
 export const LEDGER_KINDS = Object.keys(LEDGER_TITLES) as LedgerKind[]
 
 /** A row's title; a kind outside the table (a row older than it) falls back to the row's memo. */
 export const titleOf = <K extends string>(titles: Record<K, string>, kind: string, memo: string): string =>
+  // any text may be looked up: one outside the table answers undefined
   (titles as Record<string, string>)[kind] ?? memo
 
 /** The schema's CHECK on ledger kinds, written from the same table. */

@@ -64,6 +64,7 @@ export async function registerPasskey(send: Send, session: SessionRecord | undef
   }
   let answer: unknown
   try {
+    // the server relays the browser library's own options record, which the library checks itself
     answer = await startRegistration({ optionsJSON: options.options as unknown as PublicKeyCredentialCreationOptionsJSON })
   } catch (e) {
     Dialog(authenticatorMessage(e, '开启指纹/面容登录'))
@@ -108,6 +109,7 @@ export async function passkeyLogin(send: Send): Promise<boolean> {
   }
   let answer: unknown
   try {
+    // as for the registration: the library's own record, relayed
     answer = await startAuthentication({ optionsJSON: options.options as unknown as PublicKeyCredentialRequestOptionsJSON })
   } catch (e) {
     Dialog(authenticatorMessage(e, '指纹/面容登录'))

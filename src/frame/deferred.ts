@@ -14,6 +14,7 @@ export interface Deferred<T> {
 export function deferred<T>(load: () => Promise<{ default: T }>): Deferred<T> {
   const loaded = shallowRef<Component | null>(null)
   const ready = load().then(
+    // T is the type of a component module's default export
     (m) => void (loaded.value = m.default as Component),
     () => showNetworkNotice(),
   )
@@ -23,5 +24,6 @@ export function deferred<T>(load: () => Promise<{ default: T }>): Deferred<T> {
       return () => (loaded.value ? h(loaded.value, attrs, slots) : null)
     },
   })
+  // the stand-in takes the props and slots of T and renders T once it is here
   return { component: component as unknown as T, ready }
 }

@@ -77,12 +77,14 @@ export function reload(): void {
 
 let started = false
 
+/** The depth an entry was written with; an entry this frame did not write counts as the first. */
+const depthOf = (state: unknown): number =>
+  typeof state === 'object' && state !== null && 'lh' in state && typeof state.lh === 'number' ? state.lh : 0
+
 /** Take the browser's address as the first screen and follow the history from now on. */
 export function startNavigation(): void {
   const address = parseLocation()
-  // only this frame writes history entries; readers check `lh` before use
-  const state = history.state as HistoryState | null
-  depth = typeof state?.lh === 'number' ? state.lh : 0
+  depth = depthOf(history.state)
   // "/" and unknown addresses are shown as the launch screen's own address
   history.replaceState({ lh: depth } satisfies HistoryState, '', addressText(address) + location.hash)
   show(address)
@@ -91,9 +93,7 @@ export function startNavigation(): void {
   // every screen starts at its top; the browser must not scroll a rebuilt screen back
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
   window.addEventListener('popstate', (e) => {
-    // only this frame writes history entries; readers check `lh` before use
-    const st = e.state as HistoryState | null
-    depth = typeof st?.lh === 'number' ? st.lh : 0
+    depth = depthOf(e.state)
     show(parseLocation())
   })
 }

@@ -165,6 +165,7 @@ export function protectedFlush(): Promise<void> {
 export function followOtherTabs(keys: readonly string[], changed: (key: string) => void): () => void {
   if (typeof window === 'undefined') return () => {}
   const onStorage = (e: StorageEvent) => {
+    // only the page storage this module writes through (a stand-in store is never an event's area)
     if (e.key === null || !keys.includes(e.key) || e.storageArea !== (store as unknown)) return
     const key = e.key
     if (e.newValue === null) {

@@ -139,7 +139,7 @@ export async function startScreen(name: ScreenName, query = '', opts: StartOptio
   const settle = async () => {
     for (let i = 0; i < 3; i++) await flushPromises()
   }
-  const find = (sel: string) => document.querySelector(sel) as HTMLElement | null
+  const find = (sel: string) => document.querySelector<HTMLElement>(sel)
   return {
     wrapper,
     sent: server.sent,

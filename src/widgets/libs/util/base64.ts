@@ -59,8 +59,7 @@ export function base64_decode(text: string): string {
   const parts: string[] = []
   for (let start = 0; start < count; start += CHUNK) {
     const chunk = bytes.subarray(start, Math.min(start + CHUNK, count))
-    // fromCharCode.apply takes an array-like of codes; a Uint8Array is one
-    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]))
+    parts.push(String.fromCharCode(...chunk))
   }
   return parts.join('')
 }

@@ -68,8 +68,8 @@ export function uniencode(text: string | null | undefined): string | undefined {
   return text.replace(
     /[\\%]u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g,
     (_all, unit: string | undefined, byte: string | undefined) =>
-      // the pattern matches two hex digits here
-      String.fromCharCode(parseInt(unit ?? (byte as string), 16)),
+      // the pattern matches one of the two
+      String.fromCharCode(parseInt(unit ?? byte ?? '', 16)),
   )
 }
 
