@@ -1,9 +1,11 @@
-// What cheap attacks cost the sandbox: a real login while anonymous logins flood it, the
+// What cheap attacks cost the sandbox: a real login while anonymous logins flood it from one
+// address and while other accounts' logins flood it from many, the
 // main script chunk while logins run, a purchase's server time, memory on a huge body.
 // Production hash cost; one sandbox per scenario. `npm run bench [-- scenario ...]`
-import { api, BENCH_PORT, decode, load, mainChunk, memory, request, sleep, startSandbox, stopSandbox, timed, type Sandbox } from './load'
+import { api, BENCH_PORT, decode, load, mainChunk, memory, request, sleep, startSandbox, stopSandbox, timed, type Answer, type Sandbox } from './load'
 
 const DEMO = { mobile: '13800138000', password: 'demo123', pay: '123456' }
+const SECOND = { mobile: '13900139000', password: 'demo123' }
 const PORT = BENCH_PORT
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(1) : ms.toFixed(0)) + ' ms'
 const x = (a: number, b: number) => `${(a / b).toFixed(1)}x`
@@ -22,6 +24,29 @@ const scenarios: Record<string, (s: Sandbox) => Promise<void>> = {
     const tally = await flood.stop()
     const m = mem.stop()
     console.log(`login idle ${fmt(idle)}; under 64 anonymous logins ${fmt(busy)} (${x(busy, idle)}); server rss ${m.base.toFixed(0)} -> peak ${m.peak.toFixed(0)} MB`)
+    console.log('  flood replies:', tally)
+  },
+  // the same flood from 64 addresses of their own, each signing in to another account: every
+  // one a hash, so the limiter per address holds none of them back
+  async owners({ port }) {
+    const first = await api(port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, '127.0.0.11')
+    const cookie = (first.cookies ?? []).map((c) => c.split(';')[0]).join('; ')
+    const known = () => api(port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, '127.0.0.11', cookie)
+    const stranger = () => api(port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, '127.0.0.12')
+    const idleKnown = await timed(5, known)
+    const idleNew = await timed(5, stranger)
+    const flood = load(64, (i) => api(port, 'login', { email: SECOND.mobile, pwd: SECOND.password }, `127.0.7.${i + 1}`), 200)
+    await sleep(1500)
+    const refused = { known: 0, stranger: 0 }
+    const count = (who: keyof typeof refused, send: () => Promise<Answer>) => async () => {
+      const r = await send()
+      if (decode(r.text).response_code != 1) refused[who]++
+      return r
+    }
+    const busyKnown = await timed(5, count('known', known))
+    const busyNew = await timed(5, count('stranger', stranger))
+    const tally = await flood.stop()
+    console.log(`login under 64 addresses' logins: a device that signed in before ${fmt(busyKnown)} (${x(busyKnown, idleKnown)} its idle ${fmt(idleKnown)}), refused ${refused.known} of 5; a new device ${fmt(busyNew)} (idle ${fmt(idleNew)}), refused ${refused.stranger} of 5`)
     console.log('  flood replies:', tally)
   },
   async chunk({ port }) {

@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { BENCH_PORT } from './load'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -236,45 +237,8 @@ function readdirJs(client: string): Array<{ name: string; gzip: number }> {
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length }))
 }
 
-/**
- * The page's own record of a tap: from the touch's pointerdown until the frame after `want`
- * (a selector) is in the DOM. Installed before the page's scripts, so nothing needs to be
- * evaluated in the page between the tap and the paint (Playwright's helpers would cost a
- * long task of their own there).
- */
-const TAP_RECORDER = () => {
-  const w = window as unknown as { __tap: { want: string; t0?: number; t1?: number; longest: number } }
-  w.__tap = { want: '', longest: 0 }
-  // the longest task between the tap and its paint
-  new PerformanceObserver((l) => {
-    const t = w.__tap
-    for (const e of l.getEntries()) {
-      if (t.t0 !== undefined && e.startTime + e.duration >= t.t0 && (t.t1 === undefined || e.startTime <= t.t1)) t.longest = Math.max(t.longest, e.duration)
-    }
-  }).observe({ type: 'longtask', buffered: true })
-  document.addEventListener('pointerdown', () => {
-    const t = w.__tap
-    if (!t.want || t.t0 !== undefined) return
-    t.t0 = performance.now()
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector(t.want)) return
-      mo.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (t.t1 = performance.now())))
-    })
-    mo.observe(document, { childList: true, subtree: true })
-  }, { capture: true })
-}
-
-// the floor: the same tap on a static page that swaps its card for a detail in the handler
-const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title>
-<style>body{margin:0;font-family:sans-serif;background:#f5f6f7}.c{background:#fff;margin:.75rem;padding:.9rem;border-radius:.4rem;min-height:6rem}</style></head><body>
-<div class="c" id="card"><b>岚禾稳健第1期</b> 6.80 % 预期年化 · 90 天 · 100 元起购</div>
-<script>document.getElementById('card').addEventListener('click', function () {
-  document.body.innerHTML = '<main data-screen="floor"><h1>岚禾稳健第1期</h1>' + Array.from({ length: 30 }, function (_, i) { return '<p class="c">第' + i + '行 6.80 % 90 天</p>' }).join('') + '</main>'
-})</script></body></html>`
-
 /** One tap on `card` of a page at `path`, until `want` is painted (ms). */
-async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; longest: number }> {
+async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; longest: number; over50: number }> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(TAP_RECORDER)
@@ -286,30 +250,54 @@ async function oneTap(browser: Browser, path: string, card: string, want: string
   await page.locator(card).first().tap()
   // nothing runs in the page until the tap has surely been painted
   await sleep(2500)
-  const t = await page.evaluate(() => (window as unknown as { __tap: { t0?: number; t1?: number; longest: number } }).__tap)
+  const t = await page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)
   await context.close()
-  return { ms: t.t0 !== undefined && t.t1 !== undefined ? t.t1 - t.t0 : NaN, longest: t.longest }
+  return { ms: tapPainted(t), longest: t.longest, over50: t.over50 }
 }
 
-/** Tap on a home card until the detail screen is painted, interleaved with the floor's tap. */
+/** The launch veil, then the idle time in which the next screens' code comes. */
+async function settled(page: Page): Promise<void> {
+  await sleep(1500)
+  await page.waitForLoadState('networkidle')
+  await sleep(500)
+}
+
+/**
+ * Taps until the next screen is painted: a home card to its detail, the tab bar to the
+ * product list and back to the home screen. Each app tap is interleaved with the same tap on
+ * a static page that swaps its card for a detail in its handler (the floor).
+ */
 async function tap(browser: Browser): Promise<void> {
-  const app: number[] = []
+  const cases: Array<{ label: string; path: string; card: string; want: string; ready: (page: Page) => Promise<void> }> = [
+    { label: 'tap on a home card → detail painted', path: '/M/index', card: '[data-test="deal-card"]', want: '[data-screen="productDetail"]', ready: settled },
+    { label: 'tab bar: home → product list painted', path: '/M/index', card: '[data-test="tab-produstList"]', want: '[data-screen="produstList"]', ready: settled },
+    {
+      label: 'tab bar: product list → home painted', path: '/M/index', card: '[data-test="tab-index"]', want: '[data-screen="index"]',
+      ready: async (page) => {
+        await settled(page)
+        await page.locator('[data-test="tab-produstList"]').tap()
+        await page.locator('[data-screen="produstList"] [data-test="tab-index"]').waitFor()
+        await settled(page)
+      },
+    },
+  ]
   const floor: number[] = []
-  const longest: number[] = []
+  const got = cases.map(() => ({ ms: [] as number[], longest: [] as number[], over50: [] as number[] }))
   for (let i = 0; i < RUNS; i++) {
-    const a = await oneTap(browser, '/M/index', '[data-test="deal-card"]', '[data-screen="productDetail"]', async (page) => {
-      // the launch veil, then the idle time in which the next screens' code comes
-      await sleep(1500)
-      await page.waitForLoadState('networkidle')
-      await sleep(500)
-    })
-    app.push(a.ms)
-    longest.push(a.longest)
-    floor.push((await oneTap(browser, '/bench-tap.html', '#card', '[data-screen="floor"]', async () => { await sleep(300) })).ms)
+    for (const [k, c] of cases.entries()) {
+      const a = await oneTap(browser, c.path, c.card, c.want, c.ready)
+      got[k]!.ms.push(a.ms)
+      got[k]!.longest.push(a.longest)
+      got[k]!.over50.push(a.over50)
+      floor.push((await oneTap(browser, '/bench-tap.html', '#card', '[data-screen="floor"]', async () => { await sleep(300) })).ms)
+    }
   }
-  const m = median(app)
   const f = median(floor)
-  row('tap on a home card → detail painted, 4× CPU', ms(m), `floor ${ms(f)} (static page), p90 ${ms(pct(app, 90))}`, `${(m / f).toFixed(1)}×; longest task ${ms(median(longest))}`, RUNS)
+  for (const [k, c] of cases.entries()) {
+    const m = median(got[k]!.ms)
+    row(`${c.label}, 4× CPU`, ms(m), `floor ${ms(f)} (static page), p90 ${ms(pct(got[k]!.ms, 90))}`,
+      `${(m / f).toFixed(1)}×; longest task ${ms(median(got[k]!.longest))}, tasks over 50 ms ${median(got[k]!.over50)}`, RUNS)
+  }
 }
 
 /** The product list with 50 pages appended: the longest task and the frames missed meanwhile. */
@@ -444,15 +432,24 @@ async function server(): Promise<void> {
     return { rps: (total / (performance.now() - start)) * 1000, p50: pct(lat, 50), p99: pct(lat, 99), ok }
   }
   const empty = await load(2000, () => fetch(api('act=bench_empty')))
+  // the floor that pays the whole request pipeline: a small real action (an unknown one skips it)
+  const cheap = await load(2000, () => fetch(api('act=bank')))
+  const feed = api('act=init2&i_type=1&r_type=1')
+  const tag = (await fetch(feed)).headers.get('etag') ?? ''
   const cases: Array<[string, number, () => Promise<Response>]> = [
-    ['init2', 2000, () => fetch(api('act=init2&i_type=1&r_type=1'))],
+    ['init2', 2000, () => fetch(feed)],
+    ['init2 revalidated (If-None-Match → 304)', 2000, () => fetch(feed, { headers: { 'if-none-match': tag } })],
+    ['init3', 2000, () => fetch(api(`act=init3&i_type=1&r_type=1&deal_id=${id}`))],
+    ['init4 page 1', 2000, () => fetch(api('act=init4&i_type=1&r_type=1&page=1'))],
+    ['article_list', 2000, () => fetch(api('act=article_list&page=1'))],
     ['login', 300, () => fetch(api('act=login'), form({ email: DEMO.mobile, pwd: DEMO.password }))],
     ['deal_dobid', 300, () => fetch(api('act=deal_dobid'), form({ email: DEMO.mobile, pwd: session.user_pwd, id, bid_money: '100', bid_paypassword: DEMO.paypassword, ecv_id: '', interestrate_id: '', use_interestrate: '' }))],
   ]
-  row(`sandbox, ${CLIENTS} clients: empty action`, `${Math.round(empty.rps)} req/s`, `p50 ${empty.p50.toFixed(1)} ms`, `p99 ${empty.p99.toFixed(1)} ms`, 2000)
+  row(`sandbox, ${CLIENTS} clients: unknown action (no pipeline)`, `${Math.round(empty.rps)} req/s`, `p50 ${empty.p50.toFixed(1)} ms`, `p99 ${empty.p99.toFixed(1)} ms`, 2000)
+  row(`sandbox, ${CLIENTS} clients: bank list (the floor)`, `${Math.round(cheap.rps)} req/s`, `p50 ${cheap.p50.toFixed(1)} ms`, `p99 ${cheap.p99.toFixed(1)} ms`, 2000)
   for (const [name, total, send] of cases) {
     const r = await load(total, send)
-    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(empty.rps, r.rps)} the empty action's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
+    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(cheap.rps, r.rps)} the floor's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
   }
 }
 

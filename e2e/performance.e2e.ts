@@ -1,5 +1,6 @@
 import { expect, test } from './sandbox'
 import { gzipSync } from 'node:zlib'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, type TapRecord } from '../bench/tap'
 
 // The launch screen is what every user waits for: its JavaScript stays small, every other
 // screen is a chunk of its own, and the likely next screens come only once it is idle.
@@ -100,4 +101,43 @@ test('the home screen shows its content one second after the veil first appeared
   const boot = mounted - painted
   expect(boot).toBeGreaterThan(100)
   expect(Math.abs(due - painted - 1000)).toBeLessThan(Math.max(30, boot / 4))
+})
+
+// A tap on a home card paints the detail in the frame after the tap: at a phone's speed it
+// takes no more than twice the same tap on a static page that swaps its content in the
+// handler, measured turn by turn in this run.
+test('a tap on a home card paints the detail within twice a static page\'s tap', async ({ browser, baseURL }) => {
+  test.setTimeout(180_000)
+  const one = async (path: string, card: string, want: string): Promise<number> => {
+    // the phone of the bench: its screen's pixels are a good part of any paint
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await page.route('**/tap-floor.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: TAP_FLOOR }))
+    await page.addInitScript(TAP_RECORDER)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(path)
+    await page.locator(card).first().waitFor()
+    // the veil lifted and the next screen's code fetched in the idle time after it
+    if (path !== '/tap-floor.html') await expect.poll(() => page.evaluate(() => performance.getEntriesByName('prefetch').length)).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    await page.evaluate((w) => ((window as unknown as { __tap: TapRecord }).__tap.want = w), want)
+    await page.locator(card).first().tap()
+    // nothing runs in the page until the tap has surely been painted
+    await page.waitForTimeout(2000)
+    const t = await page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)
+    await context.close()
+    return tapPainted(t)
+  }
+  const app: number[] = []
+  const floor: number[] = []
+  for (let i = 0; i < 7; i++) {
+    app.push(await one('/M/index', '[data-test="deal-card"]', '[data-screen="productDetail"]'))
+    floor.push(await one('/tap-floor.html', '#card', '[data-screen="floor"]'))
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
+  console.log(`tap → detail painted ${Math.round(median(app))} ms, static page ${Math.round(median(floor))} ms (${app.map(Math.round).join(' ')} / ${floor.map(Math.round).join(' ')})`)
+  expect(app.every(Number.isFinite) && floor.every(Number.isFinite)).toBe(true)
+  expect(median(app)).toBeLessThanOrEqual(2 * median(floor))
 })

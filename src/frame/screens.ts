@@ -30,3 +30,8 @@ const NAMES: ReadonlySet<string> = new Set([...SCREENS, ...Object.keys(FOLDER_PA
 export function isScreen(name: string): name is ScreenName {
   return NAMES.has(name)
 }
+
+/** The screens of the bottom tab bar, in its order. */
+export const TAB_SCREENS = ['index', 'produstList', 'myAssets', 'evenMore'] as const
+export type TabScreen = (typeof TAB_SCREENS)[number]
+export const isTabScreen = (name: string): name is TabScreen => (TAB_SCREENS as readonly string[]).includes(name)

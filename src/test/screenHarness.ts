@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import ScreenHost from '@/frame/ScreenHost.vue'
+import { runPaintWork } from '@/frame/afterPaint'
 import { screenLoader } from '@/frame/registry'
 import type { ScreenName } from '@/frame/screens'
 import type { Address } from '@/frame/nav'
@@ -135,9 +136,14 @@ export async function startScreen(name: ScreenName, query = '', opts: StartOptio
   const address: Address = { name, query }
   const Root = defineComponent({ render: () => h(ScreenHost, { address, screen }) })
   const wrapper = mount(Root, { attachTo: document.body })
+  // as if the first frame had been painted
+  runPaintWork()
   await flushPromises()
   const settle = async () => {
-    for (let i = 0; i < 3; i++) await flushPromises()
+    for (let i = 0; i < 3; i++) {
+      runPaintWork()
+      await flushPromises()
+    }
   }
   const find = (sel: string) => document.querySelector<HTMLElement>(sel)
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/frame/App.vue'
+import { runPaintWork } from '@/frame/afterPaint'
 import { shown, startNavigation } from '@/frame/nav'
 import { screenLoader } from '@/frame/registry'
 import { startScreen, stubServer } from '@/test/screenHarness'
@@ -74,6 +75,9 @@ describe('evenMore', () => {
 
     await app.find('[data-test="signout"]').trigger('click')
     for (let i = 0; i < 3; i++) await flushPromises()
+    // the components of the screen drawn over are taken down once the new one has painted
+    runPaintWork()
+    await flushPromises()
 
     expect(locStorage.get('lumoInfo')).toBeUndefined()
     expect(locStorage.get('bankInfo')).toBeUndefined()

@@ -1,0 +1,70 @@
+// How long a tap takes to paint the next screen, recorded by the page itself, and the floor
+// to hold it against. Shared by the bench and the browser test.
+
+export interface TapRecord {
+  want: string
+  t0?: number
+  tdom?: number
+  tnext?: number
+  click?: { end: number; paint: number }
+  longest: number
+  over50: number
+}
+
+/**
+ * The page's own record of a tap: from the touch's pointerdown until the frame that shows
+ * `want` (a selector) was presented. Installed before the page's scripts, so nothing needs to
+ * be evaluated in the page between the tap and the paint (Playwright's helpers would cost a
+ * long task of their own there). When `want` is in the DOM by the end of the click's handlers,
+ * the browser's own event timing says when the next frame was presented; when it comes later
+ * (its code still loading), the frame after it is taken. Work the page puts after that frame
+ * (the screen left taken down) is not counted, but any task in the tap's path is.
+ */
+export const TAP_RECORDER = () => {
+  const w = window as unknown as { __tap: TapRecord }
+  w.__tap = { want: '', longest: 0, over50: 0 }
+  // the longest task between the tap and its paint
+  new PerformanceObserver((l) => {
+    const t = w.__tap
+    for (const e of l.getEntries()) {
+      if (t.t0 === undefined || e.startTime + e.duration < t.t0 || e.startTime > t.t0 + 2000) continue
+      t.longest = Math.max(t.longest, e.duration)
+      if (e.duration > 50) t.over50++
+    }
+  }).observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((l) => {
+    const t = w.__tap
+    for (const e of l.getEntries() as PerformanceEventTiming[]) {
+      // the click's own time is the touch's, before the pointerdown's handler ran
+      if (e.name === 'click' && t.t0 !== undefined && !t.click && e.processingStart >= t.t0) t.click = { end: e.processingEnd, paint: e.startTime + e.duration }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+  document.addEventListener('pointerdown', () => {
+    const t = w.__tap
+    if (!t.want || t.t0 !== undefined) return
+    t.t0 = performance.now()
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector(t.want)) return
+      mo.disconnect()
+      t.tdom = performance.now()
+      requestAnimationFrame(() => setTimeout(() => (t.tnext = performance.now())))
+    })
+    mo.observe(document, { childList: true, subtree: true })
+  }, { capture: true })
+}
+
+/** When the tap's screen was painted, from the record above (ms after the pointerdown). */
+export function tapPainted(t: TapRecord): number {
+  if (t.t0 === undefined || t.tdom === undefined) return NaN
+  if (t.click && t.tdom <= t.click.end + 1) return t.click.paint - t.t0
+  return t.tnext === undefined ? NaN : t.tnext - t.t0
+}
+
+// the floor: the same tap on a static page that swaps its card for a detail in the handler
+export const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f6f7}.c{background:#fff;margin:.75rem;padding:.9rem;border-radius:.4rem;min-height:6rem}</style></head><body>
+<div class="c" id="card"><b>岚禾稳健第1期</b> 6.80 % 预期年化 · 90 天 · 100 元起购</div>
+<script>document.getElementById('card').addEventListener('click', function () {
+  document.body.innerHTML = '<main data-screen="floor"><h1>岚禾稳健第1期</h1>' + Array.from({ length: 30 }, function (_, i) { return '<p class="c">第' + i + '行 6.80 % 90 天</p>' }).join('') + '</main>'
+})</script></body></html>`
+
