@@ -4,12 +4,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-declare module 'vue' {
-  interface ComponentCustomOptions {
-    /** the screen opens under its start veil: the frame paints the veil first, the screen a task later */
-    veiled?: boolean
-  }
-}
-
-export {}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount } from 'vue'
 import { mount } from '@vue/test-utils'
 import { back, open, parseLocation, reload, shown, startNavigation } from './nav'
 import { ScreenScope } from './scope'
@@ -9,6 +9,8 @@ import { applyConfig } from '@/config'
 import type { RequestFailed } from '@/api/client'
 import { startScreen } from '@/test/screenHarness'
 import ScreenHost from './ScreenHost.vue'
+import { runPaintWork } from './afterPaint'
+import { useStartVeil } from '@/widgets/loading'
 import { SCREENS } from './screens'
 import { isBuilt } from './screenFiles'
 import TabBar from './TabBar.vue'
@@ -308,5 +310,66 @@ describe('replacing a screen', () => {
     await new Promise((r) => setTimeout(r, 5))
     expect(late).toBe(false)
     w.unmount()
+  })
+
+  it('takes the page left out at once, and its components down only after the next screen has painted', async () => {
+    const { default: App } = await import('./App.vue')
+    const unmounted = vi.fn()
+    const Old = defineComponent({ setup: () => (onBeforeUnmount(unmounted), () => h('p', { 'data-test': 'old' }, 'old')) })
+    // no frame is painted until the test says so
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    history.replaceState({ lh: 0 }, '', '/M/versionCheck')
+    startNavigation()
+    const w = mount(App, { props: { first: { ...shown.value, component: Old } }, attachTo: document.body })
+    reload()
+    await vi.waitFor(() => expect(document.querySelector('.screen')?.textContent).toBe('3.2.8'))
+    expect(document.querySelectorAll('.screen')).toHaveLength(1)
+    expect(unmounted).not.toHaveBeenCalled()
+    runPaintWork()
+    await nextTick()
+    expect(unmounted).toHaveBeenCalledOnce()
+    w.unmount()
+    vi.useRealTimers()
+  })
+
+  it('shows a screen under its start veil as the veil alone at first, and counts its veil from then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const setUp = vi.fn()
+    const screen = (veiled: boolean) => defineComponent({
+      veiled,
+      setup() {
+        setUp(veiled)
+        const revealed = useStartVeil(1000)
+        return () => h('p', { 'data-test': 'body', style: { visibility: revealed.value ? 'visible' : 'hidden' } }, 'body')
+      },
+    })
+    const host = (veiled: boolean) => mount(ScreenHost, { props: { address: { name: 'productDetail', query: '' }, screen: screen(veiled), veilFirst: true }, attachTo: document.body })
+    const loading = () => document.querySelector('[data-test="loading"]') !== null
+    const body = () => document.querySelector<HTMLElement>('[data-test="body"]')
+
+    // a screen without a veil is set up at once
+    const plain = host(false)
+    expect(setUp).toHaveBeenCalledWith(false)
+    plain.unmount()
+    setUp.mockClear()
+
+    const w = host(true)
+    await nextTick()
+    expect(setUp).not.toHaveBeenCalled()
+    expect(loading()).toBe(true)
+    // a slow phone paints late: the veil has been up all this time
+    vi.advanceTimersByTime(300)
+    runPaintWork()
+    await nextTick()
+    expect(setUp).toHaveBeenCalledOnce()
+    expect(body()!.style.visibility).toBe('hidden')
+    vi.advanceTimersByTime(699)
+    await nextTick()
+    expect([body()!.style.visibility, loading()]).toEqual(['hidden', true])
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect([body()!.style.visibility, loading()]).toEqual(['visible', false])
+    w.unmount()
+    vi.useRealTimers()
   })
 })
