@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './frame/App.vue'
 import { loadConfig } from './config'
-import { sendEarly } from './api/client'
+import { sendScreenEarly } from './frame/early'
 import { parseLocation, reload, shown, startNavigation } from './frame/nav'
 import { loadScreen } from './frame/registry'
 import LoadFailed from './frame/LoadFailed.vue'
@@ -13,11 +13,11 @@ import { continuePageVeil } from './widgets/loading'
 async function boot(): Promise<void> {
   // settings, the session and the first screen's code load side by side; the static
   // launch layout in index.html stays painted until all three are here
-  const first = parseLocation().name
+  const first = parseLocation()
   const [component] = await Promise.all([
-    loadScreen(first),
-    // the home feed goes out as soon as the settings say where to
-    loadConfig().then(() => first === 'index' && sendEarly('init2')),
+    loadScreen(first.name),
+    // the first screen's first request goes out as soon as the settings say where to
+    loadConfig().then(() => sendScreenEarly(first)),
     initProtectedStorage(PROTECTED_KEYS, probeStore()),
   ])
   startNavigation()

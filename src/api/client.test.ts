@@ -139,7 +139,7 @@ describe('action table', () => {
   })
 })
 
-describe('the launch screen\'s early request', () => {
+describe('a screen\'s early request', () => {
   it('is sent once: the screen\'s own call takes its reply, a later call asks again', async () => {
     applyConfig(undefined)
     const asked: string[] = []
@@ -152,6 +152,21 @@ describe('the launch screen\'s early request', () => {
     expect(await call('init2')).toEqual({ response_code: 1, n: 1 })
     expect(await call('init2')).toEqual({ response_code: 1, n: 2 })
     expect(asked).toHaveLength(2)
+  })
+
+  it('a detail\'s early request is taken only by the call for the same deal', async () => {
+    applyConfig(undefined)
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      return new Response(`{"response_code":1,"n":${asked.length}}`)
+    })
+    sendEarly('init3', '7')
+    // another deal is asked for itself, and the early reply is dropped with it
+    expect(await call('init3', undefined, { append: '8' })).toEqual({ response_code: 1, n: 2 })
+    sendEarly('init3', '7')
+    expect(await call('init3', undefined, { append: '7' })).toEqual({ response_code: 1, n: 3 })
+    expect(asked).toEqual(['7', '8', '7'].map((id) => `/mapi/index.php?act=init3&i_type=1&r_type=1&deal_id=${id}`))
   })
 
   it('a failed early request fails the screen\'s call like any request; POST actions are never sent early', async () => {

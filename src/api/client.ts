@@ -181,7 +181,7 @@ export async function callWith<A extends ActionName>(action: A, given: Request<A
   const def = ACTIONS[action]
   const address = getUrl(def.request + (opts.append ?? ''))
   const fields = inWireOrder(action, given)
-  const early = !fields && !opts.append ? takeEarly(action, address) : undefined
+  const early = !fields ? takeEarly(action, address) : undefined
   const body = early ? await early : def.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
   // the reply is the platform's: its shape is the contract's claim, and readers check what they use
   return decodeReply(def.form, body) as Reply<A>
@@ -192,13 +192,14 @@ const early = new Map<ActionName, { address: string; body: Promise<string>; at: 
 const EARLY_MS = 10_000
 
 /**
- * Send the first screen's first request (a GET without fields) while its code is still
- * loading; the screen's own `call` of it then takes this reply instead of asking again.
+ * Send a screen's first request (a GET without fields, `append` as its call will give it)
+ * while the screen's code is still loading or waiting for the frame to paint; the screen's
+ * own `call` of it then takes this reply instead of asking again.
  */
-export function sendEarly(action: ActionName): void {
+export function sendEarly(action: ActionName, append = ''): void {
   const def = ACTIONS[action]
   if (def.method !== 'GET' || def.fields.length) return
-  const address = getUrl(def.request)
+  const address = getUrl(def.request + append)
   const body = httpGet(address)
   // a failure is seen by the screen's call, not here
   body.catch(() => undefined)
