@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyConfig } from '@/config'
-import { call, decodeReply, getAddress, getUrl, ok, okOld, sendEarly, UndecodableReply, type RequestFailed } from './client'
+import { call, decodeReply, dropEarly, getAddress, getUrl, ok, okOld, sendEarly, UndecodableReply, type RequestFailed } from './client'
 import { ACTIONS, actionOfRequest } from './actions'
 import { asciiJson, encodeReply } from '../../sandbox/reply'
 
@@ -167,6 +167,24 @@ describe('a screen\'s early request', () => {
     sendEarly('init3', '7')
     expect(await call('init3', undefined, { append: '7' })).toEqual({ response_code: 1, n: 3 })
     expect(asked).toEqual(['7', '8', '7'].map((id) => `/mapi/index.php?act=init3&i_type=1&r_type=1&deal_id=${id}`))
+  })
+
+  it('is let go with the screen that took it, and when no screen takes it', async () => {
+    applyConfig(undefined)
+    const signals: AbortSignal[] = []
+    // a platform that never answers
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise(() => signals.push(init.signal!)))
+    sendEarly('init3', '7')
+    const left = new AbortController()
+    const taken = call('init3', undefined, { append: '7', signal: left.signal })
+    expect(signals[0]!.aborted).toBe(false)
+    left.abort()
+    expect(signals[0]!.aborted).toBe(true)
+    await expect(taken).rejects.toMatchObject({ kind: 'aborted' })
+    // the user went on before the screen asked: the next screen's start lets it go
+    sendEarly('init3', '8')
+    dropEarly()
+    expect(signals[1]!.aborted).toBe(true)
   })
 
   it('a failed early request fails the screen\'s call like any request; POST actions are never sent early', async () => {

@@ -181,13 +181,19 @@ export async function callWith<A extends ActionName>(action: A, given: Request<A
   const def = ACTIONS[action]
   const address = getUrl(def.request + (opts.append ?? ''))
   const fields = inWireOrder(action, given)
-  const early = !fields ? takeEarly(action, address) : undefined
+  const early = !fields ? takeEarly(action, address, opts) : undefined
   const body = early ? await early : def.method === 'GET' ? await httpGet(address, fields, opts) : await httpPost(address, fields, opts)
   // the reply is the platform's: its shape is the contract's claim, and readers check what they use
   return decodeReply(def.form, body) as Reply<A>
 }
 
-const early = new Map<ActionName, { address: string; body: Promise<string>; at: number }>()
+interface Early {
+  address: string
+  body: Promise<string>
+  at: number
+  stop: AbortController
+}
+const early = new Map<ActionName, Early>()
 /** an early reply is for the screen starting now, not for one opened much later */
 const EARLY_MS = 10_000
 
@@ -200,17 +206,32 @@ export function sendEarly(action: ActionName, append = ''): void {
   const def = ACTIONS[action]
   if (def.method !== 'GET' || def.fields.length) return
   const address = getUrl(def.request + append)
-  const body = httpGet(address)
+  const stop = new AbortController()
+  const body = httpGet(address, undefined, { signal: stop.signal })
   // a failure is seen by the screen's call, not here
   body.catch(() => undefined)
-  early.set(action, { address, body, at: Date.now() })
+  early.get(action)?.stop.abort()
+  early.set(action, { address, body, at: Date.now(), stop })
 }
 
-function takeEarly(action: ActionName, address: string): Promise<string> | undefined {
+/** Let go of the early requests no screen has taken (the user went on before it started). */
+export function dropEarly(): void {
+  for (const e of early.values()) e.stop.abort()
+  early.clear()
+}
+
+function takeEarly(action: ActionName, address: string, opts: SendOptions): Promise<string> | undefined {
   const e = early.get(action)
   if (!e) return undefined
   early.delete(action)
-  return e.address === address && Date.now() - e.at < EARLY_MS ? e.body : undefined
+  if (e.address !== address || Date.now() - e.at >= EARLY_MS) {
+    e.stop.abort()
+    return undefined
+  }
+  // taken, it is the screen's own request: it ends when the screen that took it is left
+  if (opts.signal?.aborted) e.stop.abort()
+  else opts.signal?.addEventListener('abort', () => e.stop.abort(), { once: true })
+  return e.body
 }
 
 /** POST to a canned reply file expecting parsed JSON (developer screens). */

@@ -1,10 +1,12 @@
 // The first request of the screens a tap opens most, sent as the tap comes: it runs beside
 // the screen's code and the paint of its veil instead of after them.
-import { sendEarly } from '@/api/client'
+import { dropEarly, sendEarly } from '@/api/client'
 import { getUrlParameter } from '@/widgets/libs/util/params'
 import type { Address } from './nav'
 
 export function sendScreenEarly(address: Address): void {
+  // what the screen left did not take is let go, as its own requests are
+  dropEarly()
   if (address.name === 'index') return sendEarly('init2')
   if (address.name === 'productDetail') {
     // read and encoded as the detail screen reads its id and sends it
