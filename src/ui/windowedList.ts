@@ -51,6 +51,11 @@ export function rowsCovering(tops: ArrayLike<number>, from: number, to: number):
   return { first, end: Math.max(first, lo) }
 }
 
+/** rows drawn (or dropped) at each edge in one frame while scrolling */
+const ROWS_A_FRAME = 1
+/** rows on screen drawn in one frame after a jump */
+const ROWS_A_JUMP = 2
+
 export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) {
   const heights: number[] = opts.restore ? [...opts.restore.heights] : []
   let sum = 0
@@ -114,11 +119,26 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
     const m = overscan()
     const need = rowsCovering(t, view.from - m / 2, view.to + m / 2)
     const most = rowsCovering(t, view.from - 2 * m, view.to + 2 * m)
-    const e = Math.min(end.value, n)
-    const keep = !force && first.value <= need.first && e >= need.end && first.value >= most.first && e <= most.end
-    if (keep) return place(first.value, e, t)
+    const f0 = first.value
+    const e0 = Math.min(end.value, n)
+    const keep = !force && f0 <= need.first && e0 >= need.end && f0 >= most.first && e0 <= most.end
+    if (keep) return place(f0, e0, t)
     const want = rowsCovering(t, view.from - m, view.to + m)
-    place(want.first, want.end, t)
+    const seen = rowsCovering(t, view.from, view.to)
+    // A jump, or rows appended into view: the rows on screen come first, a few a frame from
+    // the top of the screen down (a whole screen of new rows in one frame is a long task)
+    if (force || f0 > seen.first || e0 < seen.end) {
+      const overlaps = f0 < seen.end && e0 > seen.first
+      if (!overlaps) place(seen.first, Math.min(seen.end, seen.first + ROWS_A_JUMP), t)
+      else place(f0 > seen.first ? Math.max(seen.first, f0 - ROWS_A_JUMP) : f0, e0 < seen.end ? Math.min(seen.end, e0 + ROWS_A_JUMP) : e0, t)
+      return soon()
+    }
+    // otherwise a row a frame, well before it scrolls in: drawing many at once is a long frame
+    const towards = (from: number, to: number) => (from < to ? Math.min(to, from + ROWS_A_FRAME) : Math.max(to, from - ROWS_A_FRAME))
+    const f = towards(f0, want.first)
+    const e = towards(e0, want.end)
+    place(f, e, t)
+    if (f !== want.first || e !== want.end) soon()
   }
 
   // -- measuring: every drawn row is watched for its height --------------------------------
@@ -161,7 +181,7 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
 
   // -- scrolling: the range follows the screen, once a frame at most ----------------------
   let asked: (() => void) | null = null
-  const soon = () => {
+  function soon(): void {
     asked ??= screen.frame(() => {
       asked = null
       update()
