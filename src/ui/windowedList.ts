@@ -84,7 +84,20 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
     return t
   }
 
+  // Rows keep their DOM as the range moves: a row leaving frees its slot and a row coming in
+  // takes a free one, so the element (and its card) is moved and given the new row's data
+  // instead of being dropped and built again, which would leave garbage for every frame.
+  const slotOf = new Map<number, number>()
+  const free: number[] = []
+  let slots = 0
+
   function place(f: number, e: number, t: Float64Array): void {
+    for (const [i, slot] of slotOf) {
+      if (i >= f && i < e) continue
+      slotOf.delete(i)
+      free.push(slot)
+    }
+    for (let i = f; i < e; i++) if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? slots++)
     first.value = f
     end.value = e
     padTop.value = t[f]!
@@ -103,10 +116,8 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
   function update(force = false): void {
     const n = opts.count()
     if (!active()) {
-      if (first.value !== 0 || end.value !== n || padTop.value || padBottom.value) {
-        first.value = 0
-        end.value = n
-        padTop.value = padBottom.value = 0
+      if (first.value !== 0 || end.value !== n || padTop.value || padBottom.value || slotOf.size !== n) {
+        place(0, n, new Float64Array(n + 1))
       }
       return
     }
@@ -169,7 +180,11 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
     for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-row]')) {
       const i = Number(row.dataset.row)
       seen.add(row)
-      if (!rowOf.has(row)) sizes.observe(row)
+      const was = rowOf.get(row)
+      if (was === i) continue
+      // a new row, or one given another row's data: measured afresh
+      if (was !== undefined) sizes.unobserve(row)
+      sizes.observe(row)
       rowOf.set(row, i)
     }
     for (const row of [...rowOf.keys()]) {
@@ -230,5 +245,8 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
     else update()
   })
 
-  return { first, end, padTop, padBottom, anchor, saved, update }
+  /** the key of row `i`'s element while it is drawn */
+  const slot = (i: number): number => slotOf.get(i) ?? -1 - i
+
+  return { first, end, padTop, padBottom, anchor, saved, update, slot }
 }
