@@ -168,7 +168,13 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
           heights[i] = h
           changed = true
         }
-        if (changed) update()
+        // the padding follows at once (the scrollbar keeps still); a new range waits for the
+        // next frame, or drawing it would lay this frame out a second time
+        if (changed) {
+          const n = opts.count()
+          if (active()) place(Math.min(first.value, n), Math.min(end.value, n), tops())
+          soon()
+        }
       })
     : null
   screen.onDispose(() => sizes?.disconnect())
