@@ -187,7 +187,8 @@ describe('coming back to the list', () => {
     s = await startScreen('produstList', '', { replies })
     await s.settle()
     await scrollTo(801)
-    // left while page 1 waits its turn
+    // the first bars have ended; left while page 1 still waits its turn
+    vi.advanceTimersByTime(200)
     const entry = { ...(history.state as Record<string, unknown>) }
     expect(entry.id).toEqual(expect.any(String))
     s.unmount()
