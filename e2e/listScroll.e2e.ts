@@ -67,6 +67,9 @@ test('fifty pages scroll with no task over 100 ms, few cards in the DOM, and bac
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   await page.goto('/list-floor.html')
+  await page.waitForTimeout(300)
+  // the page's own loading is not the scroll's
+  await longTasks(page)
   await scrollThrough(page, 0, 20_000)
   const floor = Math.max(0, ...(await longTasks(page)))
 
@@ -104,7 +107,11 @@ test('fifty pages scroll with no task over 100 ms, few cards in the DOM, and bac
 
   // to card 305, into its detail and back
   const target = page.locator(`[data-test="deal-card"][data-id="${ID0 + 305}"]`)
-  for (let y = 0; !(await target.count()); y += 2000) await page.evaluate((to) => window.scrollTo(0, to), y)
+  // the cards on screen after a jump come within a few frames
+  for (let y = 0; !(await target.count()); y += 1500) {
+    await page.evaluate((to) => window.scrollTo(0, to), y)
+    await page.waitForTimeout(150)
+  }
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await page.waitForTimeout(200)
   const before = await target.evaluate((el) => Math.round(el.getBoundingClientRect().top))

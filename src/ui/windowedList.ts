@@ -3,8 +3,8 @@
 // as the mean of those measured), so the scrollbar and the page's height stay as if every
 // row were there. Rows are drawn an overscan ahead of the screen, and the drawn range moves
 // only when the screen comes within half an overscan of its edge: a few rows at a time, not
-// one per frame. Until a row has been measured (or where the browser cannot measure), every
-// row is drawn.
+// one per frame. Until a row has been measured (or where the browser cannot measure), and
+// while the list is short, every row is drawn.
 import { onMounted, ref, watch, type Ref } from 'vue'
 import type { ScreenScope } from '@/frame/scope'
 
@@ -26,6 +26,8 @@ export interface WindowedListOptions {
   list: Ref<HTMLElement | null>
   /** px drawn beyond each edge of the screen */
   overscan?: () => number
+  /** a list of up to this many rows is drawn whole */
+  whole?: number
   restore?: WindowState
 }
 
@@ -74,7 +76,7 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
   const overscan = opts.overscan ?? (() => window.innerHeight)
   const canMeasure = typeof ResizeObserver !== 'undefined'
 
-  const active = () => canMeasure && measured > 0
+  const active = () => canMeasure && measured > 0 && opts.count() > (opts.whole ?? 0)
   const rowHeight = (i: number) => heights[i] || sum / measured
 
   function tops(): Float64Array {
