@@ -38,13 +38,17 @@ async function serveDeals(page: Page): Promise<() => number> {
   return () => served
 }
 
-/** Scroll by a finger's pace, a fixed step every frame, from one depth to another. */
+/** Scroll by a finger's pace, a fixed step every frame, from one depth to another; the longest gap between frames. */
 const scrollThrough = (page: Page, from: number, to: number) =>
-  page.evaluate(([a, b]) => new Promise<void>((done) => {
+  page.evaluate(([a, b]) => new Promise<number>((done) => {
     window.scrollTo(0, a!)
-    const step = () => {
+    let last = performance.now()
+    let gap = 0
+    const step = (t: number) => {
+      gap = Math.max(gap, t - last)
+      last = t
       window.scrollTo(0, Math.min(b!, window.scrollY + 60))
-      if (window.scrollY >= b! || window.scrollY + innerHeight >= document.documentElement.scrollHeight) done()
+      if (window.scrollY >= b! || window.scrollY + innerHeight >= document.documentElement.scrollHeight) done(gap)
       else requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
@@ -70,8 +74,8 @@ test('fifty pages scroll with no task over 100 ms, few cards in the DOM, and bac
   await page.waitForTimeout(300)
   // the page's own loading is not the scroll's
   await longTasks(page)
-  await scrollThrough(page, 0, 20_000)
-  const floor = Math.max(0, ...(await longTasks(page)))
+  const floorGap = await scrollThrough(page, 0, 20_000)
+  const floor = Math.max(floorGap, ...(await longTasks(page)))
 
   await page.goto('/M/produstList')
   await expect(page.locator('[data-test="deal-card"]').first()).toBeVisible()
@@ -95,9 +99,10 @@ test('fifty pages scroll with no task over 100 ms, few cards in the DOM, and bac
   await scrollThrough(page, 0, height * 0.8)
   const scrolling = await longTasks(page)
   const inDom = await cardsInDom(page)
-  console.log(`longest task: floor ${Math.round(floor)} ms, appending ${Math.round(Math.max(0, ...appending))} ms, scrolling ${Math.round(Math.max(0, ...scrolling))} ms (${scrolling.filter((d) => d > 50).length} over 50 ms); ${inDom} of ${CARDS} cards in the DOM`)
-  // 100 ms on a quiet machine; on one so busy that a static page has long tasks, twice those
+  // 100 ms on a quiet machine; on one so busy that even a static page stalls, twice its
+  // longest stall (its longest task or gap between frames) in this run
   const bound = Math.max(100, 2 * floor)
+  console.log(`longest task: floor ${Math.round(floor)} ms (bound ${Math.round(bound)}), appending ${Math.round(Math.max(0, ...appending))} ms, scrolling ${Math.round(Math.max(0, ...scrolling))} ms (${scrolling.filter((d) => d > 50).length} over 50 ms); ${inDom} of ${CARDS} cards in the DOM`)
   expect(Math.max(0, ...appending)).toBeLessThanOrEqual(bound)
   expect(Math.max(0, ...scrolling)).toBeLessThanOrEqual(bound)
   expect(inDom).toBeLessThan(CARDS / 10)

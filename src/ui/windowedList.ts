@@ -118,9 +118,12 @@ export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) 
   function update(force = false): void {
     const n = opts.count()
     if (!active()) {
-      if (first.value !== 0 || end.value !== n || padTop.value || padBottom.value || slotOf.size !== n) {
-        place(0, n, new Float64Array(n + 1))
-      }
+      if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n) return
+      // once rows have been laid out, new ones come a few a frame here too
+      const e = measured > 0 && end.value < n ? Math.min(n, end.value + ROWS_A_JUMP) : n
+      // (the rows still to come stand as padding, so the page is as long as it will be)
+      place(0, e, measured > 0 ? tops() : new Float64Array(n + 1))
+      if (e < n) soon()
       return
     }
     const view = onScreen()
