@@ -429,7 +429,7 @@ async function longList(browser: Browser): Promise<void> {
   const m = (xs: FrameFigures[], k: keyof FrameFigures) => median(xs.map((x) => x[k]))
   const f = (xs: FrameFigures[]) => `longest task ${ms(m(xs, 'longest'))}, ${m(xs, 'over50')} over 50 ms, ${(m(xs, 'missed') * 100).toFixed(1)} % frames missed`
   row(`produstList, ${PAGES} pages appended, 4× CPU: longest task`, ms(m(appending, 'longest')), `tasks over 50 ms ${m(appending, 'over50')}, frames missed ${(m(appending, 'missed') * 100).toFixed(1)} %`, '', runs)
-  row(`produstList, 500 cards, scrolled ${SPAN / 1000}k px at 60 px a frame, 4× CPU`, `${ms(m(scrolling, 'longest'))} longest, ${m(scrolling, 'over50')} over 50 ms, ${(m(scrolling, 'missed') * 100).toFixed(1)} % missed`, `floor (static page of 500 cards): ${f(floor)}`, `longest ${ratio(m(scrolling, 'longest') || 1, m(floor, 'longest') || 1)}`, runs)
+  row(`produstList, 500 cards, scrolled ${SPAN / 1000}k px at 60 px a frame, 4× CPU`, `${ms(m(scrolling, 'longest'))} longest, ${m(scrolling, 'over50')} over 50 ms, ${(m(scrolling, 'missed') * 100).toFixed(1)} % missed`, `floor (static page of 500 cards): ${f(floor)}`, m(floor, 'longest') > 0 ? `longest ${ratio(m(scrolling, 'longest'), m(floor, 'longest'))}` : 'floor has no long task', runs)
 }
 
 /** A second launch, served by the service worker (or the HTTP cache), against the first. */
