@@ -5,7 +5,7 @@ import { findChromium } from './e2e/chromium'
 // each worker brings a browser and a sandbox of its own (e2e/sandbox.ts)
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
 // the tests that time the app run once every journey is done, with the machine to themselves
-const TIMING = ['**/performance.e2e.ts']
+const TIMING = ['**/performance.e2e.ts', '**/listScroll.e2e.ts']
 
 export default defineConfig({
   testDir: 'e2e',

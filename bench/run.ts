@@ -64,6 +64,7 @@ function clientDir(): string {
   writeFileSync(join(dir, 'bench-blank.html'), BLANK)
   writeFileSync(join(dir, 'bench-static.html'), STATIC)
   writeFileSync(join(dir, 'bench-tap.html'), TAP_FLOOR)
+  writeFileSync(join(dir, 'bench-list.html'), STATIC_LIST)
   return dir
 }
 
@@ -300,12 +301,68 @@ async function tap(browser: Browser): Promise<void> {
   }
 }
 
-/** The product list with 50 pages appended: the longest task and the frames missed meanwhile. */
+/** The same scroll's floor: 500 plain cards on a static page, no script of ours. */
+const STATIC_LIST = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚禾理财</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f6f7}.c{display:block;background:#fff;margin:0 .75rem .75rem;padding:.9rem 1rem .8rem;border-radius:.4rem}.c b{display:block}.r{color:#f25a29;font-size:1.6rem}.t{height:.4rem;background:#e6e9eb;border-radius:.2rem;margin-top:.7rem}.f{height:100%;width:40%;background:#8fd6a8}</style></head><body>
+${Array.from({ length: 500 }, (_, i) => `<a class="c" href="#"><b>岚禾稳健第${i + 1}期</b><span class="r">6.80 %</span> 预期年化 · 90 天 · 100 元起购<div class="t"><div class="f"></div></div></a>`).join('\n')}
+</body></html>`
+
+/** In the page: long tasks and the gaps between animation frames, until `__stop()`. */
+const WATCH_FRAMES = () => {
+  const w = window as unknown as { __long: number[]; __gaps: number[]; __run: boolean }
+  w.__long = []
+  w.__gaps = []
+  w.__run = true
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__long.push(e.duration)
+  }).observe({ type: 'longtask' })
+  let last = performance.now()
+  const frame = (t: number) => {
+    w.__gaps.push(t - last)
+    last = t
+    if (w.__run) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+interface FrameFigures { longest: number; over50: number; missed: number }
+
+async function framesSeen(page: Page): Promise<FrameFigures> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __gaps: number[]; __run: boolean }
+    w.__run = false
+    const frame = 1000 / 60
+    const missed = w.__gaps.reduce((n, g) => n + Math.max(0, Math.round(g / frame) - 1), 0)
+    return { longest: Math.max(0, ...w.__long), over50: w.__long.filter((d) => d > 50).length, missed: missed / (missed + w.__gaps.length) }
+  })
+}
+
+/** Scroll the page by a fixed step every frame, from one depth to another, as a finger's fling would. */
+async function scrollThrough(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(([a, b]) => new Promise<void>((done) => {
+    window.scrollTo(0, a!)
+    const step = () => {
+      const y = Math.min(b!, window.scrollY + 60)
+      window.scrollTo(0, y)
+      if (y >= b! || window.scrollY + window.innerHeight >= document.documentElement.scrollHeight) done()
+      else requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }), [from, to])
+}
+
+/**
+ * The product list with 50 pages appended (500 cards): the longest task, the tasks over
+ * 50 ms and the frames missed while the pages come, and then while scrolling through the
+ * cards; the floor is the same scroll over a static page of 500 plain cards.
+ */
 async function longList(browser: Browser): Promise<void> {
   const PAGES = 50
-  const longest: number[] = []
-  const dropped: number[] = []
   const runs = Math.max(1, Math.min(RUNS, 3))
+  const appending: FrameFigures[] = []
+  const scrolling: FrameFigures[] = []
+  const floor: FrameFigures[] = []
+  const SPAN = 24_000
   for (let r = 0; r < runs; r++) {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
     const page = await context.newPage()
@@ -329,22 +386,7 @@ async function longList(browser: Browser): Promise<void> {
     await page.goto(`${BASE}/M/produstList`)
     await page.locator('[data-test="deal-card"]').first().waitFor()
     await sleep(1200)
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number; __gaps: number[]; __run: boolean }
-      w.__long = 0
-      w.__gaps = []
-      w.__run = true
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__long = Math.max(w.__long, e.duration)
-      }).observe({ type: 'longtask' })
-      let last = performance.now()
-      const frame = (t: number) => {
-        w.__gaps.push(t - last)
-        last = t
-        if (w.__run) requestAnimationFrame(frame)
-      }
-      requestAnimationFrame(frame)
-    })
+    await page.evaluate(WATCH_FRAMES)
     const deadline = Date.now() + 180_000
     while (served < PAGES && Date.now() < deadline) {
       const before = served
@@ -353,18 +395,29 @@ async function longList(browser: Browser): Promise<void> {
       await page.evaluate(() => window.scrollBy(0, -1))
     }
     await sleep(1500) // the last bars finish
-    const r2 = await page.evaluate(() => {
-      const w = window as unknown as { __long: number; __gaps: number[]; __run: boolean }
-      w.__run = false
-      const frame = 1000 / 60
-      const missed = w.__gaps.reduce((n, g) => n + Math.max(0, Math.round(g / frame) - 1), 0)
-      return { long: w.__long, missed, frames: w.__gaps.length, cards: document.querySelectorAll('[data-test="deal-card"]').length }
-    })
-    longest.push(r2.long)
-    dropped.push(r2.missed / (r2.missed + r2.frames))
+    appending.push(await framesSeen(page))
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await sleep(500)
+    await page.evaluate(WATCH_FRAMES)
+    await scrollThrough(page, 0, SPAN)
+    scrolling.push(await framesSeen(page))
     await context.close()
+
+    const still = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+    const plain = await still.newPage()
+    await plain.addInitScript(NAME_HELPER)
+    await throttle(plain, false)
+    await plain.goto(`${BASE}/bench-list.html`)
+    await sleep(500)
+    await plain.evaluate(WATCH_FRAMES)
+    await scrollThrough(plain, 0, SPAN)
+    floor.push(await framesSeen(plain))
+    await still.close()
   }
-  row(`produstList, ${PAGES} pages appended, 4× CPU: longest task`, ms(median(longest)), `frames missed ${(median(dropped) * 100).toFixed(1)} %`, '', runs)
+  const m = (xs: FrameFigures[], k: keyof FrameFigures) => median(xs.map((x) => x[k]))
+  const f = (xs: FrameFigures[]) => `longest task ${ms(m(xs, 'longest'))}, ${m(xs, 'over50')} over 50 ms, ${(m(xs, 'missed') * 100).toFixed(1)} % frames missed`
+  row(`produstList, ${PAGES} pages appended, 4× CPU: longest task`, ms(m(appending, 'longest')), `tasks over 50 ms ${m(appending, 'over50')}, frames missed ${(m(appending, 'missed') * 100).toFixed(1)} %`, '', runs)
+  row(`produstList, 500 cards, scrolled ${SPAN / 1000}k px at 60 px a frame, 4× CPU`, `${ms(m(scrolling, 'longest'))} longest, ${m(scrolling, 'over50')} over 50 ms, ${(m(scrolling, 'missed') * 100).toFixed(1)} % missed`, `floor (static page of 500 cards): ${f(floor)}`, m(floor, 'longest') > 0 ? `longest ${ratio(m(scrolling, 'longest'), m(floor, 'longest'))}` : 'floor has no long task', runs)
 }
 
 /** A second launch, served by the service worker (or the HTTP cache), against the first. */

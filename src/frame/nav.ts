@@ -15,6 +15,7 @@ export interface Shown {
 
 interface HistoryState {
   lh: number // depth of this entry in the app's own history
+  id?: string // set by entryId()
 }
 
 let counter = 0
@@ -68,6 +69,17 @@ export function replaceQuery(query: string): void {
   const address: Address = { name: parseLocation().name, query }
   history.replaceState(history.state, '', addressText(address))
   if (shown.value.address.name === address.name) shown.value.address.query = query
+}
+
+let named = 0
+
+/** A name for the current history entry that stays the same when the user comes back to it. */
+export function entryId(): string {
+  const st = history.state as HistoryState | null
+  if (typeof st?.id === 'string') return st.id
+  const id = `${Date.now().toString(36)}.${++named}`
+  history.replaceState({ ...st, lh: typeof st?.lh === 'number' ? st.lh : depth, id } satisfies HistoryState, '')
+  return id
 }
 
 /** Start the current screen again, with no new history entry. */

@@ -93,6 +93,8 @@ export interface StartOptions {
   replies?: Replies
   session?: SessionRecord | null
   store?: Record<string, string>
+  /** more of the history entry's state, as a return to an entry finds it */
+  entry?: Record<string, unknown>
 }
 
 export interface Started {
@@ -131,7 +133,7 @@ export async function startScreen(name: ScreenName, query = '', opts: StartOptio
   for (const [k, v] of Object.entries(opts.store ?? {})) locStorage.set(k, v)
   if (opts.session) locStorage.set('lumoInfo', JSON.stringify(opts.session))
   const server = stubServer(opts.replies ?? {})
-  history.replaceState({ lh: 0 }, '', `/M/${name}${query ? '?' + query : ''}`)
+  history.replaceState({ lh: 0, ...opts.entry }, '', `/M/${name}${query ? '?' + query : ''}`)
   const screen = (await screenLoader(name)()).default
   const address: Address = { name, query }
   const Root = defineComponent({ render: () => h(ScreenHost, { address, screen }) })

@@ -5,26 +5,39 @@ import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import ProgressBar from './ProgressBar.vue'
 import { runProgress, runningBars } from './progressBar'
 
-// intervals created and not yet cleared (Vue's own start-up timeout is not counted)
-let live: Set<unknown>
+// The bars draw in animation frames. The test is the display: it runs the frames asked for
+// every 10 ms of the fake clock, so each step can be seen; `live` holds frames asked for and
+// not yet run or cancelled.
+let live: Map<number, FrameRequestCallback>
+let asked: number
+let nextId = 0
+function runFrames(): void {
+  const due = [...live]
+  live.clear()
+  for (const [, fn] of due) fn(performance.now())
+}
+/** let `ms` pass on the clock, a frame every 10 ms */
+function advance(ms: number): void {
+  for (let t = 0; t < ms; t += 10) {
+    vi.advanceTimersByTime(Math.min(10, ms - t))
+    runFrames()
+  }
+}
 beforeEach(() => {
   vi.useFakeTimers()
-  live = new Set()
-  const set = globalThis.setInterval
-  const clear = globalThis.clearInterval
-  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
-    const id = set(fn, ms)
-    live.add(id)
-    return id
-  }) as typeof setInterval)
-  vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
-    live.delete(id)
-    clear(id)
+  live = new Map()
+  asked = 0
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => {
+    asked++
+    live.set(++nextId, fn)
+    return nextId
   })
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => void live.delete(id))
 })
 afterEach(() => {
   unmountScreens()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 
@@ -45,16 +58,16 @@ describe('ProgressBar', () => {
     const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: target })
     expect(label(wrapper)).toBe('0%')
     if (ticks > 1) {
-      vi.advanceTimersByTime((ticks - 1) * 10)
+      advance((ticks - 1) * 10)
       expect(label(wrapper)).toBe(`${ticks - 2}%`)
     }
-    vi.advanceTimersByTime(10)
+    advance(10)
     expect(label(wrapper)).toBe(last)
     const pct = parseInt(last, 10)
     expect((wrapper.get('.J_Progress').element as HTMLElement).style.transform).toBe(`scaleX(${pct / 100})`)
     // the bar has stopped and the shared clock with it
     expect(live.size).toBe(0)
-    vi.advanceTimersByTime(1000)
+    advance(1000)
     expect(label(wrapper)).toBe(last)
   })
 
@@ -72,27 +85,27 @@ describe('ProgressBar', () => {
     }
   })
 
-  it('drives fifty bars of a screen from one interval, each counting its own steps', () => {
-    const spy = vi.mocked(globalThis.setInterval)
+  it('draws fifty bars of a screen in one frame callback a frame, each counting its own steps', () => {
     const targets = Array.from({ length: 50 }, (_, i) => i * 2 + 0.5)
     const List = defineComponent({
       setup: () => () => h('div', targets.map((t) => h(ProgressBar, { J_progressNum: t }))),
     })
     const { wrapper } = mountInScreen(List)
-    expect(spy).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(300)
+    expect(asked).toBe(1)
+    advance(300)
+    // one frame asked for at a time, whatever the number of bars
+    expect(asked).toBe(31)
     const labels = wrapper.findAll('.J_Num').map((n) => n.text())
     // after 30 ticks every bar shows step 29 or its own end, whichever is lower
     expect(labels).toEqual(targets.map((t) => `${Math.min(29, Math.ceil(t))}%`))
-    vi.advanceTimersByTime(2000)
+    advance(2000)
     expect(wrapper.findAll('.J_Num').map((n) => n.text())).toEqual(targets.map((t) => `${Math.ceil(t)}%`))
-    expect(spy).toHaveBeenCalledTimes(1)
     expect(live.size).toBe(0)
   })
 
   it('leaves no timer when the screen ends mid-count', () => {
     const { wrapper, scope } = mountInScreen(ProgressBar, { J_progressNum: 80 })
-    vi.advanceTimersByTime(100)
+    advance(100)
     expect(live.size).toBe(1)
     wrapper.unmount()
     expect(scope.disposed).toBe(true)
@@ -102,11 +115,30 @@ describe('ProgressBar', () => {
 })
 
 describe('runProgress', () => {
-  it('restarts the clock for a bar added after the others ended, and stops it on dispose', () => {
+  it('goes on from when the bar started, and a frame that comes late shows the step due', () => {
+    const scope = new ScreenScope({ name: 'index', query: '' })
+    const t0 = performance.now()
+    const late: number[] = []
+    // started 200 ms ago: step 19 at once
+    runProgress(scope, 40, (s) => late.push(s), undefined, t0 - 200)
+    expect(late).toEqual([19])
+    vi.advanceTimersByTime(95)
+    runFrames()
+    expect(late).toEqual([19, 28])
+    // a bar whose time is up shows its end and asks for no frame
+    const done: number[] = []
+    runProgress(scope, 45.5, (s) => done.push(s), undefined, t0 - 5000)
+    expect(done).toEqual([46])
+    advance(200)
+    expect(late.at(-1)).toBe(40)
+    expect(live.size).toBe(0)
+  })
+
+  it('restarts the frame loop for a bar added after the others ended, and stops it on dispose', () => {
     const scope = new ScreenScope({ name: 'index', query: '' })
     const a: number[] = []
     runProgress(scope, 2, (s) => a.push(s))
-    vi.advanceTimersByTime(50)
+    advance(50)
     expect(a).toEqual([0, 1, 2])
     expect(live.size).toBe(0)
 
@@ -114,10 +146,10 @@ describe('runProgress', () => {
     runProgress(scope, 50, (s) => b.push(s))
     const c: number[] = []
     const stopC = runProgress(scope, 50, (s) => c.push(s))
-    vi.advanceTimersByTime(30)
+    advance(30)
     stopC()
     expect(live.size).toBe(1)
-    vi.advanceTimersByTime(20)
+    advance(20)
     expect(b).toEqual([0, 1, 2, 3, 4])
     expect(c).toEqual([0, 1, 2])
     scope.dispose()
@@ -151,14 +183,14 @@ describe('bars out of view', () => {
     const { wrapper } = mountInScreen(ProgressBar, { J_progressNum: 30 })
     const track = wrapper.get('.progress-track').element
     inView(track, false)
-    vi.advanceTimersByTime(100)
+    advance(100)
     expect(label(wrapper)).toBe('0%')
     inView(track, true)
     expect(label(wrapper)).toBe('9%')
-    vi.advanceTimersByTime(50)
+    advance(50)
     expect(label(wrapper)).toBe('14%')
     inView(track, false)
-    vi.advanceTimersByTime(500)
+    advance(500)
     expect(label(wrapper)).toBe('30%')
     expect((wrapper.get('.J_Progress').element as HTMLElement).style.transform).toBe('scaleX(0.3)')
     // an ended bar is no longer watched, and the clock is gone

@@ -1,13 +1,13 @@
-// Progress bars count up from 0 on a 10 ms step. All bars of one screen share a single
-// clock: a product list may hold hundreds of bars, and one interval for all of them costs
-// far less than one each. Every bar keeps its own step, so each counts as if it ran alone.
-// A bar out of view keeps counting but is not redrawn until it comes into view (or ends):
-// a long list then repaints only the handful of bars the user can see.
+// Progress bars count up from 0 by one step every 10 ms. The step is worked out from the
+// time since the bar started, and every bar of a screen is drawn in one animation frame
+// callback: a list of hundreds of bars costs one frame callback, not a timer and a patch per
+// bar and step. A bar out of view is not drawn until it comes into view (or ends), so a long
+// list repaints only the handful of bars the user can see.
 import { reducedMotion } from '@/frame/motion'
 
-/** What the shared clock needs from a screen scope. */
+/** What the shared frame loop needs from a screen scope. */
 export interface ClockScope {
-  every(ms: number, fn: () => void): () => void
+  frame(fn: (t: number) => void): () => void
   onDispose(fn: () => void): () => void
 }
 
@@ -20,121 +20,143 @@ export function progressTarget(value: unknown): number {
   return Math.min(100, Math.max(0, n))
 }
 
+/** The step a bar rests on: the smallest whole number not below its target. */
+export function endStep(target: unknown): number {
+  const t = progressTarget(target)
+  return t > 0 ? Math.ceil(t) : 0
+}
+
+/**
+ * The step shown `elapsed` ms after the bar started: "0%" until the first 10 ms step, then
+ * one more every 10 ms (the step drawn at the n-th step is n - 1), up to the end step.
+ */
+export function stepAt(elapsed: number, end: number): number {
+  return Math.max(0, Math.min(end, Math.floor(elapsed / STEP_MS + 1e-9) - 1))
+}
+
 /** The label of a step, e.g. "46%". */
 export function progressLabel(step: number): string {
   return `${step}%`
 }
 
 interface Run {
-  step: number
-  target: number
+  since: number
+  end: number
+  /** the step last drawn, -1 for none */
+  drawn: number
   draw(step: number): void
   /** false while the bar is known to be out of view */
   seen: boolean
   el?: Element
 }
 
-interface Clock {
+interface Loop {
   runs: Set<Run>
-  stop: (() => void) | null
+  /** cancels the frame asked for, null when none is */
+  cancel: (() => void) | null
   /** which bars are in view; absent where the browser cannot tell (all are drawn then) */
   view: IntersectionObserver | null
   byEl: Map<Element, Run>
+  off: () => void
 }
 
-const clocks = new WeakMap<ClockScope, Clock>()
+const loops = new WeakMap<ClockScope, Loop>()
 
-function finish(clock: Clock, run: Run): void {
-  clock.runs.delete(run)
+const now = () => performance.now()
+
+function finish(loop: Loop, run: Run): void {
+  loop.runs.delete(run)
   if (run.el) {
-    clock.byEl.delete(run.el)
-    clock.view?.unobserve(run.el)
+    loop.byEl.delete(run.el)
+    loop.view?.unobserve(run.el)
   }
 }
 
-function tick(scope: ClockScope, clock: Clock): void {
-  for (const run of clock.runs) {
-    const last = run.step >= run.target
+function end(scope: ClockScope, loop: Loop): void {
+  loop.cancel?.()
+  loop.cancel = null
+  loop.runs.clear()
+  loop.byEl.clear()
+  loop.view?.disconnect()
+  loop.view = null
+  loop.off()
+  if (loops.get(scope) === loop) loops.delete(scope)
+}
+
+function frame(scope: ClockScope, loop: Loop): void {
+  loop.cancel = null
+  const t = now()
+  for (const run of loop.runs) {
+    const step = stepAt(t - run.since, run.end)
+    const last = step >= run.end
     // the last step is always drawn, so a bar scrolled to later shows where it ended
-    if (run.seen || last) run.draw(run.step)
-    if (last) finish(clock, run)
-    else run.step += 1
+    if ((run.seen || last) && step !== run.drawn) {
+      run.drawn = step
+      run.draw(step)
+    }
+    if (last) finish(loop, run)
   }
-  if (clock.runs.size === 0) {
-    clock.stop?.()
-    clock.stop = null
-    clocks.delete(scope)
-  }
+  if (loop.runs.size === 0) end(scope, loop)
+  else loop.cancel = scope.frame(() => frame(scope, loop))
 }
 
-function watchView(clock: Clock): IntersectionObserver | null {
+function watchView(loop: Loop): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null
   return new IntersectionObserver((entries) => {
+    const t = now()
     for (const e of entries) {
-      const run = clock.byEl.get(e.target)
+      const run = loop.byEl.get(e.target)
       if (!run) continue
       run.seen = e.isIntersecting
-      // coming into view: show the step it has reached at once, not at the next tick
-      if (run.seen) run.draw(Math.max(0, run.step - 1))
+      // coming into view: show the step it has reached at once, not at the next frame
+      const step = stepAt(t - run.since, run.end)
+      if (run.seen && step !== run.drawn) {
+        run.drawn = step
+        run.draw(step)
+      }
     }
   })
 }
 
 /**
- * Start one bar on the screen's shared clock. `draw` gets each step (0, 1, 2, ...) until the
- * step reaches the target; the returned function stops this bar early.
+ * Start one bar on the screen's shared frame loop. `draw` gets the steps as time passes
+ * (0, 1, 2, ... as each is reached; a frame that comes late skips to the step due) until the
+ * end step; `since` is when the bar started (a bar shown again later goes on from there).
+ * The returned function stops this bar early.
  */
-export function runProgress(scope: ClockScope, target: unknown, draw: (step: number) => void, el?: Element): () => void {
-  if (reducedMotion()) {
-    // the end value at once: the step the count would have stopped on
-    const end = progressTarget(target)
-    draw(end > 0 ? Math.ceil(end) : 0)
-    return () => {}
+export function runProgress(scope: ClockScope, target: unknown, draw: (step: number) => void, el?: Element, since = now()): () => void {
+  const last = endStep(target)
+  const first = reducedMotion() ? last : stepAt(now() - since, last)
+  draw(first)
+  // the end value at once with less motion asked for, and for a bar whose time is up
+  if (first >= last) return () => {}
+  let loop = loops.get(scope)
+  if (!loop) {
+    const created: Loop = { runs: new Set(), cancel: null, view: null, byEl: new Map(), off: () => {} }
+    // a disposed screen cancels its frame itself; drop the registry entry with it
+    created.off = scope.onDispose(() => end(scope, created))
+    loops.set(scope, created)
+    loop = created
   }
-  let clock = clocks.get(scope)
-  if (!clock) {
-    const created: Clock = { runs: new Set(), stop: null, view: null, byEl: new Map() }
-    clock = created
-    clocks.set(scope, created)
-    const interval = scope.every(STEP_MS, () => tick(scope, created))
-    const end = () => {
-      created.runs.clear()
-      created.byEl.clear()
-      created.view?.disconnect()
-      created.view = null
-    }
-    // a disposed screen ends the interval itself; drop the registry entry with it
-    const off = scope.onDispose(() => {
-      end()
-      if (clocks.get(scope) === created) clocks.delete(scope)
-    })
-    created.stop = () => {
-      interval()
-      off()
-      end()
-    }
-  }
-  const run: Run = { step: 0, target: progressTarget(target), draw, seen: true, el }
-  clock.runs.add(run)
+  const run: Run = { since, end: last, drawn: first, draw, seen: true, el }
+  loop.runs.add(run)
   if (el) {
-    clock.view ??= watchView(clock)
-    clock.byEl.set(el, run)
-    clock.view?.observe(el)
+    loop.view ??= watchView(loop)
+    loop.byEl.set(el, run)
+    loop.view?.observe(el)
   }
-  const owner = clock
+  const owner = loop
+  owner.cancel ??= scope.frame(() => frame(scope, owner))
   return () => {
     if (!owner.runs.has(run)) return
     finish(owner, run)
-    if (owner.runs.size > 0) return
-    owner.stop?.()
-    owner.stop = null
-    if (clocks.get(scope) === owner) clocks.delete(scope)
+    if (owner.runs.size === 0) end(scope, owner)
   }
 }
 
 /** How many bars are counting on a screen now (for diagnostics and tests). */
 export function runningBars(scope: ClockScope): number {
-  return clocks.get(scope)?.runs.size ?? 0
+  return loops.get(scope)?.runs.size ?? 0
 }
 
 export interface ProgressElements {
@@ -148,11 +170,10 @@ export interface ProgressElements {
  * Animate one bar: the fill grows to step/100 of its track (a scaleX transform, so no
  * layout per step) and the label reads the step with "%".
  */
-export function progressBar(scope: ClockScope, el: ProgressElements, target: unknown): () => void {
+export function progressBar(scope: ClockScope, el: ProgressElements, target: unknown, since?: number): () => void {
   const show = (step: number) => {
     el.fill.style.transform = `scaleX(${step / 100})`
     el.label.textContent = progressLabel(step)
   }
-  show(0)
-  return runProgress(scope, target, show, el.fill.parentElement ?? el.fill)
+  return runProgress(scope, target, show, el.fill.parentElement ?? el.fill, since)
 }

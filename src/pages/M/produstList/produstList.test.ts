@@ -181,6 +181,35 @@ describe('product list paging', () => {
   })
 })
 
+describe('coming back to the list', () => {
+  it('the same history entry gets its pages back and asks again for the one on its way; a new visit starts at page 0', async () => {
+    const replies = { init4: (f: Record<string, string>) => page(Number(f.page) * 10, 10) }
+    s = await startScreen('produstList', '', { replies })
+    await s.settle()
+    await scrollTo(801)
+    // the first bars have ended; left while page 1 still waits its turn
+    vi.advanceTimersByTime(200)
+    const entry = { ...(history.state as Record<string, unknown>) }
+    expect(entry.id).toEqual(expect.any(String))
+    s.unmount()
+
+    s = await startScreen('produstList', '', { replies, entry })
+    await s.settle()
+    expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['1'])
+    expect(locStorage.get('pageNum')).toBe('1')
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
+    // the bars of cards shown before show where they ended, without counting again
+    expect(q('[data-test="progress-num"]')[0]!.textContent).toBe('10%')
+    s.unmount()
+
+    s = await startScreen('produstList', '', { replies })
+    await s.settle()
+    expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['0'])
+    expect(q('[data-test="deal-card"]')).toHaveLength(10)
+    expect(locStorage.get('windowHeight')).toBe('800')
+  })
+})
+
 describe('wallet panel', () => {
   it('show=1 opens on the wallet; the title switches to the list', async () => {
     s = await startScreen('produstList', 'show=1', { replies: { init4: page(0, 3) } })

@@ -1,0 +1,263 @@
+// A long list of the window's scroll keeps only the rows near the screen in the DOM: the
+// rows above and below stand as padding of their measured height (rows not yet drawn count
+// as the mean of those measured), so the scrollbar and the page's height stay as if every
+// row were there. Rows are drawn an overscan ahead of the screen, and the drawn range moves
+// only when the screen comes within half an overscan of its edge: a few rows at a time, not
+// one per frame. Until a row has been measured (or where the browser cannot measure), and
+// while the list is short, every row is drawn.
+import { onMounted, ref, watch, type Ref } from 'vue'
+import type { ScreenScope } from '@/frame/scope'
+
+/** A place in the list: a row and how far the top of the screen is into it. */
+export interface Anchor {
+  index: number
+  offset: number
+}
+
+/** What a return to the list puts back: the rows' heights and where the screen was. */
+export interface WindowState {
+  heights: number[]
+  anchor: Anchor | null
+}
+
+export interface WindowedListOptions {
+  count: () => number
+  /** the element that holds the rows (each with `data-row` = its index) and the padding */
+  list: Ref<HTMLElement | null>
+  /** px drawn beyond each edge of the screen */
+  overscan?: () => number
+  /** a list of up to this many rows is drawn whole */
+  whole?: number
+  restore?: WindowState
+}
+
+/** Rows [first, end) covering the span [from, to) of the list, from the rows' tops. */
+export function rowsCovering(tops: ArrayLike<number>, from: number, to: number): { first: number; end: number } {
+  const n = tops.length - 1
+  // first row whose bottom lies below `from`
+  let lo = 0
+  let hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid + 1] > from) hi = mid
+    else lo = mid + 1
+  }
+  const first = lo
+  // first row whose top lies at or below `to`
+  hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid] >= to) hi = mid
+    else lo = mid + 1
+  }
+  return { first, end: Math.max(first, lo) }
+}
+
+/** rows drawn (or dropped) at each edge in one frame while scrolling */
+const ROWS_A_FRAME = 1
+/** rows on screen drawn in one frame after a jump */
+const ROWS_A_JUMP = 2
+
+export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) {
+  const heights: number[] = opts.restore ? [...opts.restore.heights] : []
+  let sum = 0
+  let measured = 0
+  for (const h of heights) {
+    if (h > 0) {
+      sum += h
+      measured++
+    }
+  }
+
+  const first = ref(0)
+  const end = ref(opts.count())
+  const padTop = ref(0)
+  const padBottom = ref(0)
+  const overscan = opts.overscan ?? (() => window.innerHeight)
+  const canMeasure = typeof ResizeObserver !== 'undefined'
+
+  const active = () => canMeasure && measured > 0 && opts.count() > (opts.whole ?? 0)
+  const rowHeight = (i: number) => heights[i] || sum / measured
+
+  function tops(): Float64Array {
+    const n = opts.count()
+    const t = new Float64Array(n + 1)
+    for (let i = 0; i < n; i++) t[i + 1] = t[i] + rowHeight(i)
+    return t
+  }
+
+  // Rows keep their DOM as the range moves: a row leaving frees its slot and a row coming in
+  // takes a free one, so the element (and its card) is moved and given the new row's data
+  // instead of being dropped and built again, which would leave garbage for every frame.
+  const slotOf = new Map<number, number>()
+  const free: number[] = []
+  let slots = 0
+
+  function place(f: number, e: number, t: Float64Array): void {
+    for (const [i, slot] of slotOf) {
+      if (i >= f && i < e) continue
+      slotOf.delete(i)
+      free.push(slot)
+    }
+    for (let i = f; i < e; i++) if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? slots++)
+    first.value = f
+    end.value = e
+    padTop.value = t[f]!
+    padBottom.value = t[t.length - 1] - t[e]
+  }
+
+  /** the span of the list the screen shows now, in px from the list's top */
+  function onScreen(): { from: number; to: number } | null {
+    const el = opts.list.value
+    if (!el || !el.isConnected) return null
+    const r = el.getBoundingClientRect()
+    if (r.height === 0 && r.top === 0) return null // not laid out (a hidden panel)
+    return { from: -r.top, to: -r.top + window.innerHeight }
+  }
+
+  function update(force = false): void {
+    const n = opts.count()
+    if (!active()) {
+      if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n) return
+      // once rows have been laid out, new ones come a few a frame here too
+      const e = measured > 0 && end.value < n ? Math.min(n, end.value + ROWS_A_JUMP) : n
+      // (the rows still to come stand as padding, so the page is as long as it will be)
+      place(0, e, measured > 0 ? tops() : new Float64Array(n + 1))
+      if (e < n) soon()
+      return
+    }
+    const view = onScreen()
+    const t = tops()
+    if (!view) {
+      place(Math.min(first.value, n), Math.min(Math.max(end.value, first.value), n), t)
+      return
+    }
+    const m = overscan()
+    const need = rowsCovering(t, view.from - m / 2, view.to + m / 2)
+    const most = rowsCovering(t, view.from - 2 * m, view.to + 2 * m)
+    const f0 = first.value
+    const e0 = Math.min(end.value, n)
+    const keep = !force && f0 <= need.first && e0 >= need.end && f0 >= most.first && e0 <= most.end
+    if (keep) return place(f0, e0, t)
+    const want = rowsCovering(t, view.from - m, view.to + m)
+    const seen = rowsCovering(t, view.from, view.to)
+    // A jump, or rows appended into view: the rows on screen come first, a few a frame from
+    // the top of the screen down (a whole screen of new rows in one frame is a long task)
+    if (force || f0 > seen.first || e0 < seen.end) {
+      const overlaps = f0 < seen.end && e0 > seen.first
+      if (!overlaps) place(seen.first, Math.min(seen.end, seen.first + ROWS_A_JUMP), t)
+      else place(f0 > seen.first ? Math.max(seen.first, f0 - ROWS_A_JUMP) : f0, e0 < seen.end ? Math.min(seen.end, e0 + ROWS_A_JUMP) : e0, t)
+      return soon()
+    }
+    // otherwise a row a frame, well before it scrolls in: drawing many at once is a long frame
+    const towards = (from: number, to: number) => (from < to ? Math.min(to, from + ROWS_A_FRAME) : Math.max(to, from - ROWS_A_FRAME))
+    const f = towards(f0, want.first)
+    const e = towards(e0, want.end)
+    place(f, e, t)
+    if (f !== want.first || e !== want.end) soon()
+  }
+
+  // -- measuring: every drawn row is watched for its height --------------------------------
+  const rowOf = new Map<Element, number>()
+  const sizes = canMeasure
+    ? new ResizeObserver((entries) => {
+        let changed = false
+        for (const e of entries) {
+          const i = rowOf.get(e.target)
+          if (i === undefined) continue
+          const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height
+          if (h <= 0 || h === heights[i]) continue
+          if (heights[i] > 0) sum -= heights[i]
+          else measured++
+          sum += h
+          heights[i] = h
+          changed = true
+        }
+        // the padding follows at once (the scrollbar keeps still); a new range waits for the
+        // next frame, or drawing it would lay this frame out a second time
+        if (changed) {
+          const n = opts.count()
+          if (active()) place(Math.min(first.value, n), Math.min(end.value, n), tops())
+          soon()
+        }
+      })
+    : null
+  screen.onDispose(() => sizes?.disconnect())
+
+  function watchRows(): void {
+    const el = opts.list.value
+    if (!sizes || !el) return
+    const seen = new Set<Element>()
+    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-row]')) {
+      const i = Number(row.dataset.row)
+      seen.add(row)
+      const was = rowOf.get(row)
+      if (was === i) continue
+      // a new row, or one given another row's data: measured afresh
+      if (was !== undefined) sizes.unobserve(row)
+      sizes.observe(row)
+      rowOf.set(row, i)
+    }
+    for (const row of [...rowOf.keys()]) {
+      if (seen.has(row)) continue
+      sizes.unobserve(row)
+      rowOf.delete(row)
+    }
+  }
+
+  // -- scrolling: the range follows the screen, once a frame at most ----------------------
+  let asked: (() => void) | null = null
+  function soon(): void {
+    asked ??= screen.frame(() => {
+      asked = null
+      update()
+    })
+  }
+  screen.listen(window, 'scroll', soon, { passive: true })
+  screen.listen(window, 'resize', soon, { passive: true })
+  // rows added or removed: the padding and range follow before they are drawn
+  watch(opts.count, () => update())
+  watch([first, end, opts.count], watchRows, { flush: 'post' })
+
+  /** Where the screen is in the list now. */
+  function anchor(): Anchor | null {
+    const view = onScreen()
+    const n = opts.count()
+    if (!view || n === 0) return null
+    const t = tops()
+    const { first: i } = rowsCovering(t, Math.max(0, view.from), Infinity)
+    if (i >= n) return null
+    return { index: i, offset: view.from - t[i] }
+  }
+
+  /** Scroll the window so that the screen shows the list at `a`. */
+  function scrollToAnchor(a: Anchor): void {
+    const el = opts.list.value
+    if (!el || a.index >= opts.count()) return
+    const t = tops()
+    const listTop = el.getBoundingClientRect().top + window.scrollY
+    window.scrollTo(0, Math.max(0, listTop + t[a.index] + a.offset))
+    update(true)
+  }
+
+  const saved = (): WindowState => ({ heights: [...heights], anchor: anchor() })
+
+  const back = opts.restore?.anchor
+  if (back && active()) {
+    // the range around the row returned to, so the first frame draws it; placed exactly below
+    const t = tops()
+    const from = t[Math.min(back.index, opts.count())] + back.offset
+    const want = rowsCovering(t, from - overscan(), from + 2 * window.innerHeight)
+    place(want.first, want.end, t)
+  }
+  onMounted(() => {
+    watchRows()
+    if (back) scrollToAnchor(back)
+    else update()
+  })
+
+  /** the key of row `i`'s element while it is drawn */
+  const slot = (i: number): number => slotOf.get(i) ?? -1 - i
+
+  return { first, end, padTop, padBottom, anchor, saved, update, slot }
+}
