@@ -4,7 +4,7 @@
 // once; the page is asked for a fixed wait later. A page whose request failed is asked for
 // again by the next pull (or `retry`), never by itself: the network may still be down.
 import { nextTick, ref, shallowRef } from 'vue'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 import { intPart } from '@/products/deals'
 import { locStorage } from '@/widgets/libs/util/store'
 
@@ -42,7 +42,7 @@ export interface PagedListOptions<T> {
 const contentHeight = () => document.documentElement.scrollHeight
 const viewHeight = () => window.innerHeight
 
-export function usePagedList<T>(screen: ScreenScope, opts: PagedListOptions<T>) {
+export function usePagedList<T>(screen: Scope, opts: PagedListOptions<T>) {
   const items = shallowRef<PagedItem<T>[]>([])
   /** the first page came back empty (not refused) */
   const firstPageEmpty = ref(false)

@@ -6,7 +6,7 @@
 // one per frame. Until a row has been measured (or where the browser cannot measure), and
 // while the list is short, every row is drawn.
 import { onMounted, ref, watch, type Ref } from 'vue'
-import type { ScreenScope } from '@/frame/scope'
+import type { Scope } from '@/frame/types'
 
 /** A place in the list: a row and how far the top of the screen is into it. */
 export interface Anchor {
@@ -58,7 +58,7 @@ const ROWS_A_FRAME = 1
 /** rows on screen drawn in one frame after a jump */
 const ROWS_A_JUMP = 2
 
-export function useWindowedList(screen: ScreenScope, opts: WindowedListOptions) {
+export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const heights: number[] = opts.restore ? [...opts.restore.heights] : []
   let sum = 0
   let measured = 0
