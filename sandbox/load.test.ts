@@ -248,7 +248,9 @@ describe('the public catalogue under load', () => {
     }
     const [f, c] = [Math.max(...feed), Math.max(...cheap)]
     console.log(`catalogue at 50 clients: home feed ${f} req/s, bank list ${c} req/s (cost ${(c / f).toFixed(2)}x)`)
-    expect(c / f).toBeLessThanOrEqual(1)
+    // on a busy machine the clients themselves set the pace and both come out alike: the
+    // margin takes that, and the feed built on every request (1.18x on a quiet machine) fails it
+    expect(c / f).toBeLessThanOrEqual(1.1)
   }, 60_000)
 })
 
