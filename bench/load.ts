@@ -55,12 +55,12 @@ export interface Answer {
 }
 
 /** One request on its own connection from a loopback address; a body of `streamBytes` is sent in 1 MB pieces. */
-export function request(port: number, o: { path: string; method?: string; body?: string; from?: string; streamBytes?: number; cookie?: string }): Promise<Answer> {
+export function request(port: number, o: { path: string; method?: string; body?: string; from?: string; streamBytes?: number; cookie?: string; headers?: Record<string, string> }): Promise<Answer> {
   return new Promise((resolve) => {
     const t0 = performance.now()
     let sent = 0
     let closed = false
-    const headers: Record<string, string | number> = {}
+    const headers: Record<string, string | number> = { ...o.headers }
     if (o.body !== undefined || o.streamBytes) headers['Content-Type'] = 'application/x-www-form-urlencoded'
     if (o.body !== undefined) headers['Content-Length'] = Buffer.byteLength(o.body)
     if (o.streamBytes) headers['Content-Length'] = o.streamBytes

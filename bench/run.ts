@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
-import { BENCH_PORT } from './load'
+import { BENCH_PORT, request } from './load'
 import { TAP_FLOOR, TAP_RECORDER, tapPainted, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
@@ -463,46 +463,46 @@ function decode(): void {
 /** Requests from 50 clients at once: throughput and latency against an empty action. */
 async function server(): Promise<void> {
   const CLIENTS = 50
-  const api = (q: string) => `${BASE}/mapi/index.php?${q}`
-  const form = (f: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(f).toString() })
-  const login = await (await fetch(api('act=login'), form({ email: DEMO.mobile, pwd: DEMO.password }))).text()
-  const session = JSON.parse(Buffer.from(login, 'base64').toString('latin1')) as { user_pwd: string }
+  const path = (q: string) => `/mapi/index.php?${q}`
+  const form = (f: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(f).toString() })
+  const login = await fetch(`${BASE}${path('act=login')}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ email: DEMO.mobile, pwd: DEMO.password }).body })
+  const session = JSON.parse(Buffer.from(await login.text(), 'base64').toString('latin1')) as { user_pwd: string }
   const id = await firstDealId()
-  async function load(total: number, send: () => Promise<Response>): Promise<{ rps: number; p50: number; p99: number; ok: number }> {
+  type Ask = { path: string; method?: string; body?: string; headers?: Record<string, string> }
+  // each client from an address of its own, as phones come: the server limits connections per address
+  async function load(total: number, ask: Ask): Promise<{ rps: number; p50: number; p99: number; ok: number }> {
     const lat: number[] = []
     let next = 0
     let ok = 0
     const start = performance.now()
-    await Promise.all(Array.from({ length: CLIENTS }, async () => {
+    await Promise.all(Array.from({ length: CLIENTS }, async (_, c) => {
       while (next++ < total) {
-        const s = performance.now()
-        const res = await send()
-        const body = await res.text()
-        lat.push(performance.now() - s)
-        if (res.ok && body.length) ok++
+        const r = await request(PORT, { ...ask, from: `127.0.5.${c + 1}` })
+        lat.push(r.ms)
+        if (r.status === 200 || r.status === 304) ok++
       }
     }))
     return { rps: (total / (performance.now() - start)) * 1000, p50: pct(lat, 50), p99: pct(lat, 99), ok }
   }
-  const empty = await load(2000, () => fetch(api('act=bench_empty')))
+  const feed = path('act=init2&i_type=1&r_type=1')
+  const tag = (await fetch(BASE + feed)).headers.get('etag') ?? ''
+  const empty = await load(2000, { path: path('act=bench_empty') })
   // the floor that pays the whole request pipeline: a small real action (an unknown one skips it)
-  const cheap = await load(2000, () => fetch(api('act=bank')))
-  const feed = api('act=init2&i_type=1&r_type=1')
-  const tag = (await fetch(feed)).headers.get('etag') ?? ''
-  const cases: Array<[string, number, () => Promise<Response>]> = [
-    ['init2', 2000, () => fetch(feed)],
-    ['init2 revalidated (If-None-Match → 304)', 2000, () => fetch(feed, { headers: { 'if-none-match': tag } })],
-    ['init3', 2000, () => fetch(api(`act=init3&i_type=1&r_type=1&deal_id=${id}`))],
-    ['init4 page 1', 2000, () => fetch(api('act=init4&i_type=1&r_type=1&page=1'))],
-    ['article_list', 2000, () => fetch(api('act=article_list&page=1'))],
-    ['login', 300, () => fetch(api('act=login'), form({ email: DEMO.mobile, pwd: DEMO.password }))],
-    ['deal_dobid', 300, () => fetch(api('act=deal_dobid'), form({ email: DEMO.mobile, pwd: session.user_pwd, id, bid_money: '100', bid_paypassword: DEMO.paypassword, ecv_id: '', interestrate_id: '', use_interestrate: '' }))],
+  const cheap = await load(2000, { path: path('act=bank') })
+  const cases: Array<[string, number, Ask]> = [
+    ['init2', 2000, { path: feed }],
+    ['init2 revalidated (If-None-Match → 304)', 2000, { path: feed, headers: { 'If-None-Match': tag } }],
+    ['init3', 2000, { path: path(`act=init3&i_type=1&r_type=1&deal_id=${id}`) }],
+    ['init4 page 1', 2000, { path: path('act=init4&i_type=1&r_type=1&page=1') }],
+    ['article_list', 2000, { path: path('act=article_list&page=1') }],
+    ['login', 300, { path: path('act=login'), ...form({ email: DEMO.mobile, pwd: DEMO.password }) }],
+    ['deal_dobid', 300, { path: path('act=deal_dobid'), ...form({ email: DEMO.mobile, pwd: session.user_pwd, id, bid_money: '100', bid_paypassword: DEMO.paypassword, ecv_id: '', interestrate_id: '', use_interestrate: '' }) }],
   ]
   row(`sandbox, ${CLIENTS} clients: unknown action (no pipeline)`, `${Math.round(empty.rps)} req/s`, `p50 ${empty.p50.toFixed(1)} ms`, `p99 ${empty.p99.toFixed(1)} ms`, 2000)
   row(`sandbox, ${CLIENTS} clients: bank list (the floor)`, `${Math.round(cheap.rps)} req/s`, `p50 ${cheap.p50.toFixed(1)} ms`, `p99 ${cheap.p99.toFixed(1)} ms`, 2000)
-  for (const [name, total, send] of cases) {
-    const r = await load(total, send)
-    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(cheap.rps, r.rps)} the floor's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms`, total)
+  for (const [name, total, ask] of cases) {
+    const r = await load(total, ask)
+    row(`sandbox, ${CLIENTS} clients: ${name}`, `${Math.round(r.rps)} req/s (${ratio(cheap.rps, r.rps)} the floor's cost)`, `p50 ${r.p50.toFixed(1)} ms`, `p99 ${r.p99.toFixed(1)} ms${r.ok < total ? `; ${total - r.ok} not answered` : ''}`, total)
   }
 }
 
@@ -544,7 +544,7 @@ async function main(): Promise<void> {
     try {
       await fn()
     } catch (e) {
-      row(`${name}: could not measure`, String((e as Error).message).split('\n')[0]!.slice(0, 80), '', '', 0)
+      row(`${name}: could not measure`, String((e as Error).message).split('\n')[0]!.slice(0, 80) + ' ' + String((e as { cause?: unknown }).cause ?? ''), '', '', 0)
     }
   }
   try {
