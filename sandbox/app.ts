@@ -34,7 +34,7 @@ import type { BlockList } from 'node:net'
 import { knownDevice } from './devices'
 import { Throttle } from './throttle'
 import { findAccount } from './auth'
-import { normMobile } from './actions/accounts'
+import { normMobile } from './fields'
 import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */

@@ -10,18 +10,14 @@ import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice
 import { noteCompare } from '../request'
 import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
-import { isMobile, is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
+import { is2thIdCard, isName } from '../../src/widgets/libs/util/checks'
 import { investedPrincipal, walletHeld } from '../ledger/figures'
 import { signInPoints } from '../ledger/moves'
-import { riskFields } from './risk'
+import { riskFields } from '../suitability'
+import { normMobile } from '../fields'
 import { oneRow } from '../rows'
 
 const WRONG_LOGIN = '用户名或密码错误'
-
-/** The eleven digits of a mainland number (a leading 86 or +86 dropped), or undefined. */
-export function normMobile(text: string | undefined): string | undefined {
-  return isMobile(text) ? text!.slice(-11) : undefined
-}
 
 /** The mobile number and SMS code a code-confirmed form carries, or the refusal for them. */
 function mobileAndCode(f: Fields): { mobile: string; code: string } | { refusal: ReturnType<typeof refuse> } {

@@ -8,7 +8,7 @@ import { Refused, success } from '../reply'
 import { purchaseIncomeFen, scheduledRepayments } from '../ledger/figures'
 import { INCOME_KIND, PRINCIPAL_KIND } from '../ledger/kinds'
 import { cnDate } from '../time'
-import { purchaseItem, userPurchases } from './invest'
+import { purchaseItem, userPurchases } from '../ledger/records'
 
 export const DUE = { repay_status: 0, repay_status_format: '待回款' } as const
 export const PAID = { repay_status: 1, repay_status_format: '已回款' } as const

@@ -2,26 +2,8 @@ import type { Ctx, Fields, Handlers } from '../context'
 import type { BannerEntry, NewsEntry } from '../../src/api/protocol'
 import { yuan, yuanWhole } from '../money'
 import { refuse, success } from '../reply'
-
-export interface DealRow {
-  id: number
-  name: string
-  deal_status: number
-  is_recommend: number
-  rate: string
-  repay_time: number
-  min_loan_money_fen: number
-  start_date: string
-  enddate: number
-  borrow_amount_fen: number
-  load_money_fen: number
-  buy_count: number
-  description: string
-  use_ecv: number
-  use_interestrate: number
-  /** 1–5: R1–R5 */
-  risk_level: number
-}
+import { dealById, type DealRow } from '../dealRows'
+import { wholeNumber } from '../fields'
 
 /** Percent sold, two decimals at most, as the number the cards fill to. */
 export function progressPoint(d: Pick<DealRow, 'load_money_fen' | 'borrow_amount_fen'>): number {
@@ -59,16 +41,6 @@ export function allDeals(ctx: Ctx): DealRow[] {
 
 export const PAGE_SIZE = 10
 const MAX_PAGE = 100_000
-
-/** A whole number sent as text (ids, page numbers), or undefined. */
-export function wholeNumber(text: string | undefined, maxDigits = 12): number | undefined {
-  return text !== undefined && new RegExp(`^\\d{1,${maxDigits}}$`).test(text) ? Number(text) : undefined
-}
-
-export function dealById(ctx: Ctx, idText: string | undefined): DealRow | undefined {
-  const id = wholeNumber(idText)
-  return id === undefined ? undefined : (ctx.db.prepare<unknown[], DealRow>('SELECT * FROM deals WHERE id = ?').get(id))
-}
 
 /** Investors' names go out masked: the list is public, the screen shows only the first four characters anyway. */
 export function maskName(name: string): string {

@@ -2,7 +2,8 @@ import type { Ctx, Handlers } from '../context'
 import { requireUser, sessionUser } from '../auth'
 import { refuse, success } from '../reply'
 import { cnDate, cnDateTime } from '../time'
-import { dealById, wholeNumber } from './deals'
+import { dealById } from '../dealRows'
+import { wholeNumber } from '../fields'
 
 /** Text placed into rich text: markup in it stays text. */
 export const escapeHtml = (s: string) =>

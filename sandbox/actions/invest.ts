@@ -1,24 +1,11 @@
-import type { Ctx, Handlers } from '../context'
+import type { Handlers } from '../context'
 import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { cnDate } from '../time'
 import { success } from '../reply'
 import { purchaseIncomeFen } from '../ledger/figures'
 import { WALLET_ID } from '../ledger/kinds'
-
-export interface PurchaseRow {
-  load_id: number
-  money_fen: number
-  create_time: number
-  repaid_at: number | null
-  coupon_rate: string | null
-  name: string
-  deal_status: number
-  rate: string
-  repay_time: number
-  start_date: string
-  enddate: number
-}
+import { purchaseItem, userPurchases } from '../ledger/records'
 
 interface PlanRow {
   id: number
@@ -34,42 +21,6 @@ interface PlanRow {
 /** Expected income of a purchase in fen: amount × rate ÷ 365 × days, rounded to the fen. */
 export function expectedIncomeFen(moneyFen: number, rate: string, days: number): number {
   return purchaseIncomeFen(moneyFen, rate, days)
-}
-
-function maturity(startDate: string, days: number): string {
-  const d = new Date(`${startDate}T00:00:00Z`)
-  if (Number.isNaN(d.getTime())) return ''
-  d.setUTCDate(d.getUTCDate() + days)
-  return d.toISOString().slice(0, 10)
-}
-
-/** A user's deal purchases, newest first. */
-export function userPurchases(ctx: Ctx, userId: number): PurchaseRow[] {
-  return ctx.db
-    .prepare<unknown[], PurchaseRow>(
-      `SELECT l.id AS load_id, l.money_fen, l.create_time, l.repaid_at, c.rate AS coupon_rate,
-         d.name, d.deal_status, d.rate, d.repay_time, d.start_date, d.enddate
-       FROM deal_loads l JOIN deals d ON d.id = l.deal_id LEFT JOIN interest_coupons c ON c.id = l.interestrate_id
-       WHERE l.user_id = ? ORDER BY l.id DESC`,
-    )
-    .all(userId)
-}
-
-/** A deal purchase as 我的投资 lists it (and hands it to the detail screen). */
-export function purchaseItem(r: PurchaseRow, expectFen: number) {
-  return {
-    load_id: r.load_id,
-    name: r.name,
-    deal_status: r.deal_status,
-    deal_create_date: cnDate(r.create_time * 1000),
-    expect_repay: yuan(expectFen),
-    u_load_money: yuan(r.money_fen),
-    repay_time: r.repay_time,
-    // a rate coupon's extra rate beside the deal's: the expected income follows from both
-    rate_foramt_w: r.coupon_rate ? `${r.rate}%+${r.coupon_rate}%` : `${r.rate}%`,
-    repay_end_date: maturity(r.start_date, r.enddate),
-    return_type: '到期还本付息',
-  }
 }
 
 // the wallet's holdings as plan purchases: held (进行中) or taken out in full (已还清)

@@ -7,7 +7,7 @@ import {
   verifySecret, type UserRow,
 } from '../auth'
 import { refuse, success } from '../reply'
-import { normMobile } from './accounts'
+import { normMobile } from '../fields'
 import { yuan } from '../money'
 import { cnDateTime } from '../time'
 import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'

@@ -3,8 +3,9 @@ import { payWith, requireUser, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { yuan, yuanWhole } from '../money'
 import { cnDate, seconds } from '../time'
-import { dealById, wholeNumber, type DealRow } from './deals'
-import { checkSuitability } from './risk'
+import { dealById, type DealRow } from '../dealRows'
+import { wholeNumber } from '../fields'
+import { checkSuitability } from '../suitability'
 import { buyDeal } from '../ledger/purchase'
 
 interface EcvRow {

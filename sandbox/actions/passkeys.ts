@@ -13,7 +13,7 @@ import type { Ctx, Handlers } from '../context'
 import { clearFailures, findAccount, issueToken, minutesLeft, requireUser, type UserRow } from '../auth'
 import { refuse, success } from '../reply'
 import { currentOrigin, noteCompare } from '../request'
-import { normMobile } from './accounts'
+import { normMobile } from '../fields'
 import { oneRow } from '../rows'
 
 /** A challenge is good for this long, and once. */

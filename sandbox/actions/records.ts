@@ -3,7 +3,7 @@ import { requireUser } from '../auth'
 import { yuan } from '../money'
 import { cnDate } from '../time'
 import { success } from '../reply'
-import { pointsMovements } from './rewards'
+import { pointsMovements } from '../ledger/records'
 import { LEDGER_TITLES, LOCK_TITLES, titleOf } from '../ledger/kinds'
 
 const signed = (fen: number) => (fen > 0 ? '+' : '') + yuan(fen)

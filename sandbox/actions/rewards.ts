@@ -1,12 +1,13 @@
 // Points mall: the goods on offer, exchanging points for goods, the exchange orders and
 // the points history. Points are whole numbers in users.score; every movement of them
 // is also written to score_log, so the history adds up to the balance.
-import type { Ctx, Handlers } from '../context'
+import type { Handlers } from '../context'
 import { requireUser, type UserRow } from '../auth'
 import { Refused, success } from '../reply'
-import { cnDate, cnDateTime, cnMidnight } from '../time'
-import { wholeNumber } from './deals'
+import { cnDateTime } from '../time'
+import { wholeNumber } from '../fields'
 import { moveScore } from '../ledger/moves'
+import { pointsMovements } from '../ledger/records'
 
 /** Pieces one exchange may take: enough for a real order, small enough to stop a typo draining the stock. */
 export const MAX_PIECES = 10
@@ -97,24 +98,3 @@ export const handlers = {
     return success({ dataJSON })
   },
 } satisfies Handlers
-
-export interface PointsMovement { key: string; at: number; desc: string; day: string; score: number }
-
-/** Every movement of a user's points, newest first: sign-ins and the points log (exchanges, rewards, refunds). */
-export function pointsMovements(ctx: Ctx, userId: number): PointsMovement[] {
-  const signins = ctx.db
-    .prepare<unknown[], { day: string; score: number }>('SELECT day, score FROM signins WHERE user_id = ?')
-    .all(userId)
-  const logs = ctx.db
-    .prepare<unknown[], { id: number; score: number; memo: string; created_at: number }>('SELECT id, score, memo, created_at FROM score_log WHERE user_id = ?')
-    .all(userId)
-  const entries = [
-    ...signins.map((s) => {
-      const [y, m, d] = s.day.split('-').map(Number)
-      return { key: `s${s.day}`, at: cnMidnight(y, m, d), seq: 0, desc: '每日签到', day: s.day, score: s.score }
-    }),
-    ...logs.map((l) => ({ key: `l${l.id}`, at: l.created_at, seq: l.id, desc: l.memo, day: cnDate(l.created_at), score: l.score })),
-  ]
-  entries.sort((a, b) => b.at - a.at || b.seq - a.seq)
-  return entries.map(({ key, at, desc, day, score }) => ({ key, at, desc, day, score }))
-}

@@ -9,7 +9,7 @@ import { cnDate, cnMidnight } from '../time'
 import { moveMoney, openHolding, redeemHolding } from '../ledger/moves'
 import { walletIncomeBetween, walletSums } from '../ledger/figures'
 import { WALLET_ID } from '../ledger/kinds'
-import { wholeNumber } from './deals'
+import { wholeNumber } from '../fields'
 import { dayParts } from '../days'
 
 export { WALLET_ID } from '../ledger/kinds'

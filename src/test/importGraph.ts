@@ -1,7 +1,7 @@
 // The import graph of a source tree, read with the TypeScript parser (and the Vue compiler for
 // the scripts of single-file components), for the guards that keep a tree free of circles.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import ts from 'typescript'
 import { parse } from 'vue/compiler-sfc'
 
@@ -90,4 +90,10 @@ export function findCircle(edges: Map<string, string[]>): string[] | undefined {
     if (found) return found
   }
   return undefined
+}
+
+/** The imports from a file inside `dir` (at any depth) of another file inside it, as [importer, imported]. */
+export function importsWithin(edges: Map<string, string[]>, dir: string): Array<[string, string]> {
+  const inside = (f: string): boolean => f.startsWith(join(dir, sep))
+  return [...edges].flatMap(([f, uses]) => (inside(f) ? uses.filter(inside).map((t): [string, string] => [f, t]) : []))
 }
