@@ -126,9 +126,12 @@ test('a tap on a home card paints the detail within a small multiple of a static
     await page.waitForTimeout(300)
     await page.evaluate((w) => ((window as unknown as { __tap: TapRecord }).__tap.want = w), want)
     await page.locator(card).first().tap()
-    // nothing runs in the page until the tap has surely been painted
-    await page.waitForTimeout(2000)
-    const t = await page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)
+    // nothing runs in the page until the tap has surely been painted, then the record is
+    // read as soon as it is complete
+    await page.waitForTimeout(1000)
+    const read = () => page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)
+    await expect.poll(async () => Number.isFinite(tapPainted(await read()))).toBe(true)
+    const t = await read()
     await context.close()
     return tapPainted(t)
   }
