@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { BENCH_PORT, request } from './load'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, type TapRecord } from './tap'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -238,8 +238,11 @@ function readdirJs(client: string): Array<{ name: string; gzip: number }> {
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length }))
 }
 
+/** a long task's length; the browser reports none under 50 ms */
+const long = (d: number) => (d > 0 ? ms(d) : 'none over 50 ms')
+
 /** One tap on `card` of a page at `path`, until `want` is painted (ms). */
-async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; longest: number; over50: number }> {
+async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; toPaint: number; after: number }> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(TAP_RECORDER)
@@ -253,7 +256,7 @@ async function oneTap(browser: Browser, path: string, card: string, want: string
   await sleep(2500)
   const t = await page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)
   await context.close()
-  return { ms: tapPainted(t), longest: t.longest, over50: t.over50 }
+  return { ms: tapPainted(t), ...tapTasks(t) }
 }
 
 /** The launch veil, then the idle time in which the next screens' code comes. */
@@ -283,21 +286,24 @@ async function tap(browser: Browser): Promise<void> {
     },
   ]
   const floor: number[] = []
-  const got = cases.map(() => ({ ms: [] as number[], longest: [] as number[], over50: [] as number[] }))
+  const got = cases.map(() => ({ ms: [] as number[], toPaint: [] as number[], after: [] as number[] }))
+  const floorTask: number[] = []
   for (let i = 0; i < RUNS; i++) {
     for (const [k, c] of cases.entries()) {
       const a = await oneTap(browser, c.path, c.card, c.want, c.ready)
       got[k]!.ms.push(a.ms)
-      got[k]!.longest.push(a.longest)
-      got[k]!.over50.push(a.over50)
-      floor.push((await oneTap(browser, '/bench-tap.html', '#card', '[data-screen="floor"]', async () => { await sleep(300) })).ms)
+      got[k]!.toPaint.push(a.toPaint)
+      got[k]!.after.push(a.after)
+      const b = await oneTap(browser, '/bench-tap.html', '#card', '[data-screen="floor"]', async () => { await sleep(300) })
+      floor.push(b.ms)
+      floorTask.push(b.toPaint)
     }
   }
   const f = median(floor)
   for (const [k, c] of cases.entries()) {
     const m = median(got[k]!.ms)
     row(`${c.label}, 4× CPU`, ms(m), `floor ${ms(f)} (static page), p90 ${ms(pct(got[k]!.ms, 90))}`,
-      `${(m / f).toFixed(1)}×; longest task ${ms(median(got[k]!.longest))}, tasks over 50 ms ${median(got[k]!.over50)}`, RUNS)
+      `${(m / f).toFixed(1)}×; longest task to the paint ${long(median(got[k]!.toPaint))} (floor's ${long(median(floorTask))}), after it ${long(median(got[k]!.after))}`, RUNS)
   }
 }
 

@@ -7,8 +7,8 @@ export interface TapRecord {
   tdom?: number
   tnext?: number
   click?: { end: number; paint: number }
-  longest: number
-  over50: number
+  /** long tasks from the tap on: [start, duration] */
+  tasks: Array<[number, number]>
 }
 
 /**
@@ -22,14 +22,13 @@ export interface TapRecord {
  */
 export const TAP_RECORDER = () => {
   const w = window as unknown as { __tap: TapRecord }
-  w.__tap = { want: '', longest: 0, over50: 0 }
-  // the longest task between the tap and its paint
+  w.__tap = { want: '', tasks: [] }
+  // the tasks of the tap's path, until two seconds after it
   new PerformanceObserver((l) => {
     const t = w.__tap
     for (const e of l.getEntries()) {
       if (t.t0 === undefined || e.startTime + e.duration < t.t0 || e.startTime > t.t0 + 2000) continue
-      t.longest = Math.max(t.longest, e.duration)
-      if (e.duration > 50) t.over50++
+      t.tasks.push([e.startTime, e.duration])
     }
   }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((l) => {
@@ -58,6 +57,21 @@ export function tapPainted(t: TapRecord): number {
   if (t.t0 === undefined || t.tdom === undefined) return NaN
   if (t.click && t.tdom <= t.click.end + 1) return t.click.paint - t.t0
   return t.tnext === undefined ? NaN : t.tnext - t.t0
+}
+
+/**
+ * The longest task until the tap's screen was painted (the tap's own), and the longest of
+ * those after it (the screen set up under its veil, the screen left taken down), in ms.
+ */
+export function tapTasks(t: TapRecord): { toPaint: number; after: number } {
+  const painted = (t.t0 ?? 0) + tapPainted(t)
+  let toPaint = 0
+  let after = 0
+  for (const [start, d] of t.tasks) {
+    if (start < painted) toPaint = Math.max(toPaint, d)
+    else after = Math.max(after, d)
+  }
+  return { toPaint, after }
 }
 
 // the floor: the same tap on a static page that swaps its card for a detail in the handler
