@@ -1,6 +1,6 @@
 import { expect, test } from './sandbox'
 import { gzipSync } from 'node:zlib'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, type TapRecord } from '../bench/tap'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, type TapRecord } from '../bench/tap'
 
 // The launch screen is what every user waits for: its JavaScript stays small, every other
 // screen is a chunk of its own, and the likely next screens come only once it is idle.
@@ -103,14 +103,14 @@ test('the home screen shows its content one second after the veil first appeared
   expect(Math.abs(due - painted - 1000)).toBeLessThan(Math.max(30, boot / 4))
 })
 
-// A tap on a home card paints the detail in the frame after the tap: at a phone's speed it
-// takes about twice the same tap on a static page that swaps its content in the handler,
-// measured turn by turn in this run (1.5-2.1x here). The bound leaves room for a busy machine
-// and still fails the path that mounted the whole detail in the tap (3.7-6x).
-const TAP_BOUND = 2.5
+// A tap on a home card paints the detail's veil in the frame after the tap, over the home
+// screen, which goes in a task after that frame: at a phone's speed it takes well under twice
+// the same tap on a static page that swaps its content in the handler, measured turn by turn
+// in this run (1.3-1.6x here); the path that mounted the whole detail in the tap took 3.7-6x.
+const TAP_BOUND = 2
 test('a tap on a home card paints the detail within a small multiple of a static page\'s tap', async ({ browser, baseURL }) => {
   test.setTimeout(300_000)
-  const one = async (path: string, card: string, want: string): Promise<number> => {
+  const one = async (path: string, card: string, want: string): Promise<TapRecord> => {
     // the phone of the bench: its screen's pixels are a good part of any paint
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
     const page = await context.newPage()
@@ -133,7 +133,7 @@ test('a tap on a home card paints the detail within a small multiple of a static
     await expect.poll(async () => Number.isFinite(tapPainted(await read()))).toBe(true)
     const t = await read()
     await context.close()
-    return tapPainted(t)
+    return t
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
   // a series of seven taps each, interleaved; the machine's other work comes and goes, so a
@@ -143,11 +143,14 @@ test('a tap on a home card paints the detail within a small multiple of a static
   for (let series = 0; series < 2 && !(ratios.at(-1)! <= TAP_BOUND); series++) {
     const app: number[] = []
     const floor: number[] = []
+    const tasks: number[] = []
     for (let i = 0; i < 7; i++) {
-      app.push(await one('/M/index', '[data-test="deal-card"]', '[data-screen="productDetail"]'))
-      floor.push(await one('/tap-floor.html', '#card', '[data-screen="floor"]'))
+      const t = await one('/M/index', '[data-test="deal-card"]', '[data-screen="productDetail"]')
+      app.push(tapPainted(t))
+      tasks.push(tapTasks(t).toPaint)
+      floor.push(tapPainted(await one('/tap-floor.html', '#card', '[data-screen="floor"]')))
     }
-    console.log(`tap → detail painted ${Math.round(median(app))} ms, static page ${Math.round(median(floor))} ms (${app.map(Math.round).join(' ')} / ${floor.map(Math.round).join(' ')})`)
+    console.log(`tap → detail painted ${Math.round(median(app))} ms, static page ${Math.round(median(floor))} ms (${app.map(Math.round).join(' ')} / ${floor.map(Math.round).join(' ')}); tasks over 50 ms before the paint: ${tasks.filter((d) => d > 0).map(Math.round).join(' ') || 'none'}`)
     expect(app.every(Number.isFinite) && floor.every(Number.isFinite)).toBe(true)
     ratios.push(median(app) / median(floor))
   }

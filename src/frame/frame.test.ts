@@ -333,6 +333,34 @@ describe('replacing a screen', () => {
     vi.useRealTimers()
   })
 
+  it('lets a screen under its start veil cover the page left for its first frame, which then goes unseen', async () => {
+    const { default: App } = await import('./App.vue')
+    const registry = await import('./registry')
+    const Old = defineComponent({ setup: () => () => h('p', { 'data-test': 'old' }, 'old') })
+    const Veiled = defineComponent({ veiled: true, setup: () => () => h('p', { 'data-test': 'new' }, 'new') })
+    const here = vi.spyOn(registry, 'loadedScreen').mockImplementation((name) => (name === 'productDetail' ? Veiled : undefined))
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    history.replaceState({ lh: 0 }, '', '/M/versionCheck')
+    startNavigation()
+    const w = mount(App, { props: { first: { ...shown.value, component: Old } }, attachTo: document.body })
+    open('productDetail', 'id=1')
+    await nextTick()
+    // the first frame: the veil over the page left, which is not touched
+    const next = document.querySelector('[data-screen="productDetail"]')!
+    expect(next.classList.contains('screen-held')).toBe(true)
+    expect(document.querySelector('[data-test="old"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="new"]')).toBeNull()
+    runPaintWork()
+    await nextTick()
+    expect(document.querySelector('[data-test="old"]')).toBeNull()
+    expect(document.querySelectorAll('.screen')).toHaveLength(1)
+    expect(next.classList.contains('screen-held')).toBe(false)
+    expect(document.querySelector('[data-test="new"]')).not.toBeNull()
+    w.unmount()
+    here.mockRestore()
+    vi.useRealTimers()
+  })
+
   it('shows a screen under its start veil as the veil alone at first, and counts its veil from then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const setUp = vi.fn()
