@@ -4,7 +4,8 @@ import { findChromium } from './e2e/chromium'
 
 // each worker brings a browser and a sandbox of its own (e2e/sandbox.ts)
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
-// the tests that time the app run once every journey is done, with the machine to themselves
+// the tests that time the app run once every journey is done, one at a time, with the
+// machine to themselves (two at once made each other's floor and figures)
 const TIMING = ['**/performance.e2e.ts', '**/listScroll.e2e.ts']
 
 export default defineConfig({
@@ -33,6 +34,6 @@ export default defineConfig({
   },
   projects: [
     { name: 'journeys', testIgnore: TIMING },
-    { name: 'timing', testMatch: TIMING, dependencies: ['journeys'] },
+    { name: 'timing', testMatch: TIMING, dependencies: ['journeys'], workers: 1 },
   ],
 })

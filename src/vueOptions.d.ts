@@ -3,6 +3,8 @@ declare module 'vue' {
   interface ComponentCustomOptions {
     /** the screen opens under its start veil: the frame paints the veil first, the screen a task later */
     veiled?: boolean
+    /** the title its header shows above the veil (a header without a back control), painted with the veil */
+    veilTitle?: string
   }
 }
 

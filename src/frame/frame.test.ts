@@ -361,6 +361,20 @@ describe('replacing a screen', () => {
     vi.useRealTimers()
   })
 
+  it('paints the header a screen shows above its veil in that first frame, and only the screen\'s own after it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const Titled = defineComponent({ veiled: true, veilTitle: '理财产品', setup: () => () => h('header', { class: 'app-header own' }, '理财产品') })
+    const w = mount(ScreenHost, { props: { address: { name: 'produstList', query: '' }, screen: Titled, veilFirst: true }, attachTo: document.body })
+    await nextTick()
+    expect([...document.querySelectorAll('.app-header')].map((e) => [e.textContent, e.classList.contains('own')])).toEqual([['理财产品', false]])
+    expect(document.querySelector('[data-test="tabbar"]')).not.toBeNull()
+    runPaintWork()
+    await nextTick()
+    expect([...document.querySelectorAll('.app-header')].map((e) => e.classList.contains('own'))).toEqual([true])
+    w.unmount()
+    vi.useRealTimers()
+  })
+
   it('shows a screen under its start veil as the veil alone at first, and counts its veil from then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const setUp = vi.fn()
