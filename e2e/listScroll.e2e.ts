@@ -100,17 +100,38 @@ test('fifty pages appended scroll with no task over 100 ms, few cards in the DOM
   await page.waitForTimeout(300)
   await longTasks(page)
   const height = await page.evaluate(() => document.documentElement.scrollHeight)
+  // rows coming in take the elements of rows gone, where they stand: count the rows put into
+  // the list's element (a moved row counts too) against the rows scrolled through
+  await page.evaluate(() => {
+    const w = window as unknown as { __rowsPut: number; __rowsSeen: Set<string> }
+    w.__rowsPut = 0
+    w.__rowsSeen = new Set()
+    const rows = document.querySelector('.deal-rows')!
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'childList' && r.target === rows) w.__rowsPut += r.addedNodes.length
+        if (r.type === 'attributes') w.__rowsSeen.add((r.target as HTMLElement).dataset.row ?? '')
+      }
+    }).observe(rows, { childList: true, attributes: true, attributeFilter: ['data-row'], subtree: true })
+  })
   await scrollThrough(page, 0, height * 0.8)
   const scrolling = await longTasks(page)
   const inDom = await cardsInDom(page)
+  const { put, seen } = await page.evaluate(() => {
+    const w = window as unknown as { __rowsPut: number; __rowsSeen: Set<string> }
+    return { put: w.__rowsPut, seen: w.__rowsSeen.size }
+  })
   // 100 ms on a quiet machine; on one so busy that even the floor page stalls, three times
   // its longest stall (its longest task or gap between frames) in this run
   const bound = Math.max(100, 3 * floor)
-  console.log(`longest task: floor ${Math.round(floor)} ms (bound ${Math.round(bound)}), appending ${Math.round(Math.max(0, ...appending))} ms, scrolling ${Math.round(Math.max(0, ...scrolling))} ms (${scrolling.filter((d) => d > 50).length} over 50 ms); ${inDom} of ${CARDS} cards in the DOM`)
+  console.log(`longest task: floor ${Math.round(floor)} ms (bound ${Math.round(bound)}), appending ${Math.round(Math.max(0, ...appending))} ms, scrolling ${Math.round(Math.max(0, ...scrolling))} ms (${scrolling.filter((d) => d > 50).length} over 50 ms); ${inDom} of ${CARDS} cards in the DOM; ${seen} rows came in, ${put} elements put in`)
   // the bound is the scroll's; the pages' arrival (fifty jumps to the end, no finger scrolls
   // like that) is reported for the bench to follow
   expect(Math.max(0, ...scrolling)).toBeLessThanOrEqual(bound)
   expect(inDom).toBeLessThan(CARDS / 10)
+  // hundreds of rows came in, and only a few elements were put in (when the drawn range grew)
+  expect(seen).toBeGreaterThan(CARDS / 2)
+  expect(put).toBeLessThan(seen / 10)
   // the page is as long as every card would make it: 500 cards of at least 7rem
   expect(height).toBeGreaterThan(CARDS * 100)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -1,11 +1,11 @@
-// A long list of the window's scroll keeps only the rows near the screen in the DOM: the
-// rows above and below stand as padding of their measured height (rows not yet drawn count
-// as the mean of those measured), so the scrollbar and the page's height stay as if every
-// row were there. Rows are drawn an overscan ahead of the screen, and the drawn range moves
+// A long list of the window's scroll keeps only the rows near the screen in the DOM, each
+// standing at its top in a box as tall as every row's measured height (rows not yet drawn
+// count as the mean of those measured), so the scrollbar and the page's height stay as if
+// every row were there. Rows are drawn an overscan ahead of the screen, and the drawn range moves
 // only when the screen comes within half an overscan of its edge: a few rows at a time, not
 // one per frame. Until a row has been measured (or where the browser cannot measure), and
 // while the list is short, every row is drawn.
-import { onMounted, ref, watch, type Ref } from 'vue'
+import { onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Scope } from '@/frame/types'
 
 /** A place in the list: a row and how far the top of the screen is into it. */
@@ -73,6 +73,15 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const end = ref(opts.count())
   const padTop = ref(0)
   const padBottom = ref(0)
+  /**
+   * The rows stand at their tops in a box of the list's whole height, in the order of their
+   * slots: a row coming in takes the element of one gone and stays where it is in the DOM (a
+   * moved element is laid out and painted afresh). While every row is drawn they flow in
+   * order, with the padding.
+   */
+  const positioned = ref(false)
+  const rowTops = shallowRef<Float64Array>(new Float64Array(1))
+  const total = ref(0)
   const overscan = opts.overscan ?? (() => window.innerHeight)
   const canMeasure = typeof ResizeObserver !== 'undefined'
 
@@ -93,7 +102,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const free: number[] = []
   let slots = 0
 
-  function place(f: number, e: number, t: Float64Array): void {
+  function place(f: number, e: number, t: Float64Array, at = true): void {
     for (const [i, slot] of slotOf) {
       if (i >= f && i < e) continue
       slotOf.delete(i)
@@ -104,6 +113,9 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     end.value = e
     padTop.value = t[f]!
     padBottom.value = t[t.length - 1] - t[e]
+    positioned.value = at
+    rowTops.value = t
+    total.value = t[t.length - 1]
   }
 
   /** the span of the list the screen shows now, in px from the list's top */
@@ -118,11 +130,11 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   function update(force = false): void {
     const n = opts.count()
     if (!active()) {
-      if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n) return
+      if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n && !positioned.value) return
       // once rows have been laid out, new ones come a few a frame here too
       const e = measured > 0 && end.value < n ? Math.min(n, end.value + ROWS_A_JUMP) : n
       // (the rows still to come stand as padding, so the page is as long as it will be)
-      place(0, e, measured > 0 ? tops() : new Float64Array(n + 1))
+      place(0, e, measured > 0 ? tops() : new Float64Array(n + 1), false)
       if (e < n) soon()
       return
     }
@@ -259,5 +271,5 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   /** the key of row `i`'s element while it is drawn */
   const slot = (i: number): number => slotOf.get(i) ?? -1 - i
 
-  return { first, end, padTop, padBottom, anchor, saved, update, slot }
+  return { first, end, padTop, padBottom, positioned, rowTops, total, anchor, saved, update, slot }
 }
