@@ -80,8 +80,8 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
    * order, with the padding.
    */
   const positioned = ref(false)
+  /** every row's top and, last, the list's whole height */
   const rowTops = shallowRef<Float64Array>(new Float64Array(1))
-  const total = ref(0)
   const overscan = opts.overscan ?? (() => window.innerHeight)
   const canMeasure = typeof ResizeObserver !== 'undefined'
 
@@ -115,7 +115,6 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     padBottom.value = t[t.length - 1] - t[e]
     positioned.value = at
     rowTops.value = t
-    total.value = t[t.length - 1]
   }
 
   /** the span of the list the screen shows now, in px from the list's top */
@@ -271,5 +270,5 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   /** the key of row `i`'s element while it is drawn */
   const slot = (i: number): number => slotOf.get(i) ?? -1 - i
 
-  return { first, end, padTop, padBottom, positioned, rowTops, total, anchor, saved, update, slot }
+  return { first, end, padTop, padBottom, positioned, rowTops, anchor, saved, update, slot }
 }
