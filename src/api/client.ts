@@ -199,8 +199,8 @@ const EARLY_MS = 10_000
 
 /**
  * Send a screen's first request (a GET without fields, `append` as its call will give it)
- * while the screen's code is still loading or waiting for the frame to paint; the screen's
- * own `call` of it then takes this reply instead of asking again.
+ * while the screen's code is still loading (the launch screen's while the settings come); the
+ * screen's own `call` of it then takes this reply instead of asking again.
  */
 export function sendEarly(action: ActionName, append = ''): void {
   const def = ACTIONS[action]

@@ -1,5 +1,5 @@
-// The first request of the screens a tap opens most, sent as the tap comes: it runs beside
-// the screen's code and the paint of its veil instead of after them.
+// The first request of the screens a tap opens most, sent as the tap comes when the screen's
+// code is still on its way: it runs beside that code instead of after it.
 import { dropEarly, sendEarly } from '@/api/client'
 import { getUrlParameter } from '@/widgets/libs/util/params'
 import type { Address } from './nav'
