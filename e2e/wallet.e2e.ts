@@ -2,9 +2,11 @@
 // deposit confirmed on the keypad, the overview, and a redemption from the new holding.
 import type { Page } from '@playwright/test'
 import { expect, test } from './sandbox'
-import { DEMO, dialog, dialogButton, shot, signIn } from './support'
+import { DEMO, dialog, dialogButton, ownSandbox, shot, signIn } from './support'
 
 test.describe.configure({ mode: 'serial' })
+// the day's rate joins the history at 20:00: the chart starts with the seeded week only before
+ownSandbox('wallet', '2027-03-03T12:00:00+08:00')
 
 async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
   await expect(dialog(page)).toHaveText(text)
