@@ -238,8 +238,11 @@ function readdirJs(client: string): Array<{ name: string; gzip: number }> {
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length }))
 }
 
-/** a long task's length; the browser reports none under 50 ms */
-const long = (d: number) => (d > 0 ? ms(d) : 'none over 50 ms')
+/** how many taps had a long task (the browser reports none under 50 ms), and the longest */
+const long = (ds: number[]) => {
+  const n = ds.filter((d) => d > 0).length
+  return n ? `a task over 50 ms in ${n} of ${ds.length} taps, longest ${ms(Math.max(...ds))}` : `no task over 50 ms in ${ds.length} taps`
+}
 
 /** One tap on `card` of a page at `path`, until `want` is painted (ms). */
 async function oneTap(browser: Browser, path: string, card: string, want: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; toPaint: number; after: number }> {
@@ -303,7 +306,7 @@ async function tap(browser: Browser): Promise<void> {
   for (const [k, c] of cases.entries()) {
     const m = median(got[k]!.ms)
     row(`${c.label}, 4× CPU`, ms(m), `floor ${ms(f)} (static page), p90 ${ms(pct(got[k]!.ms, 90))}`,
-      `${(m / f).toFixed(1)}×; longest task to the paint ${long(median(got[k]!.toPaint))} (floor's ${long(median(floorTask))}), after it ${long(median(got[k]!.after))}`, RUNS)
+      `${(m / f).toFixed(1)}×; to the paint ${long(got[k]!.toPaint)} (floor: ${long(floorTask)}); after it ${long(got[k]!.after)}`, RUNS)
   }
 }
 

@@ -57,6 +57,8 @@ export function rowsCovering(tops: ArrayLike<number>, from: number, to: number):
 const ROWS_A_FRAME = 1
 /** rows on screen drawn in one frame after a jump */
 const ROWS_A_JUMP = 2
+/** rows drawn at first, before any has been laid out: about a screen's worth */
+const ROWS_FIRST = 4
 
 export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const heights: number[] = opts.restore ? [...opts.restore.heights] : []
@@ -130,8 +132,10 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     const n = opts.count()
     if (!active()) {
       if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n && !positioned.value) return
-      // once rows have been laid out, new ones come a few a frame here too
-      const e = measured > 0 && end.value < n ? Math.min(n, end.value + ROWS_A_JUMP) : n
+      // new rows come a few a frame here too: a first page of cards drawn at once is a long
+      // task (where nothing can be measured, all at once)
+      const step = measured > 0 ? ROWS_A_JUMP : canMeasure ? ROWS_FIRST : n
+      const e = end.value < n ? Math.min(n, end.value + step) : n
       // (the rows still to come stand as padding, so the page is as long as it will be)
       place(0, e, measured > 0 ? tops() : new Float64Array(n + 1), false)
       if (e < n) soon()
@@ -261,10 +265,20 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     const want = rowsCovering(t, from - overscan(), from + 2 * window.innerHeight)
     place(want.first, want.end, t)
   }
-  onMounted(() => {
+  const begin = () => {
     watchRows()
     if (back) scrollToAnchor(back)
     else update()
+  }
+  // the rows' element may come a task after the screen (drawn under its veil)
+  onMounted(() => {
+    if (opts.list.value) return begin()
+    const stop = watch(opts.list, (el) => {
+      if (!el) return
+      stop()
+      begin()
+    }, { flush: 'post' })
+    screen.onDispose(stop)
   })
 
   /** the key of row `i`'s element while it is drawn */

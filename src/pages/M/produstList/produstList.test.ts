@@ -22,6 +22,14 @@ async function scrollTo(y: number): Promise<void> {
   await s!.settle()
 }
 
+/** Let the list draw what it has: a first page comes a few rows a frame. */
+async function drawRows(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    vi.advanceTimersToNextFrame()
+    await s!.settle()
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false })
   height = 2000
@@ -46,6 +54,8 @@ describe('product list paging', () => {
     expect(s.of('init4')[0].query).toBe('act=init4&i_type=1&r_type=1&page=0')
     expect(locStorage.get('pageNum')).toBe('0')
     expect(locStorage.get('windowHeight')).toBe('800')
+    expect(q('[data-test="deal-card"]')).toHaveLength(4)
+    await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(10)
 
     await scrollTo(800)
@@ -67,6 +77,7 @@ describe('product list paging', () => {
     await s.settle()
     expect(isShown('[data-test="load-more"]')).toBe(false)
     expect(s.of('init4').map((r) => r.fields[0])).toEqual([['page', '0'], ['page', '1']])
+    await drawRows()
     expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
 
     await scrollTo(2100)
@@ -78,6 +89,7 @@ describe('product list paging', () => {
     vi.advanceTimersByTime(1500)
     await s.settle()
     expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['0', '1', '2'])
+    await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(30)
   })
 
@@ -110,10 +122,10 @@ describe('product list paging', () => {
     await s.settle()
     await scrollTo(801)
     vi.advanceTimersByTime(1500)
-    await s.settle()
+    await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(10)
     answerFirst(page(0, 10))
-    await s.settle()
+    await drawRows()
     const names = q('[data-test="deal-card"]').map((c) => c.getAttribute('data-id'))
     expect(names).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
   })
@@ -197,6 +209,7 @@ describe('coming back to the list', () => {
     await s.settle()
     expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['1'])
     expect(locStorage.get('pageNum')).toBe('1')
+    await drawRows()
     expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
     // the bars of cards shown before show where they ended, without counting again
     expect(q('[data-test="progress-num"]')[0]!.textContent).toBe('10%')
@@ -205,6 +218,7 @@ describe('coming back to the list', () => {
     s = await startScreen('produstList', '', { replies })
     await s.settle()
     expect(s.of('init4').map((r) => r.fields[0][1])).toEqual(['0'])
+    await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(10)
     expect(locStorage.get('windowHeight')).toBe('800')
   })
