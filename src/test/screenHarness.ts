@@ -95,6 +95,8 @@ export interface StartOptions {
   store?: Record<string, string>
   /** more of the history entry's state, as a return to an entry finds it */
   entry?: Record<string, unknown>
+  /** leave the first frame unpainted: what waits for it runs with the first `settle` */
+  unpainted?: boolean
 }
 
 export interface Started {
@@ -139,7 +141,7 @@ export async function startScreen(name: ScreenName, query = '', opts: StartOptio
   const Root = defineComponent({ render: () => h(ScreenHost, { address, screen }) })
   const wrapper = mount(Root, { attachTo: document.body })
   // as if the first frame had been painted
-  runPaintWork()
+  if (!opts.unpainted) runPaintWork()
   await flushPromises()
   const settle = async () => {
     for (let i = 0; i < 3; i++) {

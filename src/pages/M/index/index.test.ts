@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { startScreen, type Started } from '@/test/screenHarness'
 import { checkForUpdate } from '@/frame/updateHook'
 import { continuePageVeil } from '@/widgets/loading'
@@ -91,6 +92,18 @@ describe('home screen', () => {
     expect(texts('[data-test="ticker-line"]')).toContain('公告一')
     expect(content().style.visibility).toBe('visible')
     expect(s.dialog()).toBeUndefined()
+  })
+
+  it('draws four cards with the banners and the rest a paint later; the update hook waits for them all', async () => {
+    const listed = Array.from({ length: 7 }, (_, i) => ({ ...deals[3], id: 10 + i }))
+    s = await startScreen('index', '', { replies: { init2: { ...feed(), index_list: { ...feed().index_list, deal_list: listed } }, article_list: news } })
+    await flushPromises()
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12', '13'])
+    expect(q('.home-banner-img')).toHaveLength(2)
+    expect(checkForUpdate).not.toHaveBeenCalled()
+    await s.settle()
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(listed.map((d) => String(d.id)))
+    expect(checkForUpdate).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the content veiled for 1000 ms, even when the data came first, and shows it with no reply', async () => {

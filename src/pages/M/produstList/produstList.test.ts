@@ -45,6 +45,17 @@ afterEach(() => {
 })
 
 describe('product list paging', () => {
+  it('comes with its header and tab bar; its panels and first page a paint later', async () => {
+    s = await startScreen('produstList', '', { replies: { init4: page(0, 10) }, unpainted: true })
+    expect(document.querySelector('[data-test="title-switch"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="tabbar"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="deal-list"]')).toBeNull()
+    expect(s.of('init4')).toHaveLength(0)
+    await s.settle()
+    expect(document.querySelector('[data-test="deal-list"]')).not.toBeNull()
+    expect(s.of('init4')).toHaveLength(1)
+  })
+
   it('asks for exactly one page per crossing of the threshold, 1500 ms after it', async () => {
     s = await startScreen('produstList', '', {
       replies: { init4: (f: Record<string, string>) => page(Number(f.page) * 10, 10) },
