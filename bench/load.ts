@@ -161,6 +161,17 @@ export function memory(pid: number) {
   return { base, stop: () => { clearInterval(timer); return { base, peak: Math.max(peak, rss()) } } }
 }
 
+/**
+ * The processor time a process has used so far, in clock ticks (user and system, every
+ * thread): what its work costs, whatever else the machine is doing.
+ */
+export function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  // after the command's closing parenthesis: the state first, utime and stime 12th and 13th
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return Number(f[11]) + Number(f[12])
+}
+
 /** The address of the main script chunk in the shell page. */
 export async function mainChunk(port: number): Promise<string> {
   const html = (await request(port, { path: '/' })).text

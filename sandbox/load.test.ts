@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { api, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
+import { api, cpuTicks, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
 import { longestWait, measureMove, seededFile } from '../bench/longmove'
 import { CONNECTION_LIMITS } from './connections'
@@ -228,29 +228,36 @@ describe('the public catalogue under load', () => {
     // a GET through the whole pipeline (booking check, one small query, its reply built and
     // encoded on every request): built on every request, the feed cost 1.2x it
     const CHEAP = { path: '/mapi/index.php?act=bank' }
-    /** requests answered in a second by 50 clients asking one after another */
+    /**
+     * 50 clients asking one after another for a second: the requests answered, and the
+     * server's processor time for each (the same however busy the machine is otherwise,
+     * which the rate of answers is not)
+     */
     const rate = async (o: { path: string; method?: string; body?: string }) => {
       const run = load(50, (i) => request(s.port, { ...o, from: `127.0.5.${i + 1}` }))
       await sleep(300)
       const answered = () => Object.values(run.tally()).reduce((a, b) => a + b, 0)
       const at = answered()
+      const ticks = cpuTicks(s.child.pid!)
       await sleep(1000)
       const done = answered() - at
+      const cost = (cpuTicks(s.child.pid!) - ticks) / done
       await run.stop()
-      return done
+      return { done, cost }
     }
     // interleaved, the best of each: the machine's other work comes and goes
-    const feed: number[] = []
-    const cheap: number[] = []
+    const feed: Array<{ done: number; cost: number }> = []
+    const cheap: typeof feed = []
     for (let round = 0; round < 3; round++) {
       cheap.push(await rate(CHEAP))
       feed.push(await rate({ path: FEED }))
     }
-    const [f, c] = [Math.max(...feed), Math.max(...cheap)]
-    console.log(`catalogue at 50 clients: home feed ${f} req/s, bank list ${c} req/s (cost ${(c / f).toFixed(2)}x)`)
-    // on a busy machine the clients themselves set the pace and both come out alike: the
-    // margin takes that, and the feed built on every request (1.18x on a quiet machine) fails it
-    expect(c / f).toBeLessThanOrEqual(1.1)
+    const best = (runs: typeof feed) => Math.min(...runs.map((r) => r.cost))
+    const ratio = best(feed) / best(cheap)
+    const most = (runs: typeof feed) => Math.max(...runs.map((r) => r.done))
+    console.log(`catalogue at 50 clients: home feed ${most(feed)} req/s, bank list ${most(cheap)} req/s; processor time a request ${ratio.toFixed(2)}x the bank list's`)
+    // the feed built on every request took 1.2–1.9x the bank list's processor time
+    expect(ratio).toBeLessThanOrEqual(1.1)
   }, 60_000)
 })
 
