@@ -226,7 +226,7 @@ describe('the public catalogue under load', () => {
   it('at 50 clients a home feed costs no more than the bank list, a small real action through the same pipeline', async () => {
     const FEED = '/mapi/index.php?act=init2&i_type=1&r_type=1'
     // a GET through the whole pipeline (booking check, one small query, its reply built and
-    // encoded on every request): built on every request, the feed cost 1.2x it
+    // encoded on every request)
     const CHEAP = { path: '/mapi/index.php?act=bank' }
     /**
      * 50 clients asking one after another for a second: the requests answered, and the
