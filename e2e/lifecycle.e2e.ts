@@ -61,3 +61,25 @@ test('leaving the home screen ends its carousels, progress clock and scroll list
   await expect(page.locator('.screen[data-screen="index"]')).toHaveCount(0)
   await expect.poll(counts).toEqual(away)
 })
+
+test('in its first frame a veiled screen covers the screen left, its header and tab bar too', async ({ page }) => {
+  // from the home screen, so that its code is here when the tap comes back to it
+  await page.goto('/M/index')
+  await page.locator('[data-test="tab-evenMore"]').click()
+  await expect(page.locator('.screen[data-screen="index"]')).toHaveCount(0)
+  // what lies on top at the header and the tab bar once the tap's handlers have run
+  await page.evaluate(() => {
+    const w = window as unknown as { __onTop?: string[] }
+    const tab = document.querySelector('[data-test="tab-index"]')!.getBoundingClientRect()
+    const x = tab.left + tab.width / 2
+    document.addEventListener('click', () => {
+      w.__onTop = [20, tab.top + tab.height / 2].map((y) => {
+        const host = document.elementFromPoint(x, y)?.closest('.screen')
+        return `${host?.getAttribute('data-screen')}${host?.classList.contains('screen-held') ? ' held' : ''}`
+      })
+    })
+  })
+  await page.locator('[data-test="tab-index"]').tap()
+  await expect(page).toHaveURL(/\/M\/index$/)
+  expect(await page.evaluate(() => (window as unknown as { __onTop?: string[] }).__onTop)).toEqual(['index held', 'index held'])
+})

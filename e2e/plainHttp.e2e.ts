@@ -25,6 +25,8 @@ test('without Web Crypto the session is kept for this run only, never stored', a
   // signed in while the app runs: the assets tab opens the assets screen
   await page.locator('[data-test="tab-index"]').click()
   await expect(page).toHaveURL(/\/M\/index$/)
+  // the screen left, with its tab bar, stays under the home screen's veil for one frame
+  await expect(page.locator('.screen[data-screen="myAssets"]')).toHaveCount(0)
   await page.locator('[data-test="tab-myAssets"]').click()
   await expect(page).toHaveURL(/\/M\/myAssets$/)
   // a reload starts signed out
