@@ -234,23 +234,30 @@ describe('the public catalogue under load', () => {
      * which the rate of answers is not)
      */
     const rate = async (o: { path: string; method?: string; body?: string }) => {
-      const run = load(50, (i) => request(s.port, { ...o, from: `127.0.5.${i + 1}` }))
+      const run = load(50, (i) => request(m.port, { ...o, from: `127.0.5.${i + 1}` }))
       await sleep(300)
       const answered = () => Object.values(run.tally()).reduce((a, b) => a + b, 0)
       const at = answered()
-      const ticks = cpuTicks(s.child.pid!)
+      const ticks = cpuTicks(m.child.pid!)
       await sleep(1000)
       const done = answered() - at
-      const cost = (cpuTicks(s.child.pid!) - ticks) / done
+      const cost = (cpuTicks(m.child.pid!) - ticks) / done
       await run.stop()
       return { done, cost }
     }
+    // a sandbox of its own: the hashes and connections the tests before left behind would be
+    // counted as this work's
+    const m = await startSandbox({ SANDBOX_SCRYPT_COST: '12' })
     // interleaved, the best of each: the machine's other work comes and goes
     const feed: Array<{ done: number; cost: number }> = []
     const cheap: typeof feed = []
-    for (let round = 0; round < 3; round++) {
-      cheap.push(await rate(CHEAP))
-      feed.push(await rate({ path: FEED }))
+    try {
+      for (let round = 0; round < 5; round++) {
+        cheap.push(await rate(CHEAP))
+        feed.push(await rate({ path: FEED }))
+      }
+    } finally {
+      await stopSandbox(m)
     }
     const best = (runs: typeof feed) => Math.min(...runs.map((r) => r.cost))
     const ratio = best(feed) / best(cheap)
