@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { BENCH_PORT, request } from './load'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, type TapRecord } from './tap'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -254,7 +254,7 @@ async function oneTap(browser: Browser, path: string, card: string, want: string
   await page.locator(card).first().waitFor()
   await ready(page)
   await page.evaluate((w) => ((window as unknown as { __tap: { want: string } }).__tap.want = w), want)
-  await page.locator(card).first().tap()
+  await touchTap(page, card)
   // nothing runs in the page until the tap has surely been painted
   await sleep(2500)
   const t = await page.evaluate(() => (window as unknown as { __tap: TapRecord }).__tap)

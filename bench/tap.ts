@@ -1,6 +1,8 @@
 // How long a tap takes to paint the next screen, recorded by the page itself, and the floor
 // to hold it against. Shared by the bench and the browser test.
 
+import type { Page } from '@playwright/test'
+
 export interface TapRecord {
   want: string
   t0?: number
@@ -82,3 +84,15 @@ export const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset=
   document.body.innerHTML = '<main data-screen="floor"><h1>岚禾稳健第1期</h1>' + Array.from({ length: 30 }, function (_, i) { return '<p class="c">第' + i + '行 6.80 % 90 天</p>' }).join('') + '</main>'
 })</script></body></html>`
 
+
+/**
+ * A finger's tap on the first element matching `selector`: touch events sent straight to the
+ * page at its centre. Playwright's own `tap()` puts listeners of its own in the page for the
+ * tap (to check what it hit), and those run in the tap's path: 3-6 ms at 4x CPU, on both the
+ * app and its floor.
+ */
+export async function touchTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${selector}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}

@@ -1,6 +1,6 @@
 import { expect, test } from './sandbox'
 import { gzipSync } from 'node:zlib'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, type TapRecord } from '../bench/tap'
+import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from '../bench/tap'
 
 // The launch screen is what every user waits for: its JavaScript stays small, every other
 // screen is a chunk of its own, and the likely next screens come only once it is idle.
@@ -125,7 +125,7 @@ test('a tap on a home card paints the detail within a small multiple of a static
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
     await page.evaluate((w) => ((window as unknown as { __tap: TapRecord }).__tap.want = w), want)
-    await page.locator(card).first().tap()
+    await touchTap(page, card)
     // nothing runs in the page until the tap has surely been painted, then the record is
     // read as soon as it is complete
     await page.waitForTimeout(1000)
