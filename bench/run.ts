@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { BENCH_PORT, request } from './load'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from './tap'
+import { inPage, TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -251,7 +251,7 @@ async function oneTap(browser: Browser, path: string, card: string, want: string
   await page.addInitScript(TAP_RECORDER)
   await throttle(page, false)
   await page.goto(BASE + path)
-  await page.locator(card).first().waitFor()
+  await inPage(page, card)
   await ready(page)
   await page.evaluate((w) => ((window as unknown as { __tap: { want: string } }).__tap.want = w), want)
   await touchTap(page, card)
@@ -282,8 +282,8 @@ async function tap(browser: Browser): Promise<void> {
       label: 'tab bar: product list → home painted', path: '/M/index', card: '[data-test="tab-index"]', want: '[data-screen="index"]',
       ready: async (page) => {
         await settled(page)
-        await page.locator('[data-test="tab-produstList"]').tap()
-        await page.locator('[data-screen="produstList"] [data-test="tab-index"]').waitFor()
+        await touchTap(page, '[data-test="tab-produstList"]')
+        await inPage(page, '[data-screen="produstList"] [data-test="tab-index"]')
         await settled(page)
       },
     },

@@ -87,12 +87,27 @@ export const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset=
 
 /**
  * A finger's tap on the first element matching `selector`: touch events sent straight to the
- * page at its centre. Playwright's own `tap()` puts listeners of its own in the page for the
- * tap (to check what it hit), and those run in the tap's path: 3-6 ms at 4x CPU, on both the
- * app and its floor.
+ * page at its centre. Playwright's selectors are kept out of a measured page: the first one
+ * used puts its script in the page, which listens for every pointer, touch, mouse and click
+ * event on the window from then on (a call of its own at each event of a tap, its touch
+ * listeners not passive), on the app and its floor alike.
  */
 export async function touchTap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect()
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null
+  }, selector)
   if (!box) throw new Error(`nothing to tap: ${selector}`)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x, box.y)
+}
+
+/** Waits until `selector` is in the page, without Playwright's selectors (see touchTap). */
+export async function inPage(page: Page, selector: string, timeout = 15_000): Promise<void> {
+  await page.evaluate(async ([sel, ms]) => {
+    const since = performance.now()
+    while (!document.querySelector(sel)) {
+      if (performance.now() - since > ms) throw new Error(`not in the page: ${sel}`)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }, [selector, timeout] as const)
 }

@@ -1,6 +1,6 @@
 import { expect, test } from './sandbox'
 import { gzipSync } from 'node:zlib'
-import { TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from '../bench/tap'
+import { inPage, TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from '../bench/tap'
 
 // The launch screen is what every user waits for: its JavaScript stays small, every other
 // screen is a chunk of its own, and the likely next screens come only once it is idle.
@@ -119,7 +119,7 @@ test('a tap on a home card paints the detail within a small multiple of a static
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(path)
-    await page.locator(card).first().waitFor()
+    await inPage(page, card)
     // the veil lifted and the next screen's code fetched in the idle time after it
     if (path !== '/tap-floor.html') await expect.poll(() => page.evaluate(() => performance.getEntriesByName('prefetch').length)).toBeGreaterThan(0)
     await page.waitForLoadState('networkidle')
