@@ -84,7 +84,6 @@ export const TAP_FLOOR = `<!doctype html><html lang="zh-CN"><head><meta charset=
   document.body.innerHTML = '<main data-screen="floor"><h1>岚禾稳健第1期</h1>' + Array.from({ length: 30 }, function (_, i) { return '<p class="c">第' + i + '行 6.80 % 90 天</p>' }).join('') + '</main>'
 })</script></body></html>`
 
-
 /**
  * A finger's tap on the first element matching `selector`: touch events sent straight to the
  * page at its centre. Playwright's selectors are kept out of a measured page: the first one
