@@ -57,8 +57,8 @@ export function rowsCovering(tops: ArrayLike<number>, from: number, to: number):
 const ROWS_A_FRAME = 1
 /** rows on screen drawn in one frame after a jump */
 const ROWS_A_JUMP = 2
-/** rows drawn at first, before any has been laid out: about a screen's worth */
-const ROWS_FIRST = 4
+/** rows drawn a frame at first, before any has been laid out (a first card costs the most) */
+const ROWS_FIRST = 2
 
 export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const heights: number[] = opts.restore ? [...opts.restore.heights] : []

@@ -65,7 +65,7 @@ describe('product list paging', () => {
     expect(s.of('init4')[0].query).toBe('act=init4&i_type=1&r_type=1&page=0')
     expect(locStorage.get('pageNum')).toBe('0')
     expect(locStorage.get('windowHeight')).toBe('800')
-    expect(q('[data-test="deal-card"]')).toHaveLength(4)
+    expect(q('[data-test="deal-card"]')).toHaveLength(2)
     await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(10)
 
