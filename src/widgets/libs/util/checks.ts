@@ -73,16 +73,9 @@ export function uniencode(text: string | null | undefined): string | undefined {
   )
 }
 
-/** Makes a text safe to place in markup; "&" goes first so inserted references stay intact. */
-export function xssFilter(text: string): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, '&acute;')
-    .replace(/"/g, '&quot;')
-    .replace(/\|/g, '&brvbar;')
-}
+// in a file of its own: the address reading every screen's start needs it, and the checks
+// here stay out of the launch
+export { xssFilter } from './escape.ts'
 
 /** Current time in ms followed by a random number below one million. */
 export function getGuid(): string {

@@ -1,7 +1,7 @@
 // Query-parameter helpers. Addresses come from outside (links, payment return
 // pages), so nothing here throws on bad percent-encoding and no name can reach
 // an object's prototype.
-import { xssFilter } from './checks.ts'
+import { xssFilter } from './escape.ts'
 
 const PERCENT_RUN = /(?:%[0-9A-Fa-f]{2})+/g
 
