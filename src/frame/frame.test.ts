@@ -361,6 +361,35 @@ describe('replacing a screen', () => {
     vi.useRealTimers()
   })
 
+  it('lends the bar of the tab screen left to the next tab screen\'s veil for that frame, or draws one if it was slid away', async () => {
+    const { default: App } = await import('./App.vue')
+    const registry = await import('./registry')
+    const List = defineComponent({ veiled: true, setup: () => () => h(TabBar, { current: 'produstList' }) })
+    const here = vi.spyOn(registry, 'loadedScreen').mockImplementation((name) => (name === 'produstList' ? List : undefined))
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const bars = () => [...document.querySelectorAll('[data-test="tabbar"]')].map((b) => [
+      b.closest('.screen')!.getAttribute('data-screen'), b.classList.contains('tabbar-lent'), b.querySelector('.tab-on')!.textContent, b.querySelectorAll('[aria-current]').length,
+    ])
+    for (const hidden of [false, true]) {
+      history.replaceState({ lh: 0 }, '', '/M/index')
+      startNavigation()
+      const Home = defineComponent({ setup: () => () => h(TabBar, { current: 'index', hidden }) })
+      const w = mount(App, { props: { first: { ...shown.value, component: Home } }, attachTo: document.body })
+      open('produstList')
+      await nextTick()
+      expect(bars()).toEqual(hidden
+        ? [['index', false, '首页', 1], ['produstList', false, '理财产品', 1]]
+        : [['index', true, '理财产品', 1]])
+      runPaintWork()
+      await nextTick()
+      // the page left and its bar go in the task that sets the screen up: no frame without a bar
+      expect(bars()).toEqual([['produstList', false, '理财产品', 1]])
+      w.unmount()
+    }
+    here.mockRestore()
+    vi.useRealTimers()
+  })
+
   it('paints the header a screen shows above its veil in that first frame, and only the screen\'s own after it', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const Titled = defineComponent({ veiled: true, veilTitle: '理财产品', setup: () => () => h('header', { class: 'app-header own' }, '理财产品') })
