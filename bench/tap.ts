@@ -7,20 +7,21 @@ export interface TapRecord {
   want: string
   t0?: number
   tdom?: number
-  tnext?: number
-  click?: { end: number; paint: number }
+  /** the end of the main thread's work on the first frame that holds `want` */
+  tpaint?: number
   /** long tasks from the tap on: [start, duration] */
   tasks: Array<[number, number]>
 }
 
 /**
- * The page's own record of a tap: from the touch's pointerdown until the frame that shows
- * `want` (a selector) was presented. Installed before the page's scripts, so nothing needs to
- * be evaluated in the page between the tap and the paint (Playwright's helpers would cost a
- * long task of their own there). When `want` is in the DOM by the end of the click's handlers,
- * the browser's own event timing says when the next frame was presented; when it comes later
- * (its code still loading), the frame after it is taken. Work the page puts after that frame
- * (the screen left taken down) is not counted, but any task in the tap's path is.
+ * The page's own record of a tap: from the touch's pointerdown until the main thread has
+ * drawn the first frame that holds `want` (a selector). Installed before the page's scripts,
+ * so nothing needs to be evaluated in the page between the tap and the paint (Playwright's
+ * helpers would cost a long task of their own there). A frame asked for once `want` is in the
+ * DOM is the first to hold it; a task posted from that frame's animation callback at the top
+ * priority runs as soon as the frame's task is done, ahead of any work the page queued for
+ * after the paint. The same mark serves the app and its floor, whichever task puts the screen
+ * in: the click's own or one after it.
  */
 export const TAP_RECORDER = () => {
   const w = window as unknown as { __tap: TapRecord }
@@ -33,13 +34,8 @@ export const TAP_RECORDER = () => {
       t.tasks.push([e.startTime, e.duration])
     }
   }).observe({ type: 'longtask', buffered: true })
-  new PerformanceObserver((l) => {
-    const t = w.__tap
-    for (const e of l.getEntries() as PerformanceEventTiming[]) {
-      // the click's own time is the touch's, before the pointerdown's handler ran
-      if (e.name === 'click' && t.t0 !== undefined && !t.click && e.processingStart >= t.t0) t.click = { end: e.processingEnd, paint: e.startTime + e.duration }
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+  // no named functions in here: a compiler's naming helper would not be in the page
+  type Post = { postTask?: (fn: () => void, o: { priority: string }) => unknown }
   document.addEventListener('pointerdown', () => {
     const t = w.__tap
     if (!t.want || t.t0 !== undefined) return
@@ -48,7 +44,15 @@ export const TAP_RECORDER = () => {
       if (!document.querySelector(t.want)) return
       mo.disconnect()
       t.tdom = performance.now()
-      requestAnimationFrame(() => setTimeout(() => (t.tnext = performance.now())))
+      requestAnimationFrame(() => {
+        const s = (globalThis as unknown as { scheduler?: Post }).scheduler
+        if (s?.postTask) s.postTask(() => (t.tpaint = performance.now()), { priority: 'user-blocking' })
+        else {
+          const c = new MessageChannel()
+          c.port1.onmessage = () => (t.tpaint = performance.now())
+          c.port2.postMessage(0)
+        }
+      })
     })
     mo.observe(document, { childList: true, subtree: true })
   }, { capture: true })
@@ -56,9 +60,8 @@ export const TAP_RECORDER = () => {
 
 /** When the tap's screen was painted, from the record above (ms after the pointerdown). */
 export function tapPainted(t: TapRecord): number {
-  if (t.t0 === undefined || t.tdom === undefined) return NaN
-  if (t.click && t.tdom <= t.click.end + 1) return t.click.paint - t.t0
-  return t.tnext === undefined ? NaN : t.tnext - t.t0
+  if (t.t0 === undefined || t.tpaint === undefined) return NaN
+  return t.tpaint - t.t0
 }
 
 /**
