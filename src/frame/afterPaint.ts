@@ -25,7 +25,24 @@ export function afterPaint(fn: () => void): () => void {
   return cancel
 }
 
-/** Do now what waits for a paint (a test DOM paints nothing). */
+type PostTask = (fn: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>
+
+/** Run `fn` in a task of its own, ahead of the page's other queued work; the returned function cancels it. */
+export function nextTask(fn: () => void): () => void {
+  const cancel = () => void pending.delete(run)
+  const run = () => {
+    if (!pending.has(run)) return
+    cancel()
+    fn()
+  }
+  pending.add(run)
+  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
+  if (post) void post.call((globalThis as { scheduler?: unknown }).scheduler, run, { priority: 'user-blocking' })
+  else setTimeout(run)
+  return cancel
+}
+
+/** Do now what waits for a paint or a task of its own (a test DOM paints nothing). */
 export function runPaintWork(): void {
   for (const run of [...pending]) run()
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onBeforeUnmount } from 'vue'
 import { mount } from '@vue/test-utils'
-import { back, open, parseLocation, reload, shown, startNavigation } from './nav'
+import { back, entryId, open, parseLocation, reload, shown, startNavigation } from './nav'
 import { ScreenScope } from './scope'
 import { hideNotice } from './notice'
 import { submitter } from '@/account/submit'
@@ -65,6 +65,19 @@ describe('navigation', () => {
     await popped
     expect(shown.value.address.name).toBe('productDetail')
     expect(shown.value.key).toBeGreaterThan(k0)
+  })
+
+  it('names an entry as it is written, so that the screen reading its name writes no history', () => {
+    history.replaceState(null, '', '/')
+    startNavigation()
+    open('produstList')
+    const first = (history.state as { id?: unknown }).id
+    const writes = vi.spyOn(history, 'replaceState')
+    expect(entryId()).toBe(first)
+    expect(writes).not.toHaveBeenCalled()
+    writes.mockRestore()
+    open('produstList')
+    expect(entryId()).not.toBe(first)
   })
 })
 
@@ -359,6 +372,50 @@ describe('replacing a screen', () => {
     w.unmount()
     here.mockRestore()
     vi.useRealTimers()
+  })
+
+  it('draws a screen a click opens in a task after the click\'s, unless another is opened first', async () => {
+    const { default: App } = await import('./App.vue')
+    const registry = await import('./registry')
+    const Old = defineComponent({ setup: () => () => h('p', { 'data-test': 'old' }, 'old') })
+    const Veiled = defineComponent({ veiled: true, setup: () => () => h('p', 'new') })
+    const here = vi.spyOn(registry, 'loadedScreen').mockImplementation((name) => (name === 'index' ? undefined : Veiled))
+    // a browser sets window.event while an event's handlers run
+    let event: Event | undefined
+    Object.defineProperty(window, 'event', { configurable: true, get: () => event })
+    const tap = (name: 'productDetail' | 'produstList') => {
+      event = new MouseEvent('click')
+      try {
+        open(name)
+      } finally {
+        event = undefined
+      }
+    }
+    try {
+      const drawn = () => [...document.querySelectorAll('.screen')].map((e) => e.getAttribute('data-screen'))
+      const task = () => new Promise((r) => setTimeout(r))
+      history.replaceState({ lh: 0 }, '', '/M/versionCheck')
+      startNavigation()
+      const w = mount(App, { props: { first: { ...shown.value, component: Old } }, attachTo: document.body })
+      tap('productDetail')
+      await nextTick()
+      expect([location.pathname, drawn()]).toEqual(['/M/productDetail', ['versionCheck']])
+      await task()
+      await nextTick()
+      expect(drawn()).toEqual(['versionCheck', 'productDetail'])
+      // a screen opened by other means before the tap's is drawn takes its place
+      tap('produstList')
+      open('productDetail')
+      await nextTick()
+      await task()
+      await nextTick()
+      expect(drawn().at(-1)).toBe('productDetail')
+      expect(drawn()).not.toContain('produstList')
+      w.unmount()
+    } finally {
+      here.mockRestore()
+      Reflect.deleteProperty(window, 'event')
+    }
   })
 
   it('lends the bar of the tab screen left to the next tab screen\'s veil for that frame, or draws one if it was slid away', async () => {

@@ -15,7 +15,7 @@ export interface Shown {
 
 interface HistoryState {
   lh: number // depth of this entry in the app's own history
-  id?: string // set by entryId()
+  id?: string // read by entryId()
 }
 
 let counter = 0
@@ -38,18 +38,23 @@ function show(address: Address): void {
   shown.value = { address, key: ++counter }
 }
 
+// an entry this frame writes is named as it is written: naming it later was one more history
+// write (3 ms at a phone's speed) in the task that sets its screen up
+let named = 0
+const newId = () => `${Date.now().toString(36)}.${++named}`
+
 /** Open a screen by name with a raw query text; always adds a history entry. */
 export function open(name: ScreenName, query = ''): void {
   const address: Address = { name, query }
   depth += 1
-  history.pushState({ lh: depth } satisfies HistoryState, '', addressText(address))
+  history.pushState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
   show(address)
 }
 
 /** Open a screen in place of the current one: back then skips the one replaced. */
 export function replace(name: ScreenName, query = ''): void {
   const address: Address = { name, query }
-  history.replaceState({ lh: depth } satisfies HistoryState, '', addressText(address))
+  history.replaceState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
   show(address)
 }
 
@@ -71,13 +76,11 @@ export function replaceQuery(query: string): void {
   if (shown.value.address.name === address.name) shown.value.address.query = query
 }
 
-let named = 0
-
 /** A name for the current history entry that stays the same when the user comes back to it. */
 export function entryId(): string {
   const st = history.state as HistoryState | null
   if (typeof st?.id === 'string') return st.id
-  const id = `${Date.now().toString(36)}.${++named}`
+  const id = newId()
   history.replaceState({ ...st, lh: typeof st?.lh === 'number' ? st.lh : depth, id } satisfies HistoryState, '')
   return id
 }
