@@ -72,14 +72,22 @@ test('in its first frame a veiled screen covers the screen left, its header and 
     const w = window as unknown as { __onTop?: string[] }
     const tab = document.querySelector('[data-test="tab-index"]')!.getBoundingClientRect()
     const x = tab.left + tab.width / 2
+    // the first frame that holds the next screen (drawn in a task after the click's)
     document.addEventListener('click', () => {
-      w.__onTop = [20, tab.top + tab.height / 2].map((y) => {
-        const host = document.elementFromPoint(x, y)?.closest('.screen')
-        return `${host?.getAttribute('data-screen')}${host?.classList.contains('screen-held') ? ' held' : ''}`
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.screen[data-screen="index"]')) return
+        seen.disconnect()
+        requestAnimationFrame(() => {
+          w.__onTop = [20, tab.top + tab.height / 2].map((y) => {
+            const host = document.elementFromPoint(x, y)?.closest('.screen')
+            return `${host?.getAttribute('data-screen')}${host?.classList.contains('screen-held') ? ' held' : ''}`
+          })
+        })
       })
+      seen.observe(document.body, { childList: true, subtree: true })
     })
   })
   await page.locator('[data-test="tab-index"]').tap()
   await expect(page).toHaveURL(/\/M\/index$/)
-  expect(await page.evaluate(() => (window as unknown as { __onTop?: string[] }).__onTop)).toEqual(['index held', 'index held'])
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __onTop?: string[] }).__onTop)).toEqual(['index held', 'index held'])
 })
