@@ -25,6 +25,7 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
   if (!todo.length || !import.meta.env.PROD) return () => {}
   return whenIdle(() => {
     performance.mark?.('prefetch')
+    warmTitleFont()
     // the next screen's first message needs the dialog's view
     loadDialogView().catch(() => undefined)
     for (const name of todo) {
@@ -34,6 +35,26 @@ export function prefetchScreens(names: readonly ScreenName[], after = 1200): () 
       preload(name).catch(() => fetched.delete(name))
     }
   }, after)
+}
+
+let titleWarmed = false
+
+/**
+ * The header title's type laid out once, out of sight. The first text in a size and weight has
+ * the browser fetch that font's settings from its own process (2-3 ms), and the next screen's
+ * veil, whose header shows its title, should not wait for it in its first frame.
+ */
+function warmTitleFont(): void {
+  if (titleWarmed) return
+  titleWarmed = true
+  const probe = document.createElement('span')
+  probe.className = 'app-title'
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = 'position: absolute; top: 0; visibility: hidden; pointer-events: none'
+  probe.textContent = '岚禾'
+  document.body.append(probe)
+  void probe.offsetWidth
+  probe.remove()
 }
 
 /** Run `fn` once the browser is idle after `after` ms; the returned function cancels it. */
