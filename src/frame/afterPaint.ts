@@ -29,17 +29,14 @@ type PostTask = (fn: () => void, options: { priority: 'user-blocking' }) => Prom
 
 /** Run `fn` in a task of its own, ahead of the page's other queued work; the returned function cancels it. */
 export function nextTask(fn: () => void): () => void {
-  const cancel = () => void pending.delete(run)
   const run = () => {
-    if (!pending.has(run)) return
-    cancel()
-    fn()
+    if (pending.delete(run)) fn()
   }
   pending.add(run)
-  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
-  if (post) void post.call((globalThis as { scheduler?: unknown }).scheduler, run, { priority: 'user-blocking' })
+  const s = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
+  if (s?.postTask) void s.postTask(run, { priority: 'user-blocking' })
   else setTimeout(run)
-  return cancel
+  return () => void pending.delete(run)
 }
 
 /** Do now what waits for a paint or a task of its own (a test DOM paints nothing). */

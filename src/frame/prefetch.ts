@@ -47,10 +47,10 @@ let titleWarmed = false
 function warmTitleFont(): void {
   if (titleWarmed) return
   titleWarmed = true
+  // laid out and taken out in this task, never painted
   const probe = document.createElement('span')
   probe.className = 'app-title'
-  probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText = 'position: absolute; top: 0; visibility: hidden; pointer-events: none'
+  probe.style.cssText = 'position:absolute;visibility:hidden'
   probe.textContent = '岚禾'
   document.body.append(probe)
   void probe.offsetWidth
