@@ -1,7 +1,7 @@
 // Work that may wait until the frame after the next paint: a tap then paints the next
 // screen first, and what is not yet seen (the screen left, a body under the start veil)
-// is done in tasks of its own afterwards. A tap's next screen itself is drawn in a task of
-// its own right after the click's (`nextTask`).
+// is done in tasks of its own afterwards. A tap's change of screen itself comes in a task of
+// its own right after the click's (`nextTask`, from nav.ts).
 import { ref, type Ref } from 'vue'
 
 const pending = new Set<() => void>()

@@ -374,9 +374,10 @@ describe('replacing a screen', () => {
     vi.useRealTimers()
   })
 
-  it('draws a screen a click opens in a task after the click\'s, unless another is opened first', async () => {
+  it('changes the screen a click asks for in a task after the click\'s, unless another change comes first', async () => {
     const { default: App } = await import('./App.vue')
     const registry = await import('./registry')
+    const { activeScreen } = await import('./screen')
     const Old = defineComponent({ setup: () => () => h('p', { 'data-test': 'old' }, 'old') })
     const Veiled = defineComponent({ veiled: true, setup: () => () => h('p', 'new') })
     const here = vi.spyOn(registry, 'loadedScreen').mockImplementation((name) => (name === 'index' ? undefined : Veiled))
@@ -399,10 +400,11 @@ describe('replacing a screen', () => {
       const w = mount(App, { props: { first: { ...shown.value, component: Old } }, attachTo: document.body })
       tap('productDetail')
       await nextTick()
-      expect([location.pathname, drawn()]).toEqual(['/M/productDetail', ['versionCheck']])
+      // nothing of the change in the click's task: neither the address nor the old screen's end
+      expect([location.pathname, drawn(), activeScreen()?.disposed]).toEqual(['/M/versionCheck', ['versionCheck'], false])
       await task()
       await nextTick()
-      expect(drawn()).toEqual(['versionCheck', 'productDetail'])
+      expect([location.pathname, drawn()]).toEqual(['/M/productDetail', ['versionCheck', 'productDetail']])
       // a screen opened by other means before the tap's is drawn takes its place
       tap('produstList')
       open('productDetail')

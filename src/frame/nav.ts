@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { isScreen, type ScreenName } from './screens'
+import { nextTask } from './afterPaint'
 
 export interface Address {
   name: ScreenName
@@ -38,6 +39,22 @@ function show(address: Address): void {
   shown.value = { address, key: ++counter }
 }
 
+let waiting = () => {}
+
+/**
+ * Carry out a change of screen. One asked for by a click's handlers is carried out in a task of
+ * its own right after the click's, before the next frame where the browser lets it: the browser
+ * lays the page out again after a click's handlers, so the next screen's style and layout, the
+ * history write and the old screen's end all came in the click's task, one over 50 ms at a
+ * phone's speed. Any later change takes the place of one still waiting.
+ */
+function go(change: () => void): void {
+  waiting()
+  waiting = () => {}
+  if ((globalThis as { event?: Event }).event?.type === 'click') waiting = nextTask(change)
+  else change()
+}
+
 // an entry this frame writes is named as it is written: naming it later was one more history
 // write (3 ms at a phone's speed) in the task that sets its screen up
 let named = 0
@@ -45,28 +62,34 @@ const newId = () => `${Date.now().toString(36)}.${++named}`
 
 /** Open a screen by name with a raw query text; always adds a history entry. */
 export function open(name: ScreenName, query = ''): void {
-  const address: Address = { name, query }
-  depth += 1
-  history.pushState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
-  show(address)
+  go(() => {
+    const address: Address = { name, query }
+    depth += 1
+    history.pushState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
+    show(address)
+  })
 }
 
 /** Open a screen in place of the current one: back then skips the one replaced. */
 export function replace(name: ScreenName, query = ''): void {
-  const address: Address = { name, query }
-  history.replaceState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
-  show(address)
+  go(() => {
+    const address: Address = { name, query }
+    history.replaceState({ lh: depth, id: newId() } satisfies HistoryState, '', addressText(address))
+    show(address)
+  })
 }
 
 /** Show the previous screen; with none left in this run, the launch screen. */
 export function back(): void {
-  if (depth > 0) {
-    history.back()
-  } else {
-    const address: Address = { name: 'index', query: '' }
-    history.replaceState({ lh: 0 } satisfies HistoryState, '', addressText(address))
-    show(address)
-  }
+  go(() => {
+    if (depth > 0) {
+      history.back()
+    } else {
+      const address: Address = { name: 'index', query: '' }
+      history.replaceState({ lh: 0 } satisfies HistoryState, '', addressText(address))
+      show(address)
+    }
+  })
 }
 
 /** Rewrite the current entry's query (what a return to it restores) without restarting the screen. */
@@ -87,7 +110,7 @@ export function entryId(): string {
 
 /** Start the current screen again, with no new history entry. */
 export function reload(): void {
-  show(shown.value.address)
+  go(() => show(shown.value.address))
 }
 
 let started = false
@@ -108,6 +131,7 @@ export function startNavigation(): void {
   // every screen starts at its top; the browser must not scroll a rebuilt screen back
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
   window.addEventListener('popstate', (e) => {
+    waiting()
     depth = depthOf(e.state)
     show(parseLocation())
   })
