@@ -441,32 +441,21 @@ describe('replacing a screen', () => {
         : [['index', true, '理财产品', 1]])
       runPaintWork()
       await nextTick()
-      const held = () => document.querySelector('[data-screen="produstList"]')!.classList.contains('screen-held')
-      // the screen's first frame has its own bar, drawn over the veil's or laid over the page
-      // left and the bar it lent
-      expect([bars(), held()]).toEqual(hidden
-        ? [[['produstList', false, '理财产品', 1], ['produstList', false, '理财产品', 1]], false]
-        : [[['index', false, '首页', 1], ['produstList', false, '理财产品', 1]], true])
-      runPaintWork()
-      await nextTick()
-      expect([bars(), held()]).toEqual([[['produstList', false, '理财产品', 1]], false])
+      // the page left and its bar go in the task that sets the screen up: no frame without a bar
+      expect(bars()).toEqual([['produstList', false, '理财产品', 1]])
       w.unmount()
     }
     here.mockRestore()
     vi.useRealTimers()
   })
 
-  it('paints the header a screen shows above its veil in that first frame, the screen\'s own over it in the next, then alone', async () => {
+  it('paints the header a screen shows above its veil in that first frame, and only the screen\'s own after it', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const Titled = defineComponent({ veiled: true, veilTitle: '理财产品', setup: () => () => h('header', { class: 'app-header own' }, '理财产品') })
     const w = mount(ScreenHost, { props: { address: { name: 'produstList', query: '' }, screen: Titled, veilFirst: true }, attachTo: document.body })
     await nextTick()
     expect([...document.querySelectorAll('.app-header')].map((e) => [e.textContent, e.classList.contains('own')])).toEqual([['理财产品', false]])
     expect(document.querySelector('[data-test="tabbar"]')).not.toBeNull()
-    runPaintWork()
-    await nextTick()
-    // the screen's own drawn over the veil's for its first frame, then alone
-    expect([...document.querySelectorAll('.app-header')].map((e) => e.classList.contains('own'))).toEqual([false, true])
     runPaintWork()
     await nextTick()
     expect([...document.querySelectorAll('.app-header')].map((e) => e.classList.contains('own'))).toEqual([true])
