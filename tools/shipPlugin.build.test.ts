@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
+import { COMPILE_ALL } from './shipPlugin'
 
 const ROOT = join(import.meta.dirname, '..')
 let out = ''
@@ -41,6 +42,19 @@ describe('the real build', () => {
       }
     }
     expect(pages).not.toMatch(/<link rel="stylesheet"/)
+  })
+
+  it('asks for the app\'s and the other screens\' code compiled whole, not the launch screen\'s', () => {
+    const files = readdirSync(join(out, 'static')).filter((f) => f.endsWith('.js'))
+    const hinted = (name: RegExp) => files.filter((f) => name.test(f)).map((f) => read(`static/${f}`).startsWith(COMPILE_ALL))
+    expect(hinted(/^app-/)).toEqual([true])
+    expect(hinted(/^productDetail-/)).toEqual([true])
+    // the entry and the launch screen's files, announced in the page, and the parts that
+    // screen loads as it starts
+    const home = read('index.html')
+    const launch = files.filter((f) => home.includes(`/static/${f}"`) || /^(DealCard|ProgressBar|SimpleSlide)-/.test(f))
+    expect(launch.length).toBeGreaterThan(5)
+    for (const f of launch) expect(read(`static/${f}`).startsWith(COMPILE_ALL), f).toBe(/^app-/.test(f))
   })
 
   it('gives the worker a file list that exists and a version of this build', () => {

@@ -41,6 +41,16 @@ export function workerSource(version: string, precache: readonly string[]): stri
   return template.replace("'__VERSION__'", JSON.stringify(version)).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`)
 }
 
+/**
+ * V8 compiles a function on the main thread the first time it runs. The app's code and a
+ * screen's run mostly as soon as they are needed (a screen is set up in the task after its
+ * tap, where this compiling was a third of the task), so their files ask for every function
+ * compiled with the file: off the main thread as it streams in, or in the idle time in which the
+ * next screens' code is fetched ahead. The launch screen's own files do without: what of them
+ * runs, runs at the launch anyway, and their bytes count against its budget.
+ */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
 /** id of the template holding the first screen's hints; src/main.ts adds them to the page */
 const LAUNCH_HINTS = 'lh-launch-hints'
 
@@ -124,6 +134,12 @@ export function ship(): Plugin {
         }
         for (const f of startCss) inlined.add(f)
         for (const c of chunks) if (c.type === 'chunk') c.code = dropPreloadDeps(c.code, inlined)
+        // what comes at the launch: the launch screen's lazy parts too, which it loads as it starts
+        const atLaunch = new Set([...withEntry, ...appFiles, ...launchFiles])
+        for (const d of launch?.dynamicImports ?? []) closure(d, atLaunch, new Set())
+        for (const c of chunks) {
+          if (c.type === 'chunk' && (/^static\/app-/.test(c.fileName) || !atLaunch.has(c.fileName))) c.code = COMPILE_ALL + c.code
+        }
         const common = ['<link rel="preload" href="/config.json" as="fetch" crossorigin>']
         for (const f of appFiles) common.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
         const manifest = '<link rel="manifest" href="/manifest.webmanifest">'

@@ -57,8 +57,9 @@ export function rowsCovering(tops: ArrayLike<number>, from: number, to: number):
 const ROWS_A_FRAME = 1
 /** rows on screen drawn in one frame after a jump */
 const ROWS_A_JUMP = 2
-/** rows drawn a frame at first, before any has been laid out (a first card costs the most) */
-const ROWS_FIRST = 2
+/** rows added a frame to a list drawn whole (a first page, a page appended): two cards laid
+    out for the first time were a frame of 50-65 ms at 4x CPU */
+const ROWS_A_FILL = 1
 
 export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const heights: number[] = opts.restore ? [...opts.restore.heights] : []
@@ -134,7 +135,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
       if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n && !positioned.value) return
       // new rows come a few a frame here too: a first page of cards drawn at once is a long
       // task (where nothing can be measured, all at once)
-      const step = measured > 0 ? ROWS_A_JUMP : canMeasure ? ROWS_FIRST : n
+      const step = canMeasure ? ROWS_A_FILL : n
       const e = end.value < n ? Math.min(n, end.value + step) : n
       // (the rows still to come stand as padding, so the page is as long as it will be)
       place(0, e, measured > 0 ? tops() : new Float64Array(n + 1), false)

@@ -22,9 +22,9 @@ async function scrollTo(y: number): Promise<void> {
   await s!.settle()
 }
 
-/** Let the list draw what it has: a first page comes a few rows a frame. */
+/** Let the list draw what it has: a first page comes a row a frame. */
 async function drawRows(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 20; i++) {
     vi.advanceTimersToNextFrame()
     await s!.settle()
   }
@@ -65,7 +65,7 @@ describe('product list paging', () => {
     expect(s.of('init4')[0].query).toBe('act=init4&i_type=1&r_type=1&page=0')
     expect(locStorage.get('pageNum')).toBe('0')
     expect(locStorage.get('windowHeight')).toBe('800')
-    expect(q('[data-test="deal-card"]')).toHaveLength(2)
+    expect(q('[data-test="deal-card"]')).toHaveLength(1)
     await drawRows()
     expect(q('[data-test="deal-card"]')).toHaveLength(10)
 
