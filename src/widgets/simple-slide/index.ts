@@ -292,7 +292,9 @@ export class SimpleSlide {
 
     this.layout()
     this.bind()
-    this.place(positionOf(this.index, this.n, this.loop) * this.size, 0)
+    const at = positionOf(this.index, this.n, this.loop)
+    this.paintOnly(at)
+    this.place(at * this.size, 0)
     for (const el of [...this.slides, ...this.marks]) {
       el.classList.remove(this.o.currentCls, this.o.activeCls)
     }
@@ -368,6 +370,15 @@ export class SimpleSlide {
     }
   }
 
+  /**
+   * The slides out of view are not painted until the carousel first moves or is pressed
+   * (`paintOnly()`): a screen shown at once (at the end of its start veil) paints one picture,
+   * not every one.
+   */
+  private paintOnly(at = -1): void {
+    this.positions().forEach((el, i) => (el.style.visibility = at < 0 || i === at ? '' : 'hidden'))
+  }
+
   private bind(): void {
     const vp = this.viewport!
     const on = <E extends Event>(t: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions) =>
@@ -434,6 +445,7 @@ export class SimpleSlide {
 
   private moveTo(px: number, duration: number): void {
     this.cancelMove()
+    if (px !== this.offset) this.paintOnly()
     if (duration > 0 && px !== this.offset) {
       this.scrolling = true
       this.place(px, duration)
@@ -542,6 +554,7 @@ export class SimpleSlide {
     if (this.n === 0 || this.drag) return
     if (e.pointerType === 'mouse' && e.button !== 0) return
     this.swallowClick = false
+    this.paintOnly()
     this.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, start: this.offset, locked: null }
   }
 
@@ -632,6 +645,8 @@ export class SimpleSlide {
   destroy(): void {
     if (this.destroyed) return
     this.stop(true)
+    // every slide painted again, and the copies go
+    this.paintOnly()
     this.teardown()
     const list = this.list
     if (list) {

@@ -133,6 +133,21 @@ describe('SimpleSlide render', () => {
     expect(s.vp.style.touchAction).toBe('pan-y')
   })
 
+  it('paints only the slide shown until it first moves or is pressed, and nothing is left hidden after', () => {
+    const painted = (s: ReturnType<typeof build>) => [...s.list.children].map((li) => (li as HTMLElement).style.visibility !== 'hidden')
+    const ticker = build(['A', 'B', 'C'], { circular: true, vertical: true, autoPlay: true })
+    expect(painted(ticker)).toEqual([false, true, false, false, false])
+    vi.advanceTimersByTime(3000 + 16)
+    expect(painted(ticker)).toEqual([true, true, true, true, true])
+    const banner = build(['A', 'B', 'C'], { index: 1 })
+    expect(painted(banner)).toEqual([false, true, false])
+    banner.vp.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 10, pointerType: 'touch' }))
+    expect(painted(banner)).toEqual([true, true, true])
+    const left = build(['A', 'B'])
+    left.slide.destroy()
+    expect(painted(left)).toEqual([true, true])
+  })
+
   it('takes the height from the width with ratio', () => {
     const s = build(['A', 'B'], { height: 0, ratio: 0.5 })
     expect((s.list.children[0] as HTMLElement).style.height).toBe(`${W / 2}px`)

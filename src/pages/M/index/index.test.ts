@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { startScreen, type Started } from '@/test/screenHarness'
 import { checkForUpdate } from '@/frame/updateHook'
 import { continuePageVeil } from '@/widgets/loading'
+import { runPaintWork } from '@/frame/afterPaint'
 
 vi.mock('@/frame/updateHook', () => ({ checkForUpdate: vi.fn() }))
 
@@ -94,12 +95,15 @@ describe('home screen', () => {
     expect(s.dialog()).toBeUndefined()
   })
 
-  it('draws four cards with the banners and the rest a paint later; the update hook waits for them all', async () => {
+  it('draws three cards with the banners and the rest two a paint later; the update hook waits for them all', async () => {
     const listed = Array.from({ length: 7 }, (_, i) => ({ ...deals[3], id: 10 + i }))
     s = await startScreen('index', '', { replies: { init2: { ...feed(), index_list: { ...feed().index_list, deal_list: listed } }, article_list: news } })
     await flushPromises()
-    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12', '13'])
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12'])
     expect(q('.home-banner-img')).toHaveLength(2)
+    runPaintWork()
+    await flushPromises()
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12', '13', '14'])
     expect(checkForUpdate).not.toHaveBeenCalled()
     await s.settle()
     expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(listed.map((d) => String(d.id)))
