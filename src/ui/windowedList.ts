@@ -133,7 +133,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     const n = opts.count()
     if (!active()) {
       if (first.value === 0 && end.value === n && !padTop.value && !padBottom.value && slotOf.size === n && !positioned.value) return
-      // new rows come a few a frame here too: a first page of cards drawn at once is a long
+      // new rows come a row a frame here too: a first page of cards drawn at once is a long
       // task (where nothing can be measured, all at once)
       const step = canMeasure ? ROWS_A_FILL : n
       const e = end.value < n ? Math.min(n, end.value + step) : n
