@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nametype } from '../../src/products/deals'
+import { nametype } from '../../src/products/dealTerms'
 import { makeSandbox, snapshot, checkInvariants } from '../testkit'
 import { seed, DEALS } from '../seed'
 import { maskName } from './deals'

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  className, dateTime, endDate, expectedIncome, findDeal, floatNum, intPart, plainQuotient, investStatus,
-  isListedOnHome, leftamount, nametype, readProductHandoff, statusType, writeProductHandoff, type DealRecord,
-} from './deals'
+import { className, findDeal, intPart, investStatus, isListedOnHome, statusType, type DealRecord } from './deals'
+import { dateTime, endDate, expectedIncome, floatNum, plainQuotient, leftamount, nametype, readProductHandoff, writeProductHandoff } from './dealTerms'
 import { locStorage } from '@/widgets/libs/util/store'
 
 describe('integer part', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startScreen, type Replies, type Started } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
-import { dateTime } from '@/products/deals'
+import { dateTime } from '@/products/dealTerms'
 import { cardStyle } from './coupons'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
