@@ -445,7 +445,7 @@ export class SimpleSlide {
 
   private moveTo(px: number, duration: number): void {
     this.cancelMove()
-    if (px !== this.offset) this.paintOnly()
+    this.paintOnly()
     if (duration > 0 && px !== this.offset) {
       this.scrolling = true
       this.place(px, duration)
