@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { rowsCovering } from './windowedList'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useScreen } from '@/frame/screen'
+import { mountInScreen, unmountScreens } from '@/test/mountScreen'
+import { rowsCovering, useWindowedList } from './windowedList'
 
 describe('rowsCovering', () => {
   // rows of 100, 50, 100 and 200 px: tops 0, 100, 150, 250, end at 450
@@ -21,5 +24,65 @@ describe('rowsCovering', () => {
 
   it('an empty list has nothing to draw', () => {
     expect(rowsCovering([0], 0, 1000)).toEqual({ first: 0, end: 0 })
+  })
+})
+
+describe('useWindowedList', () => {
+  // a browser's measuring, by hand: every row drawn `size` px tall
+  let measure: (() => void) | null = null
+  let size = 100
+  class FakeResizeObserver {
+    private els = new Set<Element>()
+    constructor(private cb: (entries: unknown[]) => void) {
+      measure = () => this.cb([...this.els].map((target) => ({ target, borderBoxSize: [{ blockSize: size }] })))
+    }
+    observe(el: Element) { this.els.add(el) }
+    unobserve(el: Element) { this.els.delete(el) }
+    disconnect() { this.els.clear() }
+  }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    size = 100
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
+  })
+  afterEach(() => {
+    unmountScreens()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('keeps the same tops while scrolling within the drawn rows, and makes new ones when a height changes', async () => {
+    let win: ReturnType<typeof useWindowedList> | undefined
+    let top = 0
+    const Rows = defineComponent(() => {
+      const list = ref<HTMLElement | null>(null)
+      win = useWindowedList(useScreen(), { count: () => 100, list, whole: 10 })
+      return () => h('div', { ref: list }, Array.from({ length: win!.end.value - win!.first.value }, (_, k) => h('div', { 'data-row': win!.first.value + k })))
+    })
+    mountInScreen(Rows, {}, { attach: true })
+    const el = document.querySelector<HTMLElement>('div > div[data-row]')!.parentElement!
+    el.getBoundingClientRect = () => ({ top, height: 10000 }) as DOMRect
+    await nextTick()
+    measure!()
+    // the drawn rows come to those near the screen a row a frame
+    for (let i = 0; i < 150; i++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
+    const drawn = [win!.first.value, win!.end.value]
+    const tops = win!.rowTops.value
+    expect(tops[100]).toBe(10000)
+    top = -30
+    window.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect([win!.first.value, win!.end.value]).toEqual(drawn)
+    expect(win!.rowTops.value).toBe(tops)
+    // the drawn rows measured anew at 120 px: new tops
+    size = 120
+    measure!()
+    expect(win!.rowTops.value).not.toBe(tops)
+    expect(win!.rowTops.value[100]).toBe(10000 + 20 * (drawn[1]! - drawn[0]!))
   })
 })

@@ -91,11 +91,16 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   const active = () => canMeasure && measured > 0 && opts.count() > (opts.whole ?? 0)
   const rowHeight = (i: number) => heights[i] || sum / measured
 
+  // the tops are worked out again only when a height or the count has changed: the same array
+  // while scrolling leaves the drawn rows' bindings as they were (a new one had the rows
+  // patched in every frame)
+  let topsMade: Float64Array | null = null
   function tops(): Float64Array {
     const n = opts.count()
+    if (topsMade?.length === n + 1) return topsMade
     const t = new Float64Array(n + 1)
     for (let i = 0; i < n; i++) t[i + 1] = t[i] + rowHeight(i)
-    return t
+    return (topsMade = t)
   }
 
   // Rows keep their DOM as the range moves: a row leaving frees its slot and a row coming in
@@ -188,6 +193,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
           sum += h
           heights[i] = h
           changed = true
+          topsMade = null
         }
         // the padding follows at once (the scrollbar keeps still); a new range waits for the
         // next frame, or drawing it would lay this frame out a second time
