@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, watch } from 'vue'
 import { useScreen } from '@/frame/screen'
 import { mountInScreen, unmountScreens } from '@/test/mountScreen'
 import { rowsCovering, useWindowedList } from './windowedList'
@@ -84,5 +84,49 @@ describe('useWindowedList', () => {
     measure!()
     expect(win!.rowTops.value).not.toBe(tops)
     expect(win!.rowTops.value[100]).toBe(10000 + 20 * (drawn[1]! - drawn[0]!))
+  })
+
+  it('draws a row ahead of the screen in a task after the frame, and lays it out there', async () => {
+    let win: ReturnType<typeof useWindowedList> | undefined
+    let top = 0
+    const Rows = defineComponent(() => {
+      const list = ref<HTMLElement | null>(null)
+      win = useWindowedList(useScreen(), { count: () => 100, list, whole: 10 })
+      return () => h('div', { ref: list }, Array.from({ length: win!.end.value - win!.first.value }, (_, k) => h('div', { 'data-row': win!.first.value + k })))
+    })
+    mountInScreen(Rows, {}, { attach: true })
+    const el = document.querySelector<HTMLElement>('div > div[data-row]')!.parentElement!
+    el.getBoundingClientRect = () => ({ top, height: 10000 }) as DOMRect
+    await nextTick()
+    measure!()
+    for (let i = 0; i < 150; i++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
+    // from here on: was each change of the range made inside a frame, and laid out after it?
+    let inFrame = false
+    const fake = window.requestAnimationFrame
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => fake((t) => {
+      inFrame = true
+      try { cb(t) } finally { inFrame = false }
+    }))
+    const moves: boolean[] = []
+    watch(() => win!.end.value, () => moves.push(inFrame), { flush: 'sync' })
+    const layouts: number[] = []
+    Object.defineProperty(el, 'offsetHeight', { get: () => layouts.push(el.querySelectorAll('[data-row]').length), configurable: true })
+    const before = win!.end.value
+    // two screens down: the screen nears the end of the drawn rows, still within them
+    top = -1600
+    window.dispatchEvent(new Event('scroll'))
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
+    expect(win!.end.value).toBeGreaterThan(before)
+    expect(moves.length).toBe(win!.end.value - before)
+    expect(moves).not.toContain(true)
+    // laid out once a row is in the DOM, in the same task
+    expect(layouts.length).toBe(moves.length)
+    expect(layouts.at(-1)).toBe(win!.end.value - win!.first.value)
   })
 })

@@ -2,10 +2,10 @@
 // standing at its top in a box as tall as every row's measured height (rows not yet drawn
 // count as the mean of those measured), so the scrollbar and the page's height stay as if
 // every row were there. Rows are drawn an overscan ahead of the screen, and the drawn range moves
-// only when the screen comes within half an overscan of its edge: a few rows at a time, not
-// one per frame. Until a row has been measured (or where the browser cannot measure), and
+// only when the screen comes within half an overscan of its edge: a row at a time, in a task
+// after the frame. Until a row has been measured (or where the browser cannot measure), and
 // while the list is short, every row is drawn.
-import { onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { nextTick, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Scope } from '@/frame/types'
 
 /** A place in the list: a row and how far the top of the screen is into it. */
@@ -143,9 +143,15 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
       const step = canMeasure ? ROWS_A_FILL : n
       const e = end.value < n ? Math.min(n, end.value + step) : n
       // (the rows still to come stand as padding, so the page is as long as it will be)
-      place(0, e, measured > 0 ? tops() : new Float64Array(n + 1), false)
-      if (e < n) soon()
-      return
+      const t = measured > 0 ? tops() : new Float64Array(n + 1)
+      // (the first row comes at once)
+      if (!canMeasure || e <= end.value || end.value === 0) {
+        place(0, e, t, false)
+        if (e < n) soon()
+        return
+      }
+      place(0, Math.min(end.value, n), t, false)
+      return moveAhead(0, e, e < n, false)
     }
     const view = onScreen()
     const t = tops()
@@ -160,6 +166,11 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     const e0 = Math.min(end.value, n)
     const keep = !force && f0 <= need.first && e0 >= need.end && f0 >= most.first && e0 <= most.end
     if (keep) return place(f0, e0, t)
+    if (moving) {
+      // the range worked out now replaces a row still waiting to be drawn ahead
+      moving()
+      moving = null
+    }
     const want = rowsCovering(t, view.from - m, view.to + m)
     const seen = rowsCovering(t, view.from, view.to)
     // A jump, or rows appended into view: the rows on screen come first, a few a frame from
@@ -174,8 +185,29 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     const towards = (from: number, to: number) => (from < to ? Math.min(to, from + ROWS_A_FRAME) : Math.max(to, from - ROWS_A_FRAME))
     const f = towards(f0, want.first)
     const e = towards(e0, want.end)
-    place(f, e, t)
-    if (f !== want.first || e !== want.end) soon()
+    if (f === f0 && e === e0) return place(f0, e0, t)
+    moveAhead(f, e, f !== want.first || e !== want.end)
+  }
+
+  // A row drawn ahead of the screen (or added to a list drawn whole) is drawn, and laid out,
+  // in a task after the frame: in the frame that scrolled it was most of the frame (the rows
+  // patched, a card styled and laid out), over 50 ms at 6x CPU on a busy machine. A range
+  // worked out later replaces it.
+  let moving: (() => void) | null = null
+  function moveAhead(f: number, e: number, more: boolean, at = true): void {
+    if (moving) return
+    moving = screen.after(0, () => {
+      moving = null
+      const n = opts.count()
+      if (active() !== at || f > n || e > n) return soon()
+      place(f, e, at || measured > 0 ? tops() : new Float64Array(n + 1), at)
+      if (more) soon()
+      // laid out once drawn (the DOM is patched in this task's microtasks)
+      void nextTick(() => {
+        const el = opts.list.value
+        if (el?.isConnected) void el.offsetHeight
+      })
+    })
   }
 
   // -- measuring: every drawn row is watched for its height --------------------------------
