@@ -294,7 +294,9 @@ export class SimpleSlide {
     this.bind()
     const at = positionOf(this.index, this.n, this.loop)
     this.paintOnly(at)
-    this.place(at * this.size, 0)
+    // no transition has run yet, so nothing to commit: a flush here laid the whole new screen
+    // out a second time in its setup task
+    this.place(at * this.size, -1)
     for (const el of [...this.slides, ...this.marks]) {
       el.classList.remove(this.o.currentCls, this.o.activeCls)
     }
