@@ -52,17 +52,18 @@ describe('useWindowedList', () => {
     vi.useRealTimers()
   })
 
-  it('keeps the same tops while scrolling within the drawn rows, and makes new ones when a height changes', async () => {
+  /** A list of 100 rows, measured, its drawn rows settled around the screen at the list's top; `at.top` moves it. */
+  async function settledRows() {
     let win: ReturnType<typeof useWindowedList> | undefined
-    let top = 0
+    const at = { top: 0 }
     const Rows = defineComponent(() => {
       const list = ref<HTMLElement | null>(null)
-      win = useWindowedList(useScreen(), { count: () => 100, list, whole: 10 })
-      return () => h('div', { ref: list }, Array.from({ length: win!.end.value - win!.first.value }, (_, k) => h('div', { 'data-row': win!.first.value + k })))
+      const w = (win = useWindowedList(useScreen(), { count: () => 100, list, whole: 10 }))
+      return () => h('div', { ref: list }, Array.from({ length: w.end.value - w.first.value }, (_, k) => h('div', { 'data-row': w.first.value + k })))
     })
     mountInScreen(Rows, {}, { attach: true })
     const el = document.querySelector<HTMLElement>('div > div[data-row]')!.parentElement!
-    el.getBoundingClientRect = () => ({ top, height: 10000 }) as DOMRect
+    el.getBoundingClientRect = () => ({ top: at.top, height: 10000 }) as DOMRect
     await nextTick()
     measure!()
     // the drawn rows come to those near the screen a row a frame
@@ -70,39 +71,29 @@ describe('useWindowedList', () => {
       vi.advanceTimersToNextFrame()
       await nextTick()
     }
-    const drawn = [win!.first.value, win!.end.value]
-    const tops = win!.rowTops.value
+    return { win: win!, el, at }
+  }
+
+  it('keeps the same tops while scrolling within the drawn rows, and makes new ones when a height changes', async () => {
+    const { win, at } = await settledRows()
+    const drawn = [win.first.value, win.end.value]
+    const tops = win.rowTops.value
     expect(tops[100]).toBe(10000)
-    top = -30
+    at.top = -30
     window.dispatchEvent(new Event('scroll'))
     vi.advanceTimersToNextFrame()
     await nextTick()
-    expect([win!.first.value, win!.end.value]).toEqual(drawn)
-    expect(win!.rowTops.value).toBe(tops)
+    expect([win.first.value, win.end.value]).toEqual(drawn)
+    expect(win.rowTops.value).toBe(tops)
     // the drawn rows measured anew at 120 px: new tops
     size = 120
     measure!()
-    expect(win!.rowTops.value).not.toBe(tops)
-    expect(win!.rowTops.value[100]).toBe(10000 + 20 * (drawn[1]! - drawn[0]!))
+    expect(win.rowTops.value).not.toBe(tops)
+    expect(win.rowTops.value[100]).toBe(10000 + 20 * (drawn[1]! - drawn[0]!))
   })
 
   it('draws a row ahead of the screen in a task after the frame, and lays it out there', async () => {
-    let win: ReturnType<typeof useWindowedList> | undefined
-    let top = 0
-    const Rows = defineComponent(() => {
-      const list = ref<HTMLElement | null>(null)
-      win = useWindowedList(useScreen(), { count: () => 100, list, whole: 10 })
-      return () => h('div', { ref: list }, Array.from({ length: win!.end.value - win!.first.value }, (_, k) => h('div', { 'data-row': win!.first.value + k })))
-    })
-    mountInScreen(Rows, {}, { attach: true })
-    const el = document.querySelector<HTMLElement>('div > div[data-row]')!.parentElement!
-    el.getBoundingClientRect = () => ({ top, height: 10000 }) as DOMRect
-    await nextTick()
-    measure!()
-    for (let i = 0; i < 150; i++) {
-      vi.advanceTimersToNextFrame()
-      await nextTick()
-    }
+    const { win, el, at } = await settledRows()
     // from here on: was each change of the range made inside a frame, and laid out after it?
     let inFrame = false
     const fake = window.requestAnimationFrame
@@ -111,22 +102,22 @@ describe('useWindowedList', () => {
       try { cb(t) } finally { inFrame = false }
     }))
     const moves: boolean[] = []
-    watch(() => win!.end.value, () => moves.push(inFrame), { flush: 'sync' })
+    watch(() => win.end.value, () => moves.push(inFrame), { flush: 'sync' })
     const layouts: number[] = []
     Object.defineProperty(el, 'offsetHeight', { get: () => layouts.push(el.querySelectorAll('[data-row]').length), configurable: true })
-    const before = win!.end.value
+    const before = win.end.value
     // two screens down: the screen nears the end of the drawn rows, still within them
-    top = -1600
+    at.top = -1600
     window.dispatchEvent(new Event('scroll'))
     for (let i = 0; i < 10; i++) {
       vi.advanceTimersToNextFrame()
       await nextTick()
     }
-    expect(win!.end.value).toBeGreaterThan(before)
-    expect(moves.length).toBe(win!.end.value - before)
+    expect(win.end.value).toBeGreaterThan(before)
+    expect(moves.length).toBe(win.end.value - before)
     expect(moves).not.toContain(true)
     // laid out once a row is in the DOM, in the same task
     expect(layouts.length).toBe(moves.length)
-    expect(layouts.at(-1)).toBe(win!.end.value - win!.first.value)
+    expect(layouts.at(-1)).toBe(win.end.value - win.first.value)
   })
 })
