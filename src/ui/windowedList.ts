@@ -102,6 +102,8 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
     for (let i = 0; i < n; i++) t[i + 1] = t[i] + rowHeight(i)
     return (topsMade = t)
   }
+  /** the tops while the list is drawn whole: none known until a row has been measured */
+  const flowTops = (n: number): Float64Array => (measured > 0 ? tops() : new Float64Array(n + 1))
 
   // Rows keep their DOM as the range moves: a row leaving frees its slot and a row coming in
   // takes a free one, so the element (and its card) is moved and given the new row's data
@@ -143,7 +145,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
       const step = canMeasure ? ROWS_A_FILL : n
       const e = end.value < n ? Math.min(n, end.value + step) : n
       // (the rows still to come stand as padding, so the page is as long as it will be)
-      const t = measured > 0 ? tops() : new Float64Array(n + 1)
+      const t = flowTops(n)
       // (the first row comes at once)
       if (!canMeasure || e <= end.value || end.value === 0) {
         place(0, e, t, false)
@@ -200,7 +202,7 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
       moving = null
       const n = opts.count()
       if (active() !== at || f > n || e > n) return soon()
-      place(f, e, at || measured > 0 ? tops() : new Float64Array(n + 1), at)
+      place(f, e, at ? tops() : flowTops(n), at)
       if (more) soon()
       // laid out once drawn (the DOM is patched in this task's microtasks)
       void nextTick(() => {
