@@ -426,7 +426,8 @@ describe('replacing a screen', () => {
     const List = defineComponent({ veiled: true, setup: () => () => h(TabBar, { current: 'produstList' }) })
     const here = vi.spyOn(registry, 'loadedScreen').mockImplementation((name) => (name === 'produstList' ? List : undefined))
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
-    const bars = () => [...document.querySelectorAll('[data-test="tabbar"]')].map((b) => [
+    // the bars of the pages laid out (a page left is out of the layout before it is out of the DOM)
+    const bars = () => [...document.querySelectorAll<HTMLElement>('[data-test="tabbar"]')].filter((b) => b.closest<HTMLElement>('.screen')!.style.display !== 'none').map((b) => [
       b.closest('.screen')!.getAttribute('data-screen'), b.classList.contains('tabbar-lent'), b.querySelector('.tab-on')!.textContent, b.querySelectorAll('[aria-current]').length,
     ])
     for (const hidden of [false, true]) {
@@ -443,6 +444,11 @@ describe('replacing a screen', () => {
       await nextTick()
       // the page left and its bar go in the task that sets the screen up: no frame without a bar
       expect(bars()).toEqual([['produstList', false, '理财产品', 1]])
+      expect(window.scrollY).toBe(0)
+      // and the page left is out of the DOM a paint later
+      runPaintWork()
+      await nextTick()
+      expect([...document.querySelectorAll('.screen')].map((e) => e.getAttribute('data-screen'))).toEqual(['produstList'])
       w.unmount()
     }
     here.mockRestore()
