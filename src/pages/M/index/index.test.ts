@@ -95,15 +95,15 @@ describe('home screen', () => {
     expect(s.dialog()).toBeUndefined()
   })
 
-  it('draws three cards with the banners and the rest two a paint later; the update hook waits for them all', async () => {
+  it('draws one card with the banners and the rest two a paint later; the update hook waits for them all', async () => {
     const listed = Array.from({ length: 7 }, (_, i) => ({ ...deals[3], id: 10 + i }))
     s = await startScreen('index', '', { replies: { init2: { ...feed(), index_list: { ...feed().index_list, deal_list: listed } }, article_list: news } })
     await flushPromises()
-    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12'])
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10'])
     expect(q('.home-banner-img')).toHaveLength(2)
     runPaintWork()
     await flushPromises()
-    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12', '13', '14'])
+    expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(['10', '11', '12'])
     expect(checkForUpdate).not.toHaveBeenCalled()
     await s.settle()
     expect(q('[data-test="deal-card"]').map((c) => c.dataset.id)).toEqual(listed.map((d) => String(d.id)))
