@@ -243,10 +243,13 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
   function watchRows(): void {
     const el = opts.list.value
     if (!sizes || !el) return
-    const seen = new Set<Element>()
-    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-row]')) {
-      const i = Number(row.dataset.row)
-      seen.add(row)
+    // walked by index, not queried: this runs each time a row comes in while scrolling
+    const rows = el.children
+    for (let k = 0; k < rows.length; k++) {
+      const row = rows[k]
+      const at = row.getAttribute('data-row')
+      if (at === null) continue
+      const i = Number(at)
       const was = rowOf.get(row)
       if (was === i) continue
       // a new row, or one given another row's data: measured afresh
@@ -254,8 +257,8 @@ export function useWindowedList(screen: Scope, opts: WindowedListOptions) {
       sizes.observe(row)
       rowOf.set(row, i)
     }
-    for (const row of [...rowOf.keys()]) {
-      if (seen.has(row)) continue
+    for (const row of rowOf.keys()) {
+      if (row.parentNode === el) continue
       sizes.unobserve(row)
       rowOf.delete(row)
     }
