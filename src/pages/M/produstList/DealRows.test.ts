@@ -10,7 +10,7 @@ import DealRows from './DealRows.vue'
 const renders: number[] = []
 vi.mock('@/products/DealCard.vue', () => ({
   default: defineComponent({
-    props: { deal: { type: Object, required: true }, since: Number },
+    props: { deal: { type: Object, required: true }, since: { type: Number, default: 0 } },
     setup(props) {
       return () => {
         renders.push((props.deal as DealRecord).id as number)
@@ -29,7 +29,7 @@ describe('DealRows', () => {
     const first = ref(0)
     const end = ref(5)
     const slots = new Map<number, number>([0, 1, 2, 3, 4].map((i) => [i, i]))
-    const tops = (h: number) => Float64Array.from({ length: 21 }, (_, i) => i * h)
+    const tops = (height: number) => Float64Array.from({ length: 21 }, (_, i) => i * height)
     const rowTops = shallowRef(tops(100))
     const win = { first, end, rowTops, positioned: ref(true), padTop: ref(0), padBottom: ref(0), slot: (i: number) => slots.get(i) ?? -1 - i }
     const { wrapper } = mountInScreen(DealRows, { cards, win: win as unknown as ReturnType<typeof useWindowedList>, keepList: () => {} })
