@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { LEDGER_KIND_CHECK } from './ledger/kinds'
 
 export type DB = Database.Database
 
@@ -16,8 +15,11 @@ export function riskOfRate(rate: string): number {
   return r < 8 ? 1 : r < 8.8 ? 2 : r < 9.5 ? 3 : r < 11 ? 4 : 5
 }
 
-// Schema changes are appended, never edited: each entry moves user_version up by one.
-const MIGRATIONS: string[] = [
+// Schema changes are appended, never edited: each entry moves user_version up by one. An
+// entry is fixed text (no value of the code interpolated): a database that ran it keeps what
+// it said then. migrations.lock holds each entry's hash; `npm run migration:kinds` writes the
+// entry that brings a kind CHECK up to the kinds of ledger/kinds.ts.
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -322,7 +324,9 @@ const MIGRATIONS: string[] = [
   // the latest assessment is the user's tolerance (C1–C5) while it is valid
   `
   ALTER TABLE deals ADD COLUMN risk_level INTEGER NOT NULL DEFAULT 3 CHECK (risk_level BETWEEN 1 AND 5);
-  ${DEAL_RISK_BY_RATE}
+  UPDATE deals SET risk_level = CASE
+    WHEN CAST(rate AS REAL) < 8 THEN 1 WHEN CAST(rate AS REAL) < 8.8 THEN 2 WHEN CAST(rate AS REAL) < 9.5 THEN 3
+    WHEN CAST(rate AS REAL) < 11 THEN 4 ELSE 5 END;
   CREATE TABLE risk_assessments (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
@@ -451,7 +455,7 @@ const MIGRATIONS: string[] = [
   CREATE TABLE ledger_checked (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
-    kind TEXT NOT NULL CHECK (${LEDGER_KIND_CHECK}),
+    kind TEXT NOT NULL CHECK (kind IN ('recharge', 'invest', 'ecv', 'withdraw', 'withdraw_refund', 'income', 'principal', 'invite_reward', 'licai_in', 'licai_out')),
     money_fen INTEGER NOT NULL,
     balance_after_fen INTEGER NOT NULL,
     memo TEXT NOT NULL,
