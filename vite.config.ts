@@ -46,7 +46,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
     // timing tests: alone, so other test files do not share the machine with them
-    exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'node_modules/**'],
+    exclude: process.env.LOAD_TESTS ? [] : ['sandbox/load.test.ts', 'sandbox/scale.test.ts', 'node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
     reporters: process.env.CI_REPORT ? ['default', ['json', { outputFile: process.env.LOAD_TESTS ? 'test-results/load.json' : 'test-results/unit.json' }]] : ['default'],
     testTimeout: 20000,

@@ -469,11 +469,20 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX ledger_user ON ledger(user_id, id);
   CREATE INDEX ledger_kind ON ledger(kind, ref_id);
   `,
+  // what one investor's screens read is found by the investor, not by walking the platform
+  `
+  CREATE INDEX deal_loads_user ON deal_loads(user_id, id);
+  CREATE INDEX messages_user ON messages(user_id, create_time);
+  CREATE INDEX ecv_user ON ecv(user_id, id);
+  CREATE INDEX interest_coupons_user ON interest_coupons(user_id, id);
+  CREATE INDEX licai_income_user ON licai_income(user_id, created_at);
+  `,
 ]
 
-export function openDb(path: string): DB {
+/** `options`: better-sqlite3's own (tests pass `verbose` to read the statements an action runs). */
+export function openDb(path: string, options?: Database.Options): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
+  const db = new Database(path, options)
   db.pragma('journal_mode = WAL')
   // an acknowledged payment must survive a crash
   db.pragma('synchronous = FULL')

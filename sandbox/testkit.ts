@@ -30,8 +30,9 @@ export function decode(body: string, form: string): unknown {
   return form === 'base64' ? JSON.parse(base64_decode(body)) : JSON.parse(body)
 }
 
-export function makeSandbox() {
-  const db = openDb(':memory:')
+/** `trace`: called with every statement the database runs, its values written in. */
+export function makeSandbox(o: { trace?: (sql: string) => void } = {}) {
+  const db = openDb(':memory:', o.trace ? { verbose: (sql) => o.trace!(String(sql)) } : undefined)
   const clock = manualClock(T0)
   const ctx: Ctx = { db, now: () => clock.now() }
   const logs: string[] = []
