@@ -107,7 +107,10 @@ test('the home screen shows its content one second after the veil first appeared
 // screen, which goes in a task after that frame: at a phone's speed it takes well under twice
 // the same tap on a static page that swaps its content in the handler, measured turn by turn
 // in this run (1.3-1.6x here); the path that mounted the whole detail in the tap took 3.7-6x.
+// The floor is a frame or two, so a frame more or less of the machine's other work moved the
+// ratio across the bound (39 ms against 16-20 on one afternoon): the bound is twice the floor and a frame.
 const TAP_BOUND = 2
+const FRAME_MS = 1000 / 60
 test('a tap on a home card paints the detail within a small multiple of a static page\'s tap', async ({ browser, baseURL }) => {
   test.setTimeout(300_000)
   const one = async (path: string, card: string, want: string): Promise<TapRecord> => {
@@ -152,7 +155,7 @@ test('a tap on a home card paints the detail within a small multiple of a static
     }
     console.log(`tap → detail painted ${Math.round(median(app))} ms, static page ${Math.round(median(floor))} ms (${app.map(Math.round).join(' ')} / ${floor.map(Math.round).join(' ')}); tasks over 50 ms before the paint: ${tasks.filter((d) => d > 0).map(Math.round).join(' ') || 'none'}`)
     expect(app.every(Number.isFinite) && floor.every(Number.isFinite)).toBe(true)
-    ratios.push(median(app) / median(floor))
+    ratios.push(median(app) / (median(floor) + FRAME_MS / TAP_BOUND))
   }
   expect(Math.min(...ratios)).toBeLessThanOrEqual(TAP_BOUND)
 })

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
 import { scryptInPool } from './hashPool'
-import { noteCompare } from './request'
+import { noteCompare, noteSecretWork } from './request'
 import { Refused } from './reply'
 import { oneRow } from './rows'
 
@@ -13,6 +13,7 @@ export function scryptCost(): number {
 
 /** Salted scrypt hash: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>". */
 export async function hashSecret(secret: string, cost = scryptCost()): Promise<string> {
+  noteSecretWork()
   const salt = randomBytes(16)
   const key = await scryptInPool(secret, salt, { N: 2 ** cost, r: 8, p: 1, keylen: 32 })
   return `scrypt$${cost}$8$1$${salt.toString('base64')}$${key.toString('base64')}`

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, listed, makeSandbox, snapshot, T0, type Sandbox } from './testkit'
-import { bookDue, incomeByDay, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
+import { bookDue, DUE_TABLES, incomeByDay, nextDue, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
+import { VERSIONED_TABLES } from './versions'
 import { seed, DEMO, FAILING_CARD } from './seed'
 import { seedWallet } from './seedWallet'
 import { cnDate, cnDateTime, DAY_MS, nextWorkingDay } from './time'
@@ -365,5 +366,37 @@ describe('/dev/clock', () => {
     for (const path of ['/dev', '/dev/clock', '/dev/sms']) expect((await app.request(`http://sandbox${path}`)).status).toBe(404)
     expect((await app.request('http://sandbox/dev/clock', { method: 'POST', body: 'days=1' })).status).toBe(404)
     expect(s.clock.now()).toBe(T0)
+  })
+})
+
+describe('the next moment something falls due', () => {
+  it('is worked out from the tables that set it alone, each of which raises its version on every change', async () => {
+    let seen: string[] = []
+    const s = makeSandbox({ trace: (q) => seen.push(q) })
+    await seed(s.ctx)
+    seen = []
+    nextDue(s.db, Infinity)
+    const read = new Set(seen.flatMap((q) => [...q.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1])))
+    expect([...read].filter((t) => !(DUE_TABLES as readonly string[]).includes(t))).toEqual([])
+    for (const t of DUE_TABLES) expect(VERSIONED_TABLES).toContain(t)
+  })
+
+  it('is kept between requests, and a change made by any path, plain SQL included, is booked at its moment', async () => {
+    let seen: string[] = []
+    const s = makeSandbox({ trace: (q) => seen.push(q) })
+    await seed(s.ctx)
+    const b = await buyer(s)
+    await s.call('bank')
+    seen = []
+    await s.call('bank')
+    // nothing changed and nothing is due: one look at the versions, not at every table
+    expect(seen.filter((q) => /FROM (deals|withdrawals|deal_lines|licai_rates)\b/.test(q))).toEqual([])
+    const settle = s.clock.now() + HOUR
+    s.db.prepare("INSERT INTO withdrawals (user_id, user_bank_id, money_fen, bank_name, bankcard, status, created_at, settle_at) VALUES (?, 0, 100, '中国工商银行', '6222020000000003446', '处理中', ?, ?)")
+      .run(b.u.id, s.clock.now(), settle)
+    s.db.prepare('UPDATE users SET money_fen = money_fen - 100, lock_money_fen = lock_money_fen + 100 WHERE id = ?').run(b.u.id)
+    s.clock.set(settle + 1)
+    await s.call('bank')
+    expect(row(s, 'SELECT status FROM withdrawals WHERE settle_at = ?', settle).status).toBe('成功')
   })
 })

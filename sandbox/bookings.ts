@@ -12,6 +12,7 @@ import type { Clock } from './clock'
 import { yuan } from './money'
 import { cnDay, notify } from './notices'
 import { dealOpenings, lineIssues } from './issuance'
+import { versionOf, type VersionedTable } from './versions'
 
 export { basisPoints, dealMaturity, dealStart, incomeByDay, purchaseIncomeFen, scheduledRepayments, totalIncome, type IncomeDay } from './ledger/figures'
 export { INCOME_KIND, INVITE_REWARD_KIND, PRINCIPAL_KIND, WITHDRAW_REFUND_KIND } from './ledger/kinds'
@@ -144,7 +145,13 @@ function walletDays(db: DB, upTo: number): Due[] {
   }]
 }
 
-function nextDue(db: DB, upTo: number): Due | undefined {
+/**
+ * The tables that set when something falls due (the moments, not what is then booked): kept
+ * with the next moment, which stands until the clock reaches it or one of them changes.
+ */
+export const DUE_TABLES = ['deals', 'deal_lines', 'withdrawals', 'licai_rates'] as const satisfies readonly VersionedTable[]
+
+export function nextDue(db: DB, upTo: number): Due | undefined {
   const all = [
     ...withdrawalSettlements(db, upTo), ...dealStarts(db, upTo), ...dealMaturities(db, upTo), ...walletDays(db, upTo),
     ...lineIssues(db, upTo), ...dealOpenings(db, upTo),
@@ -169,14 +176,23 @@ function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
  * Returns the number of events booked.
  */
 export function bookDue(ctx: Ctx, upTo: number = ctx.now()): number {
+  const known = nextKnown.get(ctx.db)
+  // every request asks: most of the time nothing is due, and nothing has changed since
+  if (known && upTo < known.at && known.version === versionOf(ctx.db, DUE_TABLES)) return 0
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, upTo)
-    if (!due) return booked
+    const due = nextDue(ctx.db, Infinity)
+    if (!due || due.at > upTo) {
+      nextKnown.set(ctx.db, { at: due?.at ?? Infinity, version: versionOf(ctx.db, DUE_TABLES) })
+      return booked
+    }
     bookOne(ctx, due)
     booked += 1
   }
 }
+
+/** The next moment something falls due, as worked out at a version of the tables that set it. */
+const nextKnown = new WeakMap<DB, { at: number; version: number }>()
 
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve))
 

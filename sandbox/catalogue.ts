@@ -1,14 +1,13 @@
 // The public catalogue (home feed, deal pages, a deal's terms, news) is what every visitor
-// asks for, signed in or not, and it changes only when a deal, a banner or a news line does.
-// Its replies are built once per version of those tables, with their compressed forms and an
-// ETag, and answered from memory until the next change: triggers raise the version in the
-// same transaction as the change, so no reply outlives what it shows.
+// asks for, signed in or not, and it changes only when a table it is built from does. Its
+// replies are built once per version of those tables (the rules table names them for each
+// action), with their compressed forms and an ETag, and answered from memory until the next
+// change: triggers raise a table's version in the same transaction as the change, so no reply
+// outlives what it shows.
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { ActionName } from '../src/api/actions'
 import type { DB } from './db'
-
-export const CATALOGUE: ReadonlySet<ActionName> = new Set<ActionName>(['init2', 'init3', 'init4', 'article_list'])
+import { versionOf, type VersionedTable } from './versions'
 
 /** Replies shorter than this are not worth the work of compressing. */
 export const COMPRESS_FROM = 1024
@@ -18,6 +17,8 @@ export interface CachedReply {
   /** the reply's response_code, for the log */
   code: string
   etag: string
+  /** the sum of its tables' versions when it was built: each only grows, so any change moves it */
+  version: number
   br?: Buffer
   gzip?: Buffer
 }
@@ -26,36 +27,28 @@ export interface CachedReply {
 const MAX_ENTRIES = 512
 
 export class CatalogueCache {
-  private version = -1
   private readonly entries = new Map<string, CachedReply>()
-  private readonly read: () => number
 
-  constructor(db: DB) {
-    const stmt = db.prepare<[], number>('SELECT n FROM catalogue_version WHERE id = 1').pluck()
-    this.read = () => stmt.get() ?? 0
-  }
+  constructor(private readonly db: DB) {}
 
   /**
-   * The reply for `key` as the catalogue stands now, built by `build` when it is not at hand;
-   * undefined (and nothing kept) when `build` has no reply to give at once.
+   * The reply to `query` (a request text of `action`, built from `tables`) as they stand now,
+   * built by `build` when it is not at hand; undefined (and nothing kept) when `build` has no
+   * reply to give at once.
    */
-  get(key: string, build: () => { body: string; code: string } | undefined): CachedReply | undefined {
-    const v = this.read()
-    if (v !== this.version) {
-      this.entries.clear()
-      this.version = v
-    }
+  get(action: string, query: string, tables: readonly VersionedTable[], build: () => { body: string; code: string } | undefined): CachedReply | undefined {
+    const v = versionOf(this.db, tables)
+    const key = `${action}\n${query}`
     let e = this.entries.get(key)
-    if (!e) {
-      const built = build()
-      if (!built) return undefined
-      const { body, code } = built
-      // the version is part of the tag: a new sandbox's first version never matches an old tag
-      e = { body, code, etag: `"${v.toString(36)}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
-      // the read above and the build run in the same synchronous turn: no change can come between
-      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
-      this.entries.set(key, e)
-    }
+    if (e && e.version === v) return e
+    const built = build()
+    if (!built) return undefined
+    const { body, code } = built
+    // the read above and the build run in the same synchronous turn: no change can come between
+    e = { body, code, version: v, etag: `"${v.toString(36)}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+    this.entries.delete(key)
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, e)
     return e
   }
 }

@@ -477,6 +477,44 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX interest_coupons_user ON interest_coupons(user_id, id);
   CREATE INDEX licai_income_user ON licai_income(user_id, created_at);
   `,
+  // a version for each table something kept in memory is worked out from: a kept reply is
+  // kept until a table it reads changes, the next moment something falls due until a table
+  // that sets it does
+  `
+  CREATE TABLE table_versions (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO table_versions (name, n) SELECT 'deals', n FROM catalogue_version;
+  INSERT INTO table_versions (name, n) SELECT 'banners', n FROM catalogue_version;
+  INSERT INTO table_versions (name, n) SELECT 'news', n FROM catalogue_version;
+  INSERT INTO table_versions (name, n) VALUES ('deal_lines', 0), ('withdrawals', 0), ('licai_rates', 0);
+  DROP TRIGGER catalogue_deals_insert;
+  DROP TRIGGER catalogue_deals_update;
+  DROP TRIGGER catalogue_deals_delete;
+  DROP TRIGGER catalogue_banners_insert;
+  DROP TRIGGER catalogue_banners_update;
+  DROP TRIGGER catalogue_banners_delete;
+  DROP TRIGGER catalogue_news_insert;
+  DROP TRIGGER catalogue_news_update;
+  DROP TRIGGER catalogue_news_delete;
+  DROP TABLE catalogue_version;
+  CREATE TRIGGER deals_version_insert AFTER INSERT ON deals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deals'; END;
+  CREATE TRIGGER deals_version_update AFTER UPDATE ON deals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deals'; END;
+  CREATE TRIGGER deals_version_delete AFTER DELETE ON deals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deals'; END;
+  CREATE TRIGGER banners_version_insert AFTER INSERT ON banners BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'banners'; END;
+  CREATE TRIGGER banners_version_update AFTER UPDATE ON banners BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'banners'; END;
+  CREATE TRIGGER banners_version_delete AFTER DELETE ON banners BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'banners'; END;
+  CREATE TRIGGER news_version_insert AFTER INSERT ON news BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'news'; END;
+  CREATE TRIGGER news_version_update AFTER UPDATE ON news BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'news'; END;
+  CREATE TRIGGER news_version_delete AFTER DELETE ON news BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'news'; END;
+  CREATE TRIGGER deal_lines_version_insert AFTER INSERT ON deal_lines BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deal_lines'; END;
+  CREATE TRIGGER deal_lines_version_update AFTER UPDATE ON deal_lines BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deal_lines'; END;
+  CREATE TRIGGER deal_lines_version_delete AFTER DELETE ON deal_lines BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'deal_lines'; END;
+  CREATE TRIGGER withdrawals_version_insert AFTER INSERT ON withdrawals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'withdrawals'; END;
+  CREATE TRIGGER withdrawals_version_update AFTER UPDATE ON withdrawals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'withdrawals'; END;
+  CREATE TRIGGER withdrawals_version_delete AFTER DELETE ON withdrawals BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'withdrawals'; END;
+  CREATE TRIGGER licai_rates_version_insert AFTER INSERT ON licai_rates BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'licai_rates'; END;
+  CREATE TRIGGER licai_rates_version_update AFTER UPDATE ON licai_rates BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'licai_rates'; END;
+  CREATE TRIGGER licai_rates_version_delete AFTER DELETE ON licai_rates BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'licai_rates'; END;
+  `,
 ]
 
 /** `options`: better-sqlite3's own (tests pass `verbose` to read the statements an action runs). */

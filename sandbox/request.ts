@@ -19,6 +19,8 @@ export interface RequestState {
   setCookies: string[]
   /** lines for the server log (never secrets) */
   events: string[]
+  /** the action passes the limiter: only such an action may compare a secret */
+  guarded: boolean
 }
 
 const store = new AsyncLocalStorage<RequestState>()
@@ -35,8 +37,8 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out
 }
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string, origin?: RequestState['origin']): T {
-  const state: RequestState = { client, origin, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [] }
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string, origin?: RequestState['origin'], guarded = false): T {
+  const state: RequestState = { client, origin, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [], guarded }
   return store.run(state, () => fn(state))
 }
 
@@ -56,7 +58,17 @@ export const currentClient = (): string => store.getStore()?.client ?? 'local'
 /** The origin of the request being served, as sent and as reached. */
 export const currentOrigin = (): RequestState['origin'] => store.getStore()?.origin
 
+export const UNGUARDED = 'a secret compared or hashed in an action the limiter does not guard'
+
+/** A secret is hashed (costly) or compared: in an action without a secret in its rule that is a fault, and the request fails. */
+export function noteSecretWork(): void {
+  const s = store.getStore()
+  if (s && !s.guarded) throw new Error(UNGUARDED)
+}
+
+/** Every compare of a secret reports here, for the limiter's counts. */
 export function noteCompare(matched: boolean): void {
+  noteSecretWork()
   const s = store.getStore()
   if (!s) return
   if (matched) s.good += 1

@@ -108,11 +108,12 @@ const DAY_INCOME_SQL = '((have_money_fen * CAST(@bp AS INTEGER) + 1825000) / 365
  */
 export function bookWalletDay(ctx: Ctx, licaiId: number, day: string, before: number, bp: number): void {
   const args = { bp, licai: licaiId, before, day, at: ctx.now() }
-  const earning = 'FROM licai_holdings WHERE licai_id = @licai AND have_money_fen > 0 AND created_at < @before'
+  const earning = 'WHERE licai_id = @licai AND have_money_fen > 0 AND created_at < @before'
   ctx.db.prepare(`INSERT INTO licai_income (user_id, licai_id, day, money_fen, created_at)
-    SELECT user_id, @licai, @day, SUM(${DAY_INCOME_SQL}) AS fen, @at ${earning} GROUP BY user_id HAVING fen > 0`).run(args)
+    SELECT user_id, @licai, @day, SUM(${DAY_INCOME_SQL}) AS fen, @at FROM licai_holdings ${earning} GROUP BY user_id HAVING fen > 0`).run(args)
+  // the same rows in place, in one pass over the table (a subquery of their ids took twice as long)
   ctx.db.prepare(`UPDATE licai_holdings SET have_money_fen = have_money_fen + ${DAY_INCOME_SQL}, income_fen = income_fen + ${DAY_INCOME_SQL}
-    WHERE id IN (SELECT id ${earning})`).run(args)
+    ${earning}`).run(args)
 }
 
 /** Income already worked out per holding (the demo history): each holding raised in place, one line for the day. */
