@@ -475,7 +475,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX messages_user ON messages(user_id, create_time);
   CREATE INDEX ecv_user ON ecv(user_id, id);
   CREATE INDEX interest_coupons_user ON interest_coupons(user_id, id);
-  CREATE INDEX licai_income_user ON licai_income(user_id, created_at);
+  -- a day's wallet lines by day, then investor: each day's lines go in at the end of the
+  -- index (one by investor first spread them over the whole tree, a page written for each),
+  -- and an investor's days are found one by one; it also keeps a day from being booked twice
+  DROP INDEX licai_income_day;
+  CREATE UNIQUE INDEX licai_income_day ON licai_income(day, user_id, licai_id);
   `,
   // a version for each table something kept in memory is worked out from: a kept reply is
   // kept until a table it reads changes, the next moment something falls due until a table

@@ -1,7 +1,7 @@
 // The sums the screens show, read from the same tables the moves write.
 import type { Ctx } from '../context'
 import type { DB } from '../db'
-import { cnDate, DAY_MS, dayTextStart } from '../time'
+import { addDays, cnDate, DAY_MS, dayTextStart } from '../time'
 import { INCOME_KIND, INVITE_REWARD_KIND, WALLET_ID } from './kinds'
 import { oneRow } from '../rows'
 
@@ -26,12 +26,29 @@ export function walletSums(ctx: Ctx, userId: number): { have: number; income: nu
     'SELECT COALESCE(SUM(have_money_fen), 0) have, COALESCE(SUM(income_fen), 0) income FROM licai_holdings WHERE user_id = ? AND licai_id = ?', userId, WALLET_ID)
 }
 
+// the sandbox's calendar: no line lies outside it
+const FIRST_DAY = Date.parse('2000-01-01T00:00:00+08:00')
+const LAST_DAY = Date.parse('2100-01-01T00:00:00+08:00')
+
+/**
+ * The China days that instants of [from, to) fall on, as JSON: the wallet's daily lines are
+ * found by day and investor (their index is by day first, so that a day's lines are written
+ * together), each day of the range looked up in turn.
+ */
+function daysOf(from: number, to: number): string {
+  const days: string[] = []
+  const end = Math.min(to, LAST_DAY)
+  for (let day = cnDate(Math.max(from, FIRST_DAY)); dayTextStart(day) < end; day = addDays(day, 1)) days.push(day)
+  return JSON.stringify(days)
+}
+const DAILY_LINES = 'licai_income WHERE day IN (SELECT value FROM json_each(@days)) AND user_id = @u AND created_at >= @from AND created_at < @to'
+
 /** Wallet income booked from `from` up to `to` (ms): the daily lines and any per-holding income moves. */
 export function walletIncomeBetween(ctx: Ctx, userId: number, from: number, to: number): number {
   return oneRow<{ n: number }>(ctx.db,
-    `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM licai_income WHERE user_id = @u AND licai_id = @w AND created_at >= @from AND created_at < @to)
+    `SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM ${DAILY_LINES} AND licai_id = @w)
       + (SELECT COALESCE(SUM(money_fen), 0) FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to) AS n`,
-    { u: userId, w: WALLET_ID, from, to }).n
+    { u: userId, w: WALLET_ID, from, to, days: daysOf(from, to) }).n
 }
 
 /** What an inviter has been paid for friends' investments so far. */
@@ -66,9 +83,9 @@ export function incomeByDay(db: DB, userId: number, fromMs = 0, toMs = Number.MA
   const wallet = db
     .prepare<unknown[], { money_fen: number; created_at: number }>(
       `SELECT money_fen, created_at FROM licai_moves WHERE user_id = @u AND kind = 'income' AND created_at >= @from AND created_at < @to
-       UNION ALL SELECT money_fen, created_at FROM licai_income WHERE user_id = @u AND created_at >= @from AND created_at < @to`,
+       UNION ALL SELECT money_fen, created_at FROM ${DAILY_LINES}`,
     )
-    .all({ u: userId, from: fromMs, to: toMs })
+    .all({ u: userId, from: fromMs, to: toMs, days: daysOf(fromMs, toMs) })
   const days = new Map<string, IncomeDay>()
   const at = (ms: number) => {
     const day = cnDate(ms)
