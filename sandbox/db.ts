@@ -17,7 +17,7 @@ export function riskOfRate(rate: string): number {
 }
 
 // Schema changes are appended, never edited: each entry moves user_version up by one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -464,6 +464,20 @@ const MIGRATIONS: string[] = [
   ALTER TABLE ledger_checked RENAME TO ledger;
   CREATE INDEX ledger_user ON ledger(user_id, id);
   CREATE INDEX ledger_kind ON ledger(kind, ref_id);
+  `,
+  // money requests happen once: each user's request keys (one user's key is no other's) with
+  // the action, the money fields sent (a JSON list of texts) and the outcome answered (the
+  // reply, JSON); nothing secret
+  `
+  CREATE TABLE request_keys (
+    req_key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_keys_age ON request_keys(user_id, created_at);
   `,
 ]
 
