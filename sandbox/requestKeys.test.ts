@@ -92,11 +92,13 @@ describe('a money request with a key happens once', () => {
 
   it.each(MOVES)('%s: without a key two requests are two moves, as ever', async (action, fields) => {
     const p = await platform()
-    const before = moneyState(p.s).ledger.length + moneyState(p.s).score_log.length
+    const moves = () => (p.s.db.prepare('SELECT (SELECT COUNT(*) FROM ledger) + (SELECT COUNT(*) FROM score_log) n').get() as { n: number }).n
+    const before = moves()
     await send(p, action, fields(p))
-    const once = moneyState(p.s).ledger.length + moneyState(p.s).score_log.length
+    const once = moves()
+    expect(once).toBeGreaterThan(before)
     await send(p, action, fields(p))
-    expect(moneyState(p.s).ledger.length + moneyState(p.s).score_log.length - once).toBe(once - before)
+    expect(moves() - once).toBe(once - before)
   })
 
   it('a wrong pay password leaves the key open: the retry with the right one buys once', async () => {
