@@ -88,7 +88,10 @@ test('a signed-out user logs in from a product and buys it with a cash coupon', 
   await shot(page, 'buy-keypad')
   await page.locator('[data-test="paypwd-submit"]').click()
 
-  await expect(dialog(page)).toHaveText('产品购买成功!')
+  await expect(dialog(page)).toHaveText(/^产品购买成功!/)
+  // what was bought, as the platform booked it
+  await expect(dialog(page)).toContainText(`投资金额 ¥${yuan(amount)}`)
+  await expect(dialog(page)).toContainText(/起息日 \d{4}-\d\d-\d\d到期日 \d{4}-\d\d-\d\d预期收益 ¥[\d,]+\.\d\d$/)
   await shot(page, 'buy-success')
   await dialogButton(page).click()
   await expect(page).toHaveURL(/\/M\/myAssets$/)

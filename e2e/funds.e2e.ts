@@ -36,6 +36,8 @@ test('tops up 500 through the payment page and comes back to the return screen',
   await expect(page.locator('[data-test="card"]')).toHaveText('6222 **** **** 3446')
   await expect(page.locator('[data-test="idno"]')).toHaveText(/^\d{3}\*+\d{3}[\dX]$/)
 
+  // what the card may still take today, before the amount is typed
+  await expect(page.locator('[data-test="limit"]')).toHaveText(/^今日还可充值¥[\d,]+\.\d\d，单笔限额¥50,000\.00$/)
   await page.locator('[data-test="amount"]').fill('99')
   await page.getByRole('button', { name: '确认充值' }).click()
   await expect(dialog(page)).toHaveText('充值金额不可低于100.00元')

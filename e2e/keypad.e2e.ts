@@ -49,7 +49,7 @@ test('order: the keyboard buys with the keypad; its digits never reach the amoun
   await page.keyboard.type(DEMO.paypassword)
   await expect(amount).toHaveValue(before)
   await page.keyboard.press('Enter')
-  await expect(dialog(page)).toHaveText('产品购买成功!')
+  await expect(dialog(page)).toHaveText(/^产品购买成功!/)
   await expect(order.locator('.order')).not.toHaveAttribute('inert', '')
 })
 

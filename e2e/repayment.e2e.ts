@@ -29,7 +29,7 @@ async function buyTenShares(page: Page, dealId: number): Promise<void> {
   await page.locator('[data-test="paypwd-cells"]').click()
   await page.keyboard.type(DEMO.paypassword)
   await page.locator('[data-test="paypwd-submit"]').click()
-  await expect(dialog(page)).toHaveText('产品购买成功!')
+  await expect(dialog(page)).toHaveText(/^产品购买成功!/)
   await dialogButton(page).click()
   await expect(page).toHaveURL(/\/M\/myAssets$/)
 }

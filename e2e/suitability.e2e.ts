@@ -23,7 +23,7 @@ async function payWithKeypad(page: Page, password: string): Promise<void> {
   await page.locator('[data-test="paypwd-cells"]').click()
   await page.keyboard.type(password)
   await page.locator('[data-test="paypwd-submit"]').click()
-  await expect(dialog(page)).toHaveText('产品购买成功!')
+  await expect(dialog(page)).toHaveText(/^产品购买成功!/)
 }
 
 async function toOrder(page: Page, deal: number): Promise<void> {

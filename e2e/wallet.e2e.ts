@@ -55,7 +55,7 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
   await shot(page, 'walletInto')
   await page.getByRole('button', { name: '转入', exact: true }).click()
   await keypad(page, DEMO.paypassword)
-  await confirmDialog(page, '岚禾钱包转入成功')
+  await confirmDialog(page, /^岚禾钱包转入成功转入金额 ¥1,000\.00岚禾钱包现有 ¥[\d,]+\.\d\d$/)
 
   await expect(page).toHaveURL(/\/M\/lumoWallet$/)
   await expect(page.locator('[data-test="rate-chart"] svg')).toBeVisible()
@@ -72,7 +72,7 @@ test('pays 1000 into the wallet from the product list and redeems part of it', a
   await shot(page, 'walletOutList')
   await first.getByRole('button', { name: '确认转出' }).click()
   await keypad(page, DEMO.paypassword)
-  await confirmDialog(page, '转出成功,400.00元已转入您的账户余额')
+  await confirmDialog(page, /^转出成功,400\.00元已转入您的账户余额该笔剩余 ¥600\.00岚禾钱包现有 ¥[\d,]+\.\d\d$/)
 
   await first.locator('[data-test="detail"]').click()
   await expect(page).toHaveURL(/\/M\/walletOutDetail\?orderid=\d+$/)

@@ -2,7 +2,8 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { Ctx } from './context'
 import { scryptInPool } from './hashPool'
 import { noteCompare, noteSecretWork } from './request'
-import { Refused } from './reply'
+import { Refused, type Refusal } from './reply'
+import { once, type KeyGuard } from './requestKeys'
 import { oneRow } from './rows'
 
 /** log2 of scrypt's N. Production cost by default; tests set a cheaper one. */
@@ -217,24 +218,51 @@ export async function matchPayPassword(ctx: Ctx, seen: UserRow | undefined, payT
  * and in one immediate transaction the checks again (the state may have moved meanwhile),
  * the counted pay-password check, and `move`. A refusal of the pay password is returned, not
  * thrown: its counted wrong try must be committed.
+ *
+ * With a request key (`guard`), a key whose outcome is fixed is answered before anything
+ * else, both before the compare and first in the transaction (a twin sent at the same moment
+ * finds it there); a refusal of the checks or of the move is fixed as the key's outcome and
+ * returned, and the move's reply is fixed with it. A refused pay password leaves the key open.
  */
-export async function payWith<C, R>(
+export async function payWith<C, R extends object>(
   ctx: Ctx,
   f: { email?: string; pwd?: string },
   payText: string,
   checks: (user: UserRow) => C,
   move: (user: UserRow, checked: C) => R,
-): Promise<R | { payRefusal: string }> {
+  guard?: KeyGuard<R>,
+): Promise<R | Refusal | { payRefusal: string }> {
   const seen = sessionUser(ctx, f.email, f.pwd)
-  if (seen && payText) checks(seen)
+  if (seen && guard) {
+    const first = guard.first(seen.id)
+    if (first) return first
+  }
+  if (seen && payText) {
+    try {
+      checks(seen)
+    } catch (e) {
+      const fixed = guard && e instanceof Refused ? guard.refused(seen.id, e) : undefined
+      if (fixed) return fixed
+      throw e
+    }
+  }
   const { matched, hashSeen, rehash } = await matchPayPassword(ctx, seen, payText)
-  return ctx.db.transaction((): R | { payRefusal: string } => {
+  return ctx.db.transaction((): R | Refusal | { payRefusal: string } => {
     const user = sessionUser(ctx, f.email, f.pwd)
     if (!user) throw new Refused(RELOGIN, { user_login_status: 0 })
+    const first = guard?.first(user.id)
+    if (first) return first
     if (!payText) throw new Refused('请输入支付密码')
-    const checked = checks(user)
+    let checked: C
+    try {
+      checked = checks(user)
+    } catch (e) {
+      const fixed = guard && e instanceof Refused ? guard.refused(user.id, e) : undefined
+      if (fixed) return fixed
+      throw e
+    }
     const payErr = checkPayPassword(ctx, user, matched, hashSeen, rehash)
     if (payErr) return { payRefusal: payErr }
-    return move(user, checked)
+    return once(ctx, user.id, guard, () => move(user, checked))
   }).immediate()
 }

@@ -519,6 +519,24 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER licai_rates_version_update AFTER UPDATE ON licai_rates BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'licai_rates'; END;
   CREATE TRIGGER licai_rates_version_delete AFTER DELETE ON licai_rates BEGIN UPDATE table_versions SET n = n + 1 WHERE name = 'licai_rates'; END;
   `,
+  // money requests happen once: each user's request keys (one user's key is no other's) with
+  // the action, the money fields sent (a JSON list of texts) and the outcome answered (the
+  // reply, JSON); nothing secret
+  `
+  CREATE TABLE request_keys (
+    req_key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_keys_age ON request_keys(user_id, created_at);
+  `,
+  // a card's top-ups of the day, for its daily limit: a card is one investor's
+  `
+  CREATE INDEX recharge_orders_card ON recharge_orders(bankcard, settled_at);
+  `,
 ]
 
 /** `options`: better-sqlite3's own (tests pass `verbose` to read the statements an action runs). */

@@ -16,6 +16,9 @@ function perUser(db: DB) {
   return { tables, owned }
 }
 
+// columns that name one investor's own thing as surely as user_id does
+const OWN_KEYS = new Set(['recharge_orders.bankcard'])
+
 /**
  * The ways a statement reads a per-user table that cost more as the platform grows: a scan,
  * or a search by something that is not the user, one of the user's own rows or a unique key.
@@ -37,7 +40,7 @@ function costlyReads(db: DB, sql: string, tables: Set<string>, owned: Set<string
       const key = /\((\w+)=/.exec(m[3])?.[1]
       const index = /USING (?:COVERING )?INDEX (\w+)/.exec(m[3])?.[1]
       const unique = index ? db.prepare<[string, string], number>('SELECT "unique" FROM pragma_index_list(?) WHERE name = ?').pluck().get(table, index) === 1 : false
-      if (key === 'user_id' || key === 'rowid' || key === 'id' || unique || owned.has(`${table}.${key}`)) continue
+      if (key === 'user_id' || key === 'rowid' || key === 'id' || unique || owned.has(`${table}.${key}`) || OWN_KEYS.has(`${table}.${key}`)) continue
     }
     found.push(`${table}: ${detail}`)
   }

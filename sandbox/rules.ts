@@ -40,6 +40,7 @@ export const RULES = {
   article_list: { session: 'none', cached: catalogue('news') },
   bank: PUBLIC,
   deal_dobid: SIGNED_IN_SECRET,
+  deal_income: SIGNED_IN,
   deal_mobile: PUBLIC,
   doexchange: SIGNED_IN,
   hetong: PUBLIC,
@@ -87,6 +88,7 @@ export const RULES = {
   // signed out it lists the platform's notices alone
   uc_msg: { session: 'optional' },
   uc_qrcode: SIGNED_IN,
+  uc_recharge_limit: SIGNED_IN,
   uc_save_bank: SIGNED_IN,
   uc_save_carry: SIGNED_IN_SECRET,
   uc_save_incharge: SIGNED_IN,

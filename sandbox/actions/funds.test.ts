@@ -338,6 +338,27 @@ describe('uc_save_carry', () => {
     checkInvariants(s.db)
   })
 
+  it.each([
+    // T0 is Wednesday 2026-12-23 12:00: paid Thursday; asked on Thursday 12-31, past 元旦 to Monday
+    [0, '2026-12-24'],
+    [8 * 86_400_000, '2027-01-04'],
+  ])('says what it asked and the day the platform pays it out, the day it is then paid (%d ms on)', async (later, day) => {
+    const s = makeSandbox()
+    const h = await funded(s, { money: 500 })
+    s.clock.advance(later)
+    // a session lasts a week: sign in on the day
+    const r = await carry(s, h, { amount: '150', ...(await s.session(h.u.mobile, h.u.password)) })
+    expect(r).toMatchObject({ response_code: 1, carry_money: '150.00', bank_name: '中国工商银行', bankcard_tail: h.card.slice(-4), settle_date: day })
+    const paidAt = (s.db.prepare('SELECT settle_at FROM withdrawals WHERE id = ?').get(r.id) as { settle_at: number }).settle_at
+    s.clock.advance(paidAt - 1 - s.clock.now())
+    bookDue(s.ctx)
+    expect(s.db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(r.id)).toEqual({ status: '处理中' })
+    s.clock.advance(1)
+    bookDue(s.ctx)
+    expect(s.db.prepare('SELECT status, done_at FROM withdrawals WHERE id = ?').get(r.id)).toEqual({ status: '成功', done_at: paidAt })
+    expect(new Date(paidAt + 8 * 3_600_000).toISOString().slice(0, 10)).toBe(day)
+  })
+
   it('a top-up then a withdrawal keep the books', async () => {
     const s = makeSandbox()
     const h = await funded(s, { money: 100 })
@@ -349,5 +370,29 @@ describe('uc_save_carry', () => {
     s.clock.advance(86_400_000)
     expect(bookDue(s.ctx)).toBe(1)
     expect(checkInvariants(s.db).total).toBe(0)
+  })
+})
+
+describe('uc_recharge_limit', () => {
+  it("says the card's limits and what is left of today's, which a paid top-up uses up and the next China day restores", async () => {
+    const s = makeSandbox()
+    const h = await funded(s, { bank: 2 })
+    const limit = () => s.call('uc_recharge_limit', h.cred)
+    expect(await limit()).toMatchObject({ response_code: 1, bank_name: '中国邮政储蓄银行', bankcard_tail: h.card.slice(-4), single_limit: '5000.00', day_limit: '5000.00', day_left: '5000.00' })
+    const { token } = await cashier(s, h.handoff(1200))
+    await pay(s, token!)
+    expect((await limit()).day_left).toBe('3800.00')
+    // what is left is what the cashier still takes
+    expect((await cashier(s, h.handoff('3800.01'))).html).toContain('今日还可充值3800.00元')
+    s.clock.advance(86_400_000)
+    expect((await limit()).day_left).toBe('5000.00')
+  })
+
+  it('refuses an account without a card, or without a session', async () => {
+    const s = makeSandbox()
+    const u = await s.addUser()
+    const cred = await s.session(u.mobile, u.password)
+    expect(await s.call('uc_recharge_limit', cred)).toMatchObject({ response_code: 0, show_err: '您还没有绑定银行卡,请先绑定' })
+    expect(await s.call('uc_recharge_limit', { ...cred, pwd: 'x' })).toMatchObject({ response_code: 0, show_err: '登录已失效,请重新登录' })
   })
 })

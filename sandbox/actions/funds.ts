@@ -1,15 +1,16 @@
 // Money in and out of the platform account: top-ups through the payment pages and
 // withdrawals to the bound card.
-import { randomBytes } from 'node:crypto'
 import type { Ctx, Fields, Handlers } from '../context'
-import { payWith, RELOGIN, sessionUser, sha256, type UserRow } from '../auth'
+import { createHmac, randomBytes } from 'node:crypto'
+import { payWith, pepperOf, RELOGIN, requireUser, sessionUser, sha256, type UserRow } from '../auth'
 import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan } from '../money'
 import { moveLock, moveMoney } from '../ledger/moves'
 import { messagePage, PageReply } from '../pages/page'
 import { cashierPage } from '../pages/payment'
-import { cnDayStart, nextWorkingDay } from '../time'
+import { cnDate, cnDayStart, nextWorkingDay } from '../time'
 import { oneRow } from '../rows'
+import { firstOutcome, fixOutcome, keyGuard, requestKey, type RequestKey } from '../requestKeys'
 
 /** The payment channel the app pays through. */
 const PAYMENT_ID = '29'
@@ -106,28 +107,65 @@ function appBack(path: string) {
   return { href: path.slice(0, -APP_RETURN.length) + APP_RECHARGE, label: '返回应用' }
 }
 
-/** Open the cashier for a new top-up: the caller's own card, a sane amount. */
+/** What opening a cashier came to, as a request key keeps it: the order, or the refusal shown. */
+type Opened = { order: true } | { refused: string }
+
+/**
+ * The order token of a keyed hand-off: made from the key with the server secret, so a repeat
+ * leads to the same payment page while the database holds no token, only its hash.
+ */
+const keyedToken = (ctx: Ctx, userId: number, k: RequestKey) =>
+  createHmac('sha256', pepperOf(ctx)).update(`recharge-order:${userId}:${k.key}`).digest('base64url')
+
+/**
+ * Open the cashier for a new top-up: the caller's own card, a sane amount. A hand-off with a
+ * request key opens one order however often it is sent: a repeat leads to that order's page
+ * (or to the same refusal), the key with another amount or card is refused.
+ */
 function openOrder(ctx: Ctx, f: Fields): PageReply {
   const back = returnPath(f.pagePath)
   const refusePage = (text: string) => messagePage('无法充值', text, appBack(back))
-  const user = sessionUser(ctx, f.email, f.pwd)
-  if (!user) return refusePage(RELOGIN)
-  if (f.payment_id !== PAYMENT_ID) return refusePage('暂不支持该支付方式')
+  const opened = (o: Opened, token: string) => ('refused' in o ? refusePage(o.refused) : PageReply.redirect(cashierAddress(token)))
+  try {
+    const k = requestKey('uc_save_incharge', f)
+    const user = sessionUser(ctx, f.email, f.pwd)
+    if (!user) return refusePage(RELOGIN)
+    if (!k) {
+      const token = randomBytes(24).toString('base64url')
+      return opened(newOrder(ctx, f, user, back, token), token)
+    }
+    const token = keyedToken(ctx, user.id, k)
+    return ctx.db.transaction(() => {
+      const first = firstOutcome<Opened>(ctx, user.id, k)
+      if (first) return opened(first, token)
+      const o = newOrder(ctx, f, user, back, token)
+      fixOutcome(ctx, user.id, k, o)
+      return opened(o, token)
+    }).immediate()
+  } catch (e) {
+    // a key of the wrong shape, or used for another top-up
+    if (e instanceof Refused) return refusePage(e.show_err)
+    throw e
+  }
+}
+
+/** A new order under the given token; or why there is none. */
+function newOrder(ctx: Ctx, f: Fields, user: UserRow, back: string, token: string): Opened {
+  if (f.payment_id !== PAYMENT_ID) return { refused: '暂不支持该支付方式' }
   // the card and its holder must be the binding the server knows, not whatever was sent
   const card = bindings(ctx, user.id).find((b) => b.bankcard === f.bank_num)
-  if (!card) return refusePage('请使用您已绑定的银行卡充值')
+  if (!card) return { refused: '请使用您已绑定的银行卡充值' }
   if ((f.realName ?? '') !== card.real_name || (f.id_no ?? '') !== (user.idno ?? '')) {
-    return refusePage('持卡人信息与绑定的银行卡不一致')
+    return { refused: '持卡人信息与绑定的银行卡不一致' }
   }
   const fen = parseYuan(f.money)
-  if (fen === undefined || fen <= 0) return refusePage('请输入正确的充值金额')
+  if (fen === undefined || fen <= 0) return { refused: '请输入正确的充值金额' }
   const limit = singleLimitFen(card.content)
-  if (fen > limit) return refusePage(`该银行单笔充值不能超过${limitText(limit)}元`)
+  if (fen > limit) return { refused: `该银行单笔充值不能超过${limitText(limit)}元` }
   const daily = dailyLimitFen(card.content)
   const left = daily - paidToday(ctx, card.bankcard, ctx.now())
-  if (fen > left) return refusePage(dailyRefusal(daily, left))
+  if (fen > left) return { refused: dailyRefusal(daily, left) }
 
-  const token = randomBytes(24).toString('base64url')
   ctx.db
     .prepare(
       `INSERT INTO recharge_orders (token_hash, user_id, user_bank_id, bank_name, bankcard, money_fen, return_path, created_at)
@@ -136,7 +174,7 @@ function openOrder(ctx: Ctx, f: Fields): PageReply {
     .run(sha256(token), user.id, card.id, card.bank_name, card.bankcard, fen, back, ctx.now())
   // answered by a redirect: back and reload then show the payment page again, never a
   // re-sent form with the credential in it
-  return PageReply.redirect(cashierAddress(token))
+  return { order: true }
 }
 
 /** The payment page of one order: its address carries the order token and nothing else. */
@@ -213,6 +251,11 @@ const last4 = (card: string) => card.slice(-4)
  * Inside a transaction: a withdrawal asked now. The money leaves the balance and stays frozen
  * until the bank pays it out, one working day later.
  */
+/** When a withdrawal is paid out, as it stands booked (a hold on a new card or a holiday moves it). */
+export function payoutAt(ctx: Ctx, withdrawalId: number): number {
+  return oneRow<{ settle_at: number }>(ctx.db, 'SELECT settle_at FROM withdrawals WHERE id = ?', withdrawalId).settle_at
+}
+
 export function freezeWithdrawal(ctx: Ctx, userId: number, card: { id: number; bank_name: string; bankcard: string }, fen: number): { id: number; balance: number } {
   const now = ctx.now()
   const id = Number(
@@ -243,9 +286,31 @@ export const handlers = {
       const card = /^\d{1,12}$/.test(bid) ? bindings(ctx, user.id).find((b) => b.id === Number(bid)) : undefined
       if (!card) throw new Refused('提现银行卡不存在,请确认您绑定的银行卡')
       return { card, fen: fen! }
-    }, (user, { card, fen }) => freezeWithdrawal(ctx, user.id, card, fen))
+    }, (user, { card, fen }) => {
+      const w = freezeWithdrawal(ctx, user.id, card, fen)
+      return success({
+        show_err: '提现申请成功', id: w.id, status: '处理中', money: yuan(w.balance),
+        carry_money: yuan(fen), bank_name: card.bank_name, bankcard_tail: last4(card.bankcard), settle_date: cnDate(payoutAt(ctx, w.id)),
+      })
+    }, keyGuard(ctx, 'uc_save_carry', f))
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
-    return success({ show_err: '提现申请成功', id: outcome.id, status: '处理中', money: yuan(outcome.balance) })
+    return outcome
+  },
+
+  /** The first bound card's top-up limits and what is left of today's (China day). */
+  uc_recharge_limit(ctx, f) {
+    const user = requireUser(ctx, f)
+    const card = bindings(ctx, user.id)[0]
+    if (!card) return refuse('您还没有绑定银行卡,请先绑定')
+    const daily = dailyLimitFen(card.content)
+    const bounded = Number.isFinite(daily)
+    return success({
+      bank_name: card.bank_name,
+      bankcard_tail: last4(card.bankcard),
+      single_limit: yuan(singleLimitFen(card.content)),
+      day_limit: bounded ? yuan(daily) : '',
+      day_left: bounded ? yuan(Math.max(0, daily - paidToday(ctx, card.bankcard, ctx.now()))) : '',
+    })
   },
 } satisfies Handlers

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, listed, makeSandbox, snapshot, type Sandbox } from '../testkit'
 import { DEMO, seed } from '../seed'
+import { bookDue } from '../bookings'
 
 const MIN = 60_000
 
@@ -197,5 +198,33 @@ describe('buyer count', () => {
     const cred = await s.session(other.mobile, other.password)
     await s.call('deal_dobid', { ...cred, id: deal, bid_money: 100, bid_paypassword: other.paypassword! })
     expect(row(s, 'SELECT buy_count FROM deals WHERE id = ?', deal)).toEqual({ buy_count: 2 })
+  })
+})
+
+describe('what a purchase will be repaid with', () => {
+  it('deal_income states the income and maturity the repayment then books, a rate coupon added', async () => {
+    const { s, u, cred, deal, buy } = await shop()
+    const rc = s.addRateCoupon(u.id, { rate: '1.00' })
+    const ask = (fields: Record<string, string | number> = {}) => s.call('deal_income', { ...cred, id: deal, bid_money: 300, ...fields })
+    // 300 yuan at 9.00% for 90 days is 6.657… yuan, at 10.00% 7.397…: rounded to the fen like the repayment
+    expect(await ask()).toMatchObject({ response_code: 1, bid_money: '300.00', rate: '9.00', income: '6.66', start_date: '2026-12-24', end_date: '2027-03-24' })
+    expect(await ask({ interestrate_id: rc })).toMatchObject({ response_code: 1, rate: '10.00', income: '7.40', end_date: '2027-03-24' })
+    // the purchase says the same, and so does the repayment at maturity
+    const bought = await buy({ interestrate_id: rc, use_interestrate: rc })
+    expect(bought).toMatchObject({ response_code: 1, deal_name: '测试标', bid_money: '300.00', start_date: '2026-12-24', end_date: '2027-03-24', expect_income: '7.40' })
+    s.clock.advance(Date.parse('2027-03-24T00:00:00+08:00') - s.clock.now())
+    bookDue(s.ctx)
+    expect(row(s, "SELECT money_fen FROM ledger WHERE user_id = ? AND kind = 'income'", u.id)).toEqual({ money_fen: 740 })
+  })
+
+  it.each<[string, Record<string, string | number>, string]>([
+    ['not a whole number of shares', { bid_money: 250 }, '请输入起购金额的整数倍'],
+    ['no number', { bid_money: '3e2' }, '购买金额只能为整数,请确认后重新填写'],
+    ['an unknown deal', { id: 9999 }, '该产品不存在'],
+    ['a rate coupon of another', { interestrate_id: 9999 }, '加息券不存在'],
+    ['a stale credential', { pwd: 'x' }, '登录已失效,请重新登录'],
+  ])('deal_income refuses %s', async (_name, fields, message) => {
+    const { s, cred, deal } = await shop()
+    expect(await s.call('deal_income', { ...cred, id: deal, bid_money: 300, ...fields })).toMatchObject({ response_code: 0, show_err: message })
   })
 })

@@ -7,6 +7,8 @@ import { dealById, type DealRow } from '../dealRows'
 import { wholeNumber } from '../fields'
 import { checkSuitability } from '../suitability'
 import { buyDeal } from '../ledger/purchase'
+import { basisPoints, dealMaturity, purchaseIncomeFen } from '../ledger/figures'
+import { keyGuard } from '../requestKeys'
 
 interface EcvRow {
   id: number
@@ -64,6 +66,26 @@ function rateCouponStatus(c: RateCouponRow, nowSec: number): string {
   return '未使用'
 }
 
+/** A purchase amount of whole yuan in whole shares of the deal, in fen; refused otherwise. */
+function purchaseAmount(deal: DealRow, text: string | undefined): number {
+  const share = deal.min_loan_money_fen
+  const amountYuan = wholeNumber(text)
+  if (amountYuan === undefined) throw new Refused('购买金额只能为整数,请确认后重新填写')
+  const amount = amountYuan * 100
+  if (amount % share !== 0) throw new Refused('请输入起购金额的整数倍')
+  if (amount < share) throw new Refused(`购买金额不能低于起购金额${yuanWhole(share)}元`)
+  return amount
+}
+
+/** What a purchase comes back with at maturity, by the rule that books the repayment. */
+function atMaturity(deal: DealRow, amount: number, rateCoupon: RateCouponRow | undefined) {
+  return {
+    start_date: deal.start_date,
+    end_date: cnDate(dealMaturity(deal)),
+    income: yuan(purchaseIncomeFen(amount, deal.rate, deal.repay_time, rateCoupon?.rate)),
+  }
+}
+
 export const handlers = {
   async deal_dobid(ctx, f) {
     const outcome = await payWith(ctx, f, f.bid_paypassword ?? '', (user) => {
@@ -72,12 +94,7 @@ export const handlers = {
       if (deal.deal_status === 2) throw new Refused('该产品已满标')
       if (deal.deal_status !== 1) throw new Refused('该产品当前不可购买')
 
-      const share = deal.min_loan_money_fen
-      const amountYuan = wholeNumber(f.bid_money)
-      if (amountYuan === undefined) throw new Refused('购买金额只能为整数,请确认后重新填写')
-      const amount = amountYuan * 100
-      if (amount % share !== 0) throw new Refused('请输入起购金额的整数倍')
-      if (amount < share) throw new Refused(`购买金额不能低于起购金额${yuanWhole(share)}元`)
+      const amount = purchaseAmount(deal, f.bid_money)
       const remaining = deal.borrow_amount_fen - deal.load_money_fen
       if (amount > remaining) throw new Refused(`该产品剩余可投金额为${yuanWhole(remaining)}元,请减少购买金额`)
       if (amount > user.money_fen) throw new Refused('您的可用金额不足')
@@ -93,11 +110,29 @@ export const handlers = {
       return { deal, amount, ecv, rateCoupon }
     }, (user, { deal, amount, ecv, rateCoupon }) => {
       // all checks passed: move the money
-      return buyDeal(ctx, user, deal, amount, ecv, rateCoupon)
-    })
+      const bought = buyDeal(ctx, user, deal, amount, ecv, rateCoupon)
+      const due = atMaturity(deal, amount, rateCoupon)
+      return success({
+        show_err: '产品购买成功!', load_id: bought.loadId, money: yuan(bought.balance),
+        deal_name: deal.name, bid_money: yuan(amount), start_date: due.start_date, end_date: due.end_date, expect_income: due.income,
+      })
+    }, keyGuard(ctx, 'deal_dobid', f))
 
     if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
-    return success({ show_err: '产品购买成功!', load_id: outcome.loadId, money: yuan(outcome.balance) })
+    return outcome
+  },
+
+  /** The income and maturity a purchase of this amount (with this rate coupon) is repaid with. */
+  deal_income(ctx, f) {
+    const user = requireUser(ctx, f)
+    const deal = dealById(ctx, f.id)
+    if (!deal) throw new Refused('该产品不存在')
+    const amount = purchaseAmount(deal, f.bid_money)
+    const rateText = chosen(f.interestrate_id)
+    const rateCoupon = rateText ? checkRateCoupon(ctx, user, deal, rateText) : undefined
+    const due = atMaturity(deal, amount, rateCoupon)
+    const rate = ((basisPoints(deal.rate) + basisPoints(rateCoupon?.rate)) / 100).toFixed(2)
+    return success({ bid_money: yuan(amount), rate, income: due.income, start_date: due.start_date, end_date: due.end_date })
   },
 
   uc_ecv(ctx, f) {

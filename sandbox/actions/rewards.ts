@@ -1,12 +1,14 @@
 // Points mall: the goods on offer, exchanging points for goods, the exchange orders and
 // the points history. Points are whole numbers in users.score; every movement of them
 // is also written to score_log, so the history adds up to the balance.
-import type { Handlers } from '../context'
+import type { Ctx, Fields, Handlers } from '../context'
 import { requireUser, type UserRow } from '../auth'
 import { Refused, success } from '../reply'
 import { cnDateTime } from '../time'
 import { wholeNumber } from '../fields'
 import { moveScore } from '../ledger/moves'
+import { keyGuard, once } from '../requestKeys'
+import { oneRow } from '../rows'
 import { pointsMovements } from '../ledger/records'
 
 /** Pieces one exchange may take: enough for a real order, small enough to stop a typo draining the stock. */
@@ -32,6 +34,32 @@ function ownAccount(user: UserRow, name: string | undefined): boolean {
   return !!name && (name === user.user_name || name === user.mobile)
 }
 
+const exchanged = (orderId: number, score: number) => success({ status: 1, show_err: '兑换成功', order_id: orderId, user_score: String(score) })
+
+/** One exchange of points for goods, inside the caller's transaction. */
+function exchange(ctx: Ctx, f: Fields, userId: number) {
+  const user = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId)
+  const id = wholeNumber(f.goods_id, 9)
+  const goods = id === undefined ? undefined : (ctx.db.prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id))
+  if (!goods) throw refused('该商品不存在')
+  if (goods.on_sale !== 1) throw refused('该商品已下架')
+  const number = wholeNumber(f.number, 3)
+  if (number === undefined || number < 1 || number > MAX_PIECES) throw refused(`兑换数量须为1至${MAX_PIECES}件`)
+  const total = goods.score * number
+  if (user.score < total) throw refused('您的积分不够,不能兑换此商品')
+  if (goods.stock < number) throw refused('该商品库存不足')
+
+  const taken = ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?').run(number, goods.id, number)
+  if (taken.changes !== 1) throw refused('该商品库存不足')
+  const orderId = Number(
+    ctx.db
+      .prepare('INSERT INTO goods_orders (user_id, goods_id, goods_name, number, total_score, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      .run(user.id, goods.id, goods.name, number, total, ctx.now()).lastInsertRowid,
+  )
+  const score = moveScore(ctx, user.id, -total, 'exchange', `兑换${goods.name}`, orderId, () => refused('您的积分不够,不能兑换此商品'))
+  return exchanged(orderId, score)
+}
+
 export const handlers = {
   integral_mall(ctx, f) {
     const user = requireUser(ctx, f)
@@ -47,30 +75,18 @@ export const handlers = {
   },
 
   doexchange(ctx, f) {
-    const outcome = ctx.db.transaction(() => {
-      // read inside the transaction: what is checked is what is changed
-      const user = requireUser(ctx, f)
-      const id = wholeNumber(f.goods_id, 9)
-      const goods = id === undefined ? undefined : (ctx.db.prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id))
-      if (!goods) throw refused('该商品不存在')
-      if (goods.on_sale !== 1) throw refused('该商品已下架')
-      const number = wholeNumber(f.number, 3)
-      if (number === undefined || number < 1 || number > MAX_PIECES) throw refused(`兑换数量须为1至${MAX_PIECES}件`)
-      const total = goods.score * number
-      if (user.score < total) throw refused('您的积分不够,不能兑换此商品')
-      if (goods.stock < number) throw refused('该商品库存不足')
-
-      const taken = ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?').run(number, goods.id, number)
-      if (taken.changes !== 1) throw refused('该商品库存不足')
-      const orderId = Number(
-        ctx.db
-          .prepare('INSERT INTO goods_orders (user_id, goods_id, goods_name, number, total_score, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-          .run(user.id, goods.id, goods.name, number, total, ctx.now()).lastInsertRowid,
-      )
-      const score = moveScore(ctx, user.id, -total, 'exchange', `兑换${goods.name}`, orderId, () => refused('您的积分不够,不能兑换此商品'))
-      return { orderId, score }
-    }).immediate()
-    return success({ status: 1, show_err: '兑换成功', order_id: outcome.orderId, user_score: String(outcome.score) })
+    try {
+      const guard = keyGuard<ReturnType<typeof exchanged>>(ctx, 'doexchange', f)
+      return ctx.db.transaction(() => {
+        // read inside the transaction: what is checked is what is changed
+        const user = requireUser(ctx, f)
+        return once(ctx, user.id, guard, () => exchange(ctx, f, user.id))
+      }).immediate()
+    } catch (e) {
+      // every refusal of this action carries its `status`, a key's too
+      if (e instanceof Refused && !('status' in e.extra)) throw refused(e.show_err)
+      throw e
+    }
   },
 
   uc_goods_order(ctx, f) {

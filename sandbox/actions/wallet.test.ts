@@ -194,3 +194,14 @@ describe('the seeded demo wallet', () => {
     checkInvariants(s.db)
   })
 })
+
+describe('a wallet move says what moved and what is held after it', () => {
+  it('paying in, redeeming from one holding and from the whole wallet', async () => {
+    const { into, listed, redeem, out } = await wallet(10_000)
+    expect(await into('1000')).toMatchObject({ response_code: 1, money: '9000.00', moved_money: '1000.00', wallet_money: '1000.00' })
+    expect(await into('500.50')).toMatchObject({ moved_money: '500.50', wallet_money: '1500.50' })
+    const [newest] = await listed()
+    expect(await redeem(newest!.id, '200.25')).toMatchObject({ response_code: 1, moved_money: '200.25', have_money: '300.25', wallet_money: '1300.25' })
+    expect(await out('300')).toMatchObject({ response_code: 1, money: '8999.75', moved_money: '300.00', wallet_money: '1000.25' })
+  })
+})

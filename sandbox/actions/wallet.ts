@@ -7,7 +7,8 @@ import { refuse, Refused, success } from '../reply'
 import { parseYuan, yuan, yuanFormat, yuanWhole } from '../money'
 import { cnDate, cnMidnight } from '../time'
 import { moveMoney, openHolding, redeemHolding } from '../ledger/moves'
-import { walletIncomeBetween, walletSums } from '../ledger/figures'
+import { walletHeld, walletIncomeBetween, walletSums } from '../ledger/figures'
+import { keyGuard } from '../requestKeys'
 import { WALLET_ID } from '../ledger/kinds'
 import { wholeNumber } from '../fields'
 import { dayParts } from '../days'
@@ -82,11 +83,12 @@ function redeemAmount(text: string | undefined): number {
   return fen
 }
 
-type Outcome = { payRefusal: string } | { balance: number; show_err: string }
-
-function answer(outcome: Outcome) {
-  if ('payRefusal' in outcome) return refuse(outcome.payRefusal)
-  return success({ show_err: outcome.show_err, money: yuan(outcome.balance) })
+/** A wallet move's reply: the balance after it, what moved and what the wallet holds now. */
+function moved(ctx: Ctx, userId: number, balance: number, fen: number, show_err: string, have?: number) {
+  return success({
+    show_err, money: yuan(balance), moved_money: yuan(fen), wallet_money: yuan(walletHeld(ctx, userId)),
+    ...(have === undefined ? {} : { have_money: yuan(have) }),
+  })
 }
 
 export const handlers = {
@@ -143,12 +145,12 @@ export const handlers = {
       if (fen < p.min_money_fen) throw new Refused(`转入金额不能低于${yuanWhole(p.min_money_fen)}元`)
       if (fen > user.money_fen) throw new Refused('您的可用金额不足')
       return { p, fen }
-    }, (user, { p, fen }): Outcome => {
+    }, (user, { p, fen }) => {
       const id = openHolding(ctx, p.id, user.id, fen)
       const balance = moveMoney(ctx, user.id, -fen, 'licai_in', `转入${p.name}`, id)
-      return { balance, show_err: '岚禾钱包转入成功' }
-    })
-    return answer(outcome)
+      return moved(ctx, user.id, balance, fen, '岚禾钱包转入成功')
+    }, keyGuard(ctx, 'licai_bid', f))
+    return 'payRefusal' in outcome ? refuse(outcome.payRefusal) : outcome
   },
 
   /** Redeem from the wallet as a whole: the oldest holdings are drawn first. */
@@ -162,7 +164,7 @@ export const handlers = {
       const held = holdings.reduce((n, h) => n + h.have_money_fen, 0)
       if (fen > held) throw new Refused('转出金额不能大于余额')
       return { fen, holdings }
-    }, (user, { fen, holdings }): Outcome => {
+    }, (user, { fen, holdings }) => {
       let left = fen
       let balance = user.money_fen
       for (const h of holdings) {
@@ -171,9 +173,9 @@ export const handlers = {
         balance = redeemFrom(ctx, h, take)
         left -= take
       }
-      return { balance, show_err: '转出成功' }
-    })
-    return answer(outcome)
+      return moved(ctx, user.id, balance, fen, '转出成功')
+    }, keyGuard(ctx, 'licai_anti_bid', f))
+    return 'payRefusal' in outcome ? refuse(outcome.payRefusal) : outcome
   },
 
   licai_uc_buyed_lc_list(ctx, f) {
@@ -204,11 +206,11 @@ export const handlers = {
       const fen = redeemAmount(f.redeem_money)
       if (fen > h.have_money_fen) throw new Refused('转出金额不能大于余额')
       return { h, fen }
-    }, (_user, { h, fen }): Outcome => {
+    }, (user, { h, fen }) => {
       const balance = redeemFrom(ctx, h, fen)
-      return { balance, show_err: `转出成功,${yuan(fen)}元已转入您的账户余额` }
-    })
-    return answer(outcome)
+      return moved(ctx, user.id, balance, fen, `转出成功,${yuan(fen)}元已转入您的账户余额`, h.have_money_fen - fen)
+    }, keyGuard(ctx, 'licai_uc_redeem_add', f))
+    return 'payRefusal' in outcome ? refuse(outcome.payRefusal) : outcome
   },
 
   licai_uc_redeem_detail(ctx, f) {

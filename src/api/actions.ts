@@ -28,9 +28,12 @@ export const ACTIONS = {
   article_list: get('article_list', ['page']),
   bank: get('bank', []),
   // risk_confirm (ours): the buyer confirmed the warning that the deal lies above their risk tolerance
-  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id?', 'interestrate_id?', 'use_interestrate?', 'risk_confirm?']),
+  // req_key (ours, on every money request): see KEYED below
+  deal_dobid: post('deal_dobid', [...cred, 'id', 'bid_money', 'bid_paypassword', 'ecv_id?', 'interestrate_id?', 'use_interestrate?', 'risk_confirm?', 'req_key?']),
+  // ours: the income and maturity a purchase of this amount will be repaid with
+  deal_income: post('deal_income', [...cred, 'id', 'bid_money', 'interestrate_id?']),
   deal_mobile: post('deal_mobile', ['id']),
-  doexchange: post('doexchange', [...cred, 'goods_id', 'number']),
+  doexchange: post('doexchange', [...cred, 'goods_id', 'number', 'req_key?']),
   hetong: post('hetong', ['cid?', 'user_name?', 'id?']),
   init: get('init', []),
   init2: get('init2', [], 'json', 'act=init2&i_type=1&r_type=1'),
@@ -38,13 +41,13 @@ export const ACTIONS = {
   init3: get('init3', [], 'json', 'act=init3&i_type=1&r_type=1&deal_id='),
   init4: get('init4', ['page'], 'json', 'act=init4&i_type=1&r_type=1'),
   integral_mall: post('integral_mall', [...cred]),
-  licai_anti_bid: post('licai_anti_bid', ['money', 'email', 'pwd', 'id', 'paypassword']),
-  licai_bid: post('licai_bid', ['money', 'email', 'id', 'paypassword', 'pwd']),
+  licai_anti_bid: post('licai_anti_bid', ['money', 'email', 'pwd', 'id', 'paypassword', 'req_key?']),
+  licai_bid: post('licai_bid', ['money', 'email', 'id', 'paypassword', 'pwd', 'req_key?']),
   licai_deal: post('licai_deal', ['id', ...cred]),
   licai_deal_bid: post('licai_deal_bid', ['id', ...cred]),
   licai_uc_buyed_lc: post('licai_uc_buyed_lc', ['id', ...cred]),
   licai_uc_buyed_lc_list: post('licai_uc_buyed_lc_list', [...cred, 'id']),
-  licai_uc_redeem_add: post('licai_uc_redeem_add', [...cred, 'id', 'paypassword', 'redeem_money']),
+  licai_uc_redeem_add: post('licai_uc_redeem_add', [...cred, 'id', 'paypassword', 'redeem_money', 'req_key?']),
   licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
   licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
   login: post('login', [...cred]),
@@ -84,13 +87,15 @@ export const ACTIONS = {
   uc_msg: post('uc_msg', [...cred]),
   uc_qrcode: post('uc_qrcode', [...cred]),
   uc_save_bank: post('uc_save_bank', [...cred, 'bank_id', 'real_name', 'idno', 'bankzone', 'bankcard', 'bid?']),
-  uc_save_carry: post('uc_save_carry', ['amount', 'bid', 'paypassword', ...cred]),
+  uc_save_carry: post('uc_save_carry', ['amount', 'bid', 'paypassword', ...cred, 'req_key?']),
   uc_save_incharge: {
     request: 'act=uc_save_incharge',
     method: 'PAGE',
     form: 'page',
-    fields: [...cred, 'payment_id', 'money', 'realName', 'id_no', 'bank_num', 'bank_name', 'pagePath'],
+    fields: [...cred, 'payment_id', 'money', 'realName', 'id_no', 'bank_num', 'bank_name', 'pagePath', 'req_key?'],
   },
+  // ours: what is left today of the bound card's top-up limits
+  uc_recharge_limit: post('uc_recharge_limit', [...cred]),
   uc_save_paypwd: post('uc_save_paypwd', [...cred, 'paypwd', 'user_paypwd', 'user_paypwd_confirm']),
   uc_save_pwd: post('uc_save_pwd', [...cred, 'old_pwd', 'user_pwd', 'user_pwd_confirm']),
   uc_save_reset_paypwd: {
@@ -111,6 +116,26 @@ export const ACTIONS = {
 } as const satisfies Record<string, ActionDef>
 
 export type ActionName = keyof typeof ACTIONS
+
+/**
+ * The requests that move money, each with the fields that say what it moves. Each carries a
+ * key of ours (`req_key`) made when the user confirms: the platform answers a repeat of a key
+ * with the first outcome and moves nothing, and refuses the key sent with other such fields.
+ */
+export const KEYED = {
+  deal_dobid: ['id', 'bid_money', 'ecv_id', 'interestrate_id', 'use_interestrate'],
+  licai_bid: ['id', 'money'],
+  licai_anti_bid: ['id', 'money'],
+  licai_uc_redeem_add: ['id', 'redeem_money'],
+  uc_save_carry: ['amount', 'bid'],
+  uc_save_incharge: ['payment_id', 'money', 'bank_num'],
+  doexchange: ['goods_id', 'number'],
+} as const satisfies Partial<Record<ActionName, readonly string[]>>
+
+export type KeyedAction = keyof typeof KEYED
+
+/** What a request key looks like: 16 to 64 letters, digits, "-" or "_" (the client makes 32). */
+export const REQ_KEY_SHAPE = /^[A-Za-z0-9_-]{16,64}$/
 
 export function isAction(name: string): name is ActionName {
   return Object.prototype.hasOwnProperty.call(ACTIONS, name)

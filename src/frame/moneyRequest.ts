@@ -3,11 +3,13 @@
 // that the outcome is unknown and sent to the records, not invited to pay a second time.
 import type { Ref } from 'vue'
 import { isRecord, type Reply, type Request } from '@/api/protocol'
-import type { ActionName } from '@/api/actions'
+import type { KeyedAction } from '@/api/actions'
 import { ok, RequestFailed } from '@/api/client'
 import { Dialog } from '@/widgets/dialog/dialog'
 import { locStorage } from '@/widgets/libs/util/store'
+import { xssFilter } from '@/widgets/libs/util/escape'
 import { open } from './nav'
+import { answered, keyFor, unanswered } from './requestKey'
 import type { Screen } from './screen'
 
 export type MoneyMove = '购买' | '提现' | '转入' | '转出' | '充值'
@@ -44,6 +46,11 @@ export const MOVE_DONE: Record<PaidMove, string> = {
   提现: '提现申请成功!',
 }
 
+/** A success with what the platform says it did, one line each (lines it did not say are left out). */
+export function doneMessage(done: string, lines: readonly string[]): string {
+  return [done, ...lines.filter((l) => l !== '')].map(xssFilter).join('<br>')
+}
+
 /** The outcome of a move whose screen the user left while it was on its way, told where they are now. */
 function tellLeft(what: PaidMove, reply: unknown): void {
   const said = isRecord(reply) && typeof reply.show_err === 'string' ? reply.show_err : ''
@@ -51,16 +58,22 @@ function tellLeft(what: PaidMove, reply: unknown): void {
 }
 
 /**
- * Send a money action with `busy` set while it is on its way. Leaving the screen does not
- * abort it: the money may be moving, and the user learns the outcome on the screen they went
- * to. While the screen is shown the reply is returned as it came; a failure frees the button,
- * shows the outcome-unknown Dialog and never settles.
+ * Send a money action with `busy` set while it is on its way, under the request key of this
+ * confirmation (the unanswered one of the same request, else a new one). Leaving the screen
+ * does not abort it: the money may be moving, and the user learns the outcome on the screen
+ * they went to. While the screen is shown the reply is returned as it came; a failure frees
+ * the button, keeps the key for the next confirmation of the same request, shows the
+ * outcome-unknown Dialog and never settles.
  */
-export function sendMoney<A extends ActionName>(screen: Screen, busy: Ref<boolean>, what: PaidMove, action: A, fields: Request<A>): Promise<Reply<A>> {
+export function sendMoney<A extends KeyedAction>(screen: Screen, busy: Ref<boolean>, what: PaidMove, action: A, fields: Request<A>): Promise<Reply<A>> {
   busy.value = true
-  return screen.carry(action, fields).then(
+  const key = keyFor(action, fields)
+  // every keyed action lists the field
+  const keyed = { ...fields, req_key: key } as Request<A>
+  return screen.carry(action, keyed).then(
     (reply) => {
       busy.value = false
+      answered(action, key)
       // a coupon choice is spent by the purchase or belongs to none: kept, it would come
       // back on the next order
       if (ok(reply) && (what === '购买' || what === '转入')) locStorage.removeItem('coupon')
@@ -70,8 +83,12 @@ export function sendMoney<A extends ActionName>(screen: Screen, busy: Ref<boolea
     },
     (e: unknown) => {
       busy.value = false
-      // an ended session: the login has taken over
-      if (e instanceof RequestFailed && e.kind === 'aborted') return never<Reply<A>>()
+      // an ended session: the platform refused it, and the login has taken over
+      if (e instanceof RequestFailed && e.kind === 'aborted') {
+        answered(action, key)
+        return never<Reply<A>>()
+      }
+      unanswered(action, fields, key)
       showOutcomeUnknown(what)
       return never<Reply<A>>()
     },

@@ -121,6 +121,9 @@ export interface Started {
 /** The element a screen marks with `data-test="<sel>"`, or null. */
 export const el = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(`[data-test="${sel}"]`)
 
+/** The shown Dialog's message line by line (a message of several lines is broken by <br>). */
+export const lines = (): string[] | undefined => document.querySelector('[data-test="dialog-msg"]')?.innerHTML.split('<br>')
+
 /** Type the pay password into the shown keypad and submit it, as a user does. */
 export async function submitKeypad(s: Pick<Started, 'settle'>, digits: string): Promise<void> {
   const f = el<HTMLInputElement>('paypwd-field')!

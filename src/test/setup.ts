@@ -1,5 +1,6 @@
 // Every test starts with an empty store, an empty session and a clean page.
 import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 
 // happy-dom's HTML parser is not faithful enough for the sanitiser: screen tests take its
 // fail-closed road (plain text and line breaks). The sanitiser itself is tested under jsdom.
@@ -30,6 +31,9 @@ beforeEach(async () => {
   resetPasswordChoice()
   await initProtectedStorage(PROTECTED_KEYS, probeStore(), memoryVault())
 })
+
+// a screen left mounted would keep its timers, whose requests reach the next test's server
+enableAutoUnmount(afterEach)
 
 afterEach(() => {
   if (page) document.body.innerHTML = ''

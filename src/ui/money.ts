@@ -31,6 +31,12 @@ export function money(value: unknown): string {
   return p ? `${p.sign}${group(p.whole)}.${p.cents}` : shownText(value)
 }
 
+/** An amount with the yuan sign, as the pay sheet and the results say it: "100000" → "¥100,000.00". */
+export function yuanAmount(value: unknown): string {
+  const p = parts(value)
+  return p ? `${p.sign}¥${group(p.whole)}.${p.cents}` : shownText(value)
+}
+
 /** An amount in fen: 12345678 → "123,456.78". */
 export function moneyOfFen(fen: number): string {
   const sign = fen < 0 ? '-' : ''

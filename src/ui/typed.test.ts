@@ -27,7 +27,8 @@ describe('entries read what people paste', () => {
   it.each([
     ['１００．５０', '100.50'],
     [' 100 ', '100'],
-    ['1 000', '1000'],
+    // a space inside is part of what was typed, like a comma: the entry's check decides
+    ['1 000', '1 000'],
     ['-5', '-5'],
   ])('amount %j → %j', (typed, read) => expect(readAmount(typed)).toBe(read))
 

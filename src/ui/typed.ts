@@ -22,9 +22,12 @@ export function readNumber(text: string): string {
   return halfWidth(text).replace(GROUPING, '')
 }
 
-/** An amount entry: full-width digits and the decimal point as ASCII, spaces dropped (a minus sign stays). */
+/**
+ * An amount entry: full-width digits and the decimal point as ASCII, the spaces around a pasted
+ * figure dropped; nothing inside it is touched, so no reading changes the figure shown.
+ */
 export function readAmount(text: string): string {
-  return halfWidth(text).replace(/\s/g, '')
+  return halfWidth(text).trim()
 }
 
 /** The login name: a mobile number in any of its pasted forms, else the name without surrounding spaces. */

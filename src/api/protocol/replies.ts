@@ -215,17 +215,58 @@ export interface MoneyMovedReply extends Envelope {
   money?: Loose
 }
 
+/** The wallet's moves; ours: what moved and what is held after it. */
+export interface WalletMovedReply extends MoneyMovedReply {
+  /** ours: the amount moved */
+  moved_money?: Loose
+  /** ours: what the whole wallet holds after the move */
+  wallet_money?: Loose
+  /** ours, redeeming from one holding: what that holding holds after it */
+  have_money?: Loose
+}
+
 // ---- purchases and records
 
 export interface BidReply extends MoneyMovedReply {
   load_id?: Loose
   /** ours, on a refusal: 'none' or 'expired' when the risk assessment is missing or out of date */
   risk_status?: string
+  /** ours, on success: what was bought, its start of interest, maturity and expected income */
+  deal_name?: string
+  bid_money?: Loose
+  start_date?: string
+  end_date?: string
+  expect_income?: Loose
+}
+
+/** `deal_income` (ours): what a purchase of this amount is repaid with at maturity. */
+export interface DealIncomeReply extends Envelope {
+  bid_money?: Loose
+  /** the rate the income is reckoned at, a chosen rate coupon's added */
+  rate?: Loose
+  income?: Loose
+  start_date?: string
+  end_date?: string
 }
 
 export interface CarryReply extends MoneyMovedReply {
   id?: Loose
   status?: string
+  /** ours: the amount asked, the card it goes to, and the China day the platform pays it out on */
+  carry_money?: Loose
+  bank_name?: string
+  bankcard_tail?: string
+  settle_date?: string
+}
+
+/** `uc_recharge_limit` (ours): the bound card's top-up limits and what is left of today's. */
+export interface RechargeLimitReply extends Envelope {
+  bank_name?: string
+  bankcard_tail?: string
+  single_limit?: Loose
+  /** empty when the bank states no daily limit */
+  day_limit?: Loose
+  day_left?: Loose
 }
 
 export interface CashCoupon {
@@ -448,6 +489,7 @@ export interface Replies {
   article_list: NewsReply
   bank: BanksReply
   deal_dobid: BidReply
+  deal_income: DealIncomeReply
   deal_mobile: Envelope & { load_list?: PurchaseEntry[] }
   doexchange: ExchangeReply
   hetong: ContractReply
@@ -456,13 +498,13 @@ export interface Replies {
   init3: DealListReply
   init4: DealListReply
   integral_mall: MallReply
-  licai_anti_bid: MoneyMovedReply
-  licai_bid: MoneyMovedReply
+  licai_anti_bid: WalletMovedReply
+  licai_bid: WalletMovedReply
   licai_deal: WalletDealReply
   licai_deal_bid: WalletIncomeReply
   licai_uc_buyed_lc: WalletHoldingReply
   licai_uc_buyed_lc_list: WalletHoldingsReply
-  licai_uc_redeem_add: MoneyMovedReply
+  licai_uc_redeem_add: WalletMovedReply
   licai_uc_redeem_detail: RedeemDetailReply
   licai_uc_yeb_lc_qianbao: WalletFiguresReply
   login: LoginReply
@@ -495,6 +537,7 @@ export interface Replies {
   uc_qrcode: InviteReply
   uc_save_bank: Envelope
   uc_save_carry: CarryReply
+  uc_recharge_limit: RechargeLimitReply
   /** a page, never decoded */
   uc_save_incharge: never
   uc_save_paypwd: Envelope

@@ -36,9 +36,10 @@ export function paypwd(opts: PayPwdOptions = {}, scope: Scope | null = activeScr
     app.unmount()
     el.remove()
   })
-  const show = () => {
+  const show = (summary = opts.summary) => {
     if (scope.disposed) return
     emptied(state)
+    state.summary = summary ?? null
     state.shown = true
     state.shownAt = Date.now()
   }

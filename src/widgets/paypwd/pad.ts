@@ -4,14 +4,26 @@ import { reactive } from 'vue'
 
 export const CELLS = 6
 
+/** What a payment pays, shown above the cells: the sum in the money format, what for, from where. */
+export interface PaySummary {
+  /** "¥100,000.00" */
+  amount: string
+  /** "岚禾稳盈 第1期", "转入岚禾钱包", "提现至中国工商银行(尾号3446)" */
+  what: string
+  /** "账户余额支付" */
+  from: string
+}
+
 export interface PayPwdOptions {
   /** the screen's payment action, given the typed digits (0 to 6 of them) */
   callback?: (password: string) => void
+  /** what the first attempt pays */
+  summary?: PaySummary
 }
 
 export interface PayPwdHandle {
-  /** Show the panel again, empty, for a later attempt. */
-  show(): void
+  /** Show the panel again, empty, for a later attempt (paying `summary`, when given). */
+  show(summary?: PaySummary): void
 }
 
 export interface PayPwdState {
@@ -26,10 +38,12 @@ export interface PayPwdState {
   busy: boolean
   /** when it last appeared (ms of the clock) */
   shownAt: number
+  /** what this attempt pays */
+  summary: PaySummary | null
 }
 
 export function padState(): PayPwdState {
-  return reactive({ shown: false, count: 0, cursors: Array(CELLS).fill(false), frameAt: 0, frameShown: false, busy: false, shownAt: 0 })
+  return reactive({ shown: false, count: 0, cursors: Array(CELLS).fill(false), frameAt: 0, frameShown: false, busy: false, shownAt: 0, summary: null })
 }
 
 /** Digits only, never more than six. */

@@ -284,3 +284,29 @@ describe('paypwd as a modal', () => {
     expect(page.hasAttribute('inert')).toBe(false)
   })
 })
+
+describe('paypwd: what the payment pays', () => {
+  it('shows the sum, what for and from where above the cells, names them as the sheet\'s description, and each attempt its own', async () => {
+    const pad = paypwd({ summary: { amount: '¥100,000.00', what: '岚禾稳盈 第1期', from: '账户余额支付' } }, scope)
+    await nextTick()
+    const sheet = $('[role="dialog"]')!
+    const sum = document.getElementById(sheet.getAttribute('aria-describedby')!)!
+    expect(sum.textContent).toBe('岚禾稳盈 第1期¥100,000.00账户余额支付')
+    // above the cells, inside the modal panel
+    expect(sum.compareDocumentPosition($('[data-test="paypwd-cells"]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
+    $<HTMLButtonElement>('[data-test="paypwd-submit"]')!.click()
+    await nextTick()
+    pad.show({ amount: '¥300.00', what: '转入岚禾钱包', from: '账户余额支付' })
+    await nextTick()
+    expect($('[data-test="paypwd-amount"]')!.textContent).toBe('¥300.00')
+    expect($('[data-test="paypwd-what"]')!.textContent).toBe('转入岚禾钱包')
+  })
+
+  it('without a summary the sheet is as it was: no description', async () => {
+    paypwd({}, scope)
+    await nextTick()
+    expect($('[data-test="paypwd-sum"]')).toBeNull()
+    expect($('[role="dialog"]')!.hasAttribute('aria-describedby')).toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 import { applyConfig } from '@/config'
@@ -223,6 +223,8 @@ describe('order: the buy checks, in their order', () => {
     { name: 'amount "100.0"', amount: '100.0', msg: '购买金额只能为整数,请确认后重新填写', after: ['1', '100'] },
     { name: 'amount "abc"', amount: 'abc', msg: '购买金额只能为整数,请确认后重新填写', after: ['1', '100'] },
     { name: 'amount "-100"', amount: '-100', msg: '购买金额只能为整数,请确认后重新填写', after: ['1', '100'] },
+    // a pasted figure is read whole or not at all: never its leading part
+    ...['150,000', '1 000', '200abc', '1e3', '+100'].map((amount) => ({ name: `amount "${amount}"`, amount, msg: '购买金额只能为整数,请确认后重新填写', after: ['1', '100'] as [string, string] })),
     { name: 'cash and rate coupon together', store: { coupon: COUPON('100') }, rate: '5', msg: '加息券和红包只用一个' },
     { name: 'coupon minimum not reached', store: { coupon: COUPON('300') }, amount: '200', msg: '该优惠券只有在投资额度满300元才能够使用', after: ['2', '200'] },
     { name: 'balance too small', balance: '99.99', msg: '您的可用金额不足', label: '充值' },
@@ -327,6 +329,7 @@ describe('order: the keypad and the purchase', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]!.fields).toEqual([
       ['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '17'], ['bid_money', '200'], ['bid_paypassword', '123456'],
+      ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ])
   })
 
@@ -348,8 +351,8 @@ describe('order: the keypad and the purchase', () => {
     await tap(s, 'buy')
     await submitKeypad(s, '654321')
     const fields = s.of('deal_dobid')[0]!.fields
-    expect(names(fields)).toEqual(['email', 'pwd', 'id', 'bid_money', 'bid_paypassword', ...extra])
-    expect(Object.fromEntries(fields.slice(5))).toEqual(values)
+    expect(names(fields)).toEqual(['email', 'pwd', 'id', 'bid_money', 'bid_paypassword', ...extra, 'req_key'])
+    expect(Object.fromEntries(fields.slice(5, -1))).toEqual(values)
   })
 
   it('success: "产品购买成功!" and its "确认" opens myAssets', async () => {
@@ -491,7 +494,7 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
     await s.confirmDialog()
     expect(keypadShown()).toBe(true)
     await submitKeypad(s, '123456')
-    expect(s.of('deal_dobid')[0]!.fields.at(-1)).toEqual(['risk_confirm', '1'])
+    expect(s.of('deal_dobid')[0]!.fields.at(-2)).toEqual(['risk_confirm', '1'])
   })
 
   it.each([
@@ -517,5 +520,111 @@ describe('order: the buyer risk tolerance, before the keypad', () => {
     await submitKeypad(s, '123456')
     expect(s.dialog()).toBe('购买前请先完成风险承受能力测评')
     expect(s.dialogLabel()).toBe('去测评')
+  })
+})
+
+describe('order: the sum, and what it comes back with, as the platform states it', () => {
+  afterEach(() => vi.useRealTimers())
+  const due = () => [el('due-income')!.textContent, el('due-end')!.textContent]
+  const income = (f: Record<string, string>) => ({ response_code: 1, bid_money: f.bid_money, income: f.interestrate_id ? '7.40' : '6.66', end_date: '2027-03-01' })
+
+  it('the amount in the money format; income and maturity asked for each amount the buy checks would take, shown as received', async () => {
+    vi.useFakeTimers()
+    const s = await start({ replies: { deal_income: income } })
+    expect(el('amount-shown')!.textContent).toBe('100.00元')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(s.of('deal_income').map((r) => r.fields)).toEqual([[['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '17'], ['bid_money', '100']]])
+    expect(due()).toEqual(['6.66元', '2027-03-01'])
+
+    await type(s, 'amount', '100000')
+    expect(el('amount-shown')!.textContent).toBe('100,000.00元')
+    // not asked while typing: the figure shown is the last answer's until the next comes
+    expect(due()).toEqual(['—', '—'])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(Object.fromEntries(s.of('deal_income').at(-1)!.fields).bid_money).toBe('100000')
+
+    await chooseRate(s, '7')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(Object.fromEntries(s.of('deal_income').at(-1)!.fields).interestrate_id).toBe('7')
+    expect(due()).toEqual(['7.40元', '2027-03-01'])
+
+    const asked = s.of('deal_income').length
+    for (const text of ['250', '150,000', '']) {
+      await type(s, 'amount', text)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(due()).toEqual(['—', '—'])
+      expect(el('amount-shown')!.textContent).toBe(text === '250' ? '250.00元' : '')
+    }
+    expect(s.of('deal_income')).toHaveLength(asked)
+  })
+
+  it('with a cash coupon no rate coupon is asked about; an answer for an older amount is not shown', async () => {
+    vi.useFakeTimers()
+    let answer: (v: unknown) => void = () => {}
+    const s = await start({ store: { coupon: COUPON('100') }, replies: { deal_income: () => new Promise((r) => (answer = r)) as never } })
+    await vi.advanceTimersByTimeAsync(300)
+    const first = answer
+    await type(s, 'amount', '200')
+    first({ response_code: 1, income: '6.66', end_date: '2027-03-01' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(due()).toEqual(['—', '—'])
+    answer({ response_code: 1, income: '13.32', end_date: '2027-03-01' })
+    await s.settle()
+    expect(due()).toEqual(['13.32元', '2027-03-01'])
+    expect(s.of('deal_income').map((r) => Object.fromEntries(r.fields).interestrate_id)).toEqual([undefined, undefined])
+  })
+
+  it('a platform that refuses or lacks the question shows no figure', async () => {
+    vi.useFakeTimers()
+    await start({ replies: { deal_income: { response_code: 0, show_err: '未知的请求' } } })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(due()).toEqual(['—', '—'])
+    expect(el('dialog-msg')).toBeNull()
+  })
+
+  it('the keypad shows the sum, the product and where the money comes from, and the sheet is described by them', async () => {
+    const s = await start()
+    await type(s, 'amount', '100000')
+    await tap(s, 'buy')
+    expect(el('paypwd-amount')!.textContent).toBe('¥100,000.00')
+    expect(el('paypwd-what')!.textContent).toBe('岚禾稳盈 第1期')
+    expect(el('paypwd-from')!.textContent).toBe('账户余额支付')
+    const sheet = document.querySelector('[data-test="paypwd"] [role="dialog"]')!
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(sheet.getAttribute('aria-describedby')!)!.textContent).toContain('¥100,000.00')
+    // the next attempt shows what that press validated
+    await submitKeypad(s, '1')
+    await s.dismissDialog()
+    await type(s, 'amount', '300')
+    await tap(s, 'buy')
+    expect(el('paypwd-amount')!.textContent).toBe('¥300.00')
+  })
+
+  it('the success says what was bought, from the start of interest to maturity, with the expected income', async () => {
+    const s = await start({
+      replies: { deal_dobid: { response_code: 1, show_err: '产品购买成功!', deal_name: '岚禾稳盈 第1期', bid_money: '300.00', start_date: '2026-12-01', end_date: '2027-03-01', expect_income: '6.29' } },
+    })
+    await type(s, 'amount', '300')
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    const msg = document.querySelector('[data-test="dialog-msg"]')!.innerHTML
+    expect(msg.split('<br>')).toEqual(['产品购买成功!', '岚禾稳盈 第1期', '投资金额 ¥300.00', '起息日 2026-12-01', '到期日 2027-03-01', '预期收益 ¥6.29'])
+  })
+
+  it('no purchase result: the same order confirmed again carries the same key; after an answer the next is new', async () => {
+    const s = await start({ replies: { deal_dobid: 'fail' } })
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    expect(s.dialog()).toBe('未收到购买结果，购买可能已经成功，请先查看交易记录，不要重复提交')
+    await s.dismissDialog()
+    s.reply('deal_dobid', { response_code: 1, show_err: '产品购买成功!' })
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    await s.dismissDialog()
+    await tap(s, 'buy')
+    await submitKeypad(s, '123456')
+    const keys = s.of('deal_dobid').map((r) => Object.fromEntries(r.fields).req_key)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PENDING, startScreen, type Replies } from '@/test/screenHarness'
+import { FAIL, PENDING, startScreen, type Replies } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 import { applyConfig } from '@/config'
 import RichText from '@/widgets/richText/RichText.vue'
@@ -50,7 +50,7 @@ describe('productsExchange', () => {
   it('an exchange sends the credentials, the good and one piece, then tests the next one against the reduced balance', async () => {
     const s = await start(good('500', '120'))
     await tap(s)
-    expect(s.of('doexchange')[0]!.fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-1'], ['goods_id', '7'], ['number', '1']])
+    expect(s.of('doexchange')[0]!.fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-1'], ['goods_id', '7'], ['number', '1'], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)]])
     expect(s.dialog()).toBe('兑换成功')
     expect(one('balance')!.textContent).toBe('380')
     expect(one('good-name')!.textContent).toBe('保温杯')
@@ -82,6 +82,21 @@ describe('productsExchange', () => {
     expect(s.dialog()).toBe(message)
     expect(one('balance')!.textContent).toBe('500')
     expect(locStorage.get('goods')).toBeUndefined()
+  })
+
+  it('no answer: the same exchange tapped again carries the same key; once answered, the next is new', async () => {
+    const s = await start(good('500', '120'), { doexchange: FAIL })
+    await tap(s)
+    expect(one('balance')!.textContent).toBe('500')
+    s.reply('doexchange', DONE)
+    await tap(s)
+    // the platform answers a repeat with the first outcome: the points were spent once
+    expect(one('balance')!.textContent).toBe('380')
+    await s.confirmDialog()
+    await tap(s)
+    const keys = s.of('doexchange').map((r) => Object.fromEntries(r.fields).req_key)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('a second tap while the exchange is on its way sends nothing more', async () => {

@@ -100,13 +100,13 @@ describe('recharge: 确认充值', () => {
       fields: [
         ['email', 'lh13800138000'], ['pwd', 'tok-1'], ['payment_id', '29'], ['money', money],
         ['realName', '林嘉禾'], ['id_no', '110101198805120012'], ['bank_num', '6222020200112233445'],
-        ['bank_name', '中国工商银行'], ['pagePath', `${location.origin}/M/recharge`],
+        ['bank_name', '中国工商银行'], ['pagePath', `${location.origin}/M/recharge`], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
       ],
     }])
     // the credential is never in an address, and the form does not stay in the page
     expect(submitted[0].action).not.toContain('tok-1')
     expect(document.querySelector('form')).toBeNull()
-    expect(s.sent.map((r) => r.action)).toEqual(['uc_bank'])
+    expect(s.sent.map((r) => r.action)).toEqual(['uc_bank', 'uc_recharge_limit'])
   })
 
   it('reads the session again at the press', async () => {
@@ -115,6 +115,23 @@ describe('recharge: 确认充值', () => {
     locStorage.set('lumoInfo', JSON.stringify({ email: 'lh13800138000', pwd: 'tok-2' }))
     await press(s, '100')
     expect(submitted[0].fields[1]).toEqual(['pwd', 'tok-2'])
+  })
+})
+
+describe("the card's limits", () => {
+  it("shows what is left of today's limit and the single limit, as the platform keeps them", async () => {
+    const s = await start({ replies: { uc_bank: bank, uc_recharge_limit: { response_code: 1, single_limit: '50000.00', day_limit: '200000.00', day_left: '149500.00' } } })
+    expect(s.of('uc_recharge_limit')[0].fields).toEqual([['email', 'lh13800138000'], ['pwd', 'tok-1']])
+    expect(shown('limit')).toBe('今日还可充值¥149,500.00，单笔限额¥50,000.00')
+  })
+
+  it.each([
+    ['no daily limit', { response_code: 1, single_limit: '50000.00', day_limit: '', day_left: '' }, '单笔限额¥50,000.00'],
+    ['a refusal', { response_code: 0, show_err: '未知的请求' }, undefined],
+  ])('%s', async (_name, reply, line) => {
+    const s = await start({ replies: { uc_bank: bank, uc_recharge_limit: reply } })
+    expect(document.querySelector('[data-test="limit"]')?.textContent).toBe(line)
+    expect(s.dialog()).toBeUndefined()
   })
 })
 
@@ -134,6 +151,25 @@ describe('a top-up whose answer never came', () => {
     again.unmount()
     const later = await start()
     expect(later.dialog()).toBeUndefined()
+  })
+
+  it('the same top-up confirmed again is the same order (its key); another amount, or one after the answer, a new one', async () => {
+    const key = () => Object.fromEntries(submitted.at(-1)!.fields).req_key
+    let s = await start()
+    await press(s, '200')
+    const first = key()
+    s.unmount()
+    s = await start()
+    await s.dismissDialog()
+    await press(s, '200')
+    expect(key()).toBe(first)
+    await press(s, '300')
+    expect(key()).not.toBe(first)
+    s.unmount()
+    ;(await startScreen('rechargefail', 'return_status=x&uid=1')).unmount()
+    s = await start()
+    await press(s, '300')
+    expect(new Set(submitted.map((f) => Object.fromEntries(f.fields).req_key)).size).toBe(3)
   })
 
   it('the return screen takes the mark: nothing to say afterwards', async () => {

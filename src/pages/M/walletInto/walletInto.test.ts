@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
+import { el, lines, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const keypadShown = () => !!el('paypwd')
@@ -86,8 +86,8 @@ describe('walletInto: the keypad and the deposit', () => {
     await submitKeypad(s, '1234')
     expect(s.of('licai_bid')).toHaveLength(1)
     // no length check here: four digits go as they are
-    expect(s.of('licai_bid')[0]!.fields).toEqual([['money', '0.5'], ['email', SESSION.email], ['id', '3'], ['paypassword', '1234'], ['pwd', SESSION.pwd]])
-    expect(s.dialog()).toBe('岚禾钱包转入成功')
+    expect(s.of('licai_bid')[0]!.fields).toEqual([['money', '0.5'], ['email', SESSION.email], ['id', '3'], ['paypassword', '1234'], ['pwd', SESSION.pwd], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)]])
+    expect(lines()).toEqual(['岚禾钱包转入成功', '转入金额 ¥0.50'])
     await s.confirmDialog()
     expect(s.address()).toBe('/M/lumoWallet')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shown } from '@/frame/nav'
-import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
+import { el, lines, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 
@@ -52,8 +52,8 @@ describe('walletOut', () => {
     const s = await start()
     await press(s, '012')
     await submitKeypad(s, '123456')
-    expect(s.of('licai_anti_bid')[0]!.fields).toEqual([['money', '12'], ['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '3'], ['paypassword', '123456']])
-    expect(s.dialog()).toBe('转出成功')
+    expect(s.of('licai_anti_bid')[0]!.fields).toEqual([['money', '12'], ['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '3'], ['paypassword', '123456'], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)]])
+    expect(lines()).toEqual(['转出成功', '转出金额 ¥12.00'])
     await s.confirmDialog()
     expect(s.address()).toBe('/M/lumoWallet')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { el, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
+import { el, lines, startScreen, submitKeypad, type Replies, type Started } from '@/test/screenHarness'
 
 const SESSION = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const LIST = { response_code: 1, list: [{ id: 41, have_money: '100.20' }, { id: 42, have_money: '2000.00' }] }
@@ -73,7 +73,7 @@ describe('walletOutList: the checks of "确认转出", in order', () => {
     expect(el('paypwd')).not.toBeNull()
     await submitKeypad(s, '123456')
     expect(s.of('licai_uc_redeem_add')[0]!.fields).toEqual([
-      ['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '41'], ['paypassword', '123456'], ['redeem_money', '100.90'],
+      ['email', SESSION.email], ['pwd', SESSION.pwd], ['id', '41'], ['paypassword', '123456'], ['redeem_money', '100.90'], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ])
     expect(s.dialog()).toBe('转出成功,100.90元已转入您的账户余额')
     // the list is not reloaded
@@ -94,6 +94,24 @@ describe('walletOutList: the checks of "确认转出", in order', () => {
       [['id', '42'], ['redeem_money', '300']],
     ])
     expect(s.dialog()).toBe('转出成功')
+  })
+})
+
+describe('walletOutList: what a redemption pays and what it leaves', () => {
+  it('the keypad shows the sum and that it goes to the balance; the success says what the holding and the wallet hold now', async () => {
+    const s = await start({
+      replies: { licai_uc_redeem_add: { response_code: 1, show_err: '转出成功,1500.00元已转入您的账户余额', moved_money: '1500.00', have_money: '500.00', wallet_money: '600.20' } },
+    })
+    await redeem(s, 1, '1500')
+    expect([el('paypwd-amount')!.textContent, el('paypwd-what')!.textContent, el('paypwd-from')!.textContent]).toEqual(['¥1,500.00', '转出至账户余额', '岚禾钱包余额'])
+    await submitKeypad(s, '123456')
+    expect(lines()).toEqual(['转出成功,1500.00元已转入您的账户余额', '该笔剩余 ¥500.00', '岚禾钱包现有 ¥600.20'])
+    // the holding's figure is the platform's; the list itself is not asked again
+    expect(all('have-money').map((e) => e.textContent)).toEqual(['100.20', '500.00'])
+    expect(s.of('licai_uc_buyed_lc_list')).toHaveLength(1)
+    await s.confirmDialog()
+    await redeem(s, 1, '501')
+    expect(s.dialog()).toBe('转出金额不能大于余额')
   })
 })
 

@@ -90,12 +90,17 @@ describe('withdraw: 确认提现 checks in order', () => {
     ['500.00', '   ', '请输入提现金额'],
     ['500.00', '99.5', '最低提现100元'],
     ['500.00', '30000.01', '单笔最高提现30000元'],
-    // read by the leading number, like every amount: not as a script literal
-    ['500.00', '1e3', '最低提现100元'],
-    ['500.00', '0x64', '最低提现100元'],
+    // what is not a number counts as empty: no part of a text is read as the amount
+    ['500.00', '150,000', '请输入提现金额'],
+    ['500.00', '1,500', '请输入提现金额'],
+    ['500.00', '1 000', '请输入提现金额'],
+    ['500.00', '200abc', '请输入提现金额'],
+    ['500.00', '200元', '请输入提现金额'],
+    ['500.00', '1e3', '请输入提现金额'],
+    ['500.00', '0x64', '请输入提现金额'],
     ['500.00', '+200', undefined],
     ['500.00', '-200', '最低提现100元'],
-    ['500.00', '200abc', undefined],
+    ['500.00', '１５０', undefined],
   ])('available %s, amount "%s": %s', async (money, typed, msg) => {
     const s = await start({ money })
     await press(s, typed)
@@ -120,26 +125,49 @@ describe('withdraw: 确认提现 checks in order', () => {
 })
 
 describe('withdraw: the keypad and the request', () => {
-  it('sends the amount that the checks read', async () => {
+  it.each([[' ２００ ', '200'], ['+200', '200'], ['0200.50', '0200.50']])('sends the figure shown: %j as %j', async (typed, sent) => {
     const s = await start()
-    await press(s, ' 200元')
+    await press(s, typed)
     await submitKeypad(s, '123456')
-    expect(s.of('uc_save_carry')[0].fields[0]).toEqual(['amount', '200'])
+    expect(s.of('uc_save_carry')[0].fields[0]).toEqual(['amount', sent])
   })
 
-  it('sends amount, bid, pay password and credentials in order; success shows the confirmation view', async () => {
+  it('the keypad shows the sum, the card it goes to and where it comes from', async () => {
     const s = await start()
+    await press(s, '20000')
+    expect(el('paypwd-amount')!.textContent).toBe('¥20,000.00')
+    expect(el('paypwd-what')!.textContent).toBe('提现至中国农业银行(尾号3445)')
+    expect(el('paypwd-from')!.textContent).toBe('账户余额支付')
+    expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-describedby')).toBe('paypwd-sum')
+  })
+
+  it('sends amount, bid, pay password, credentials and its key in order; success shows what the platform booked', async () => {
+    const s = await start({
+      replies: { uc_save_carry: { ...accepted, carry_money: '200.50', bank_name: '中国农业银行', bankcard_tail: '3445', settle_date: '2027-01-04' } },
+    })
     await press(s, '200.50')
     await submitKeypad(s, '123456')
     expect(s.of('uc_save_carry')[0].fields).toEqual([
-      ['amount', '200.50'], ['bid', '7'], ['paypassword', '123456'], ['email', 'lh13800138000'], ['pwd', 'tok-1'],
+      ['amount', '200.50'], ['bid', '7'], ['paypassword', '123456'], ['email', 'lh13800138000'], ['pwd', 'tok-1'], ['req_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ])
     expect(el('form')).toBeNull()
     expect(el('done')!.textContent).toContain('提现申请成功!')
     expect(el('done')!.textContent).toContain('预计0-3个工作日内到达指定银行卡')
+    expect(el('done-amount')!.textContent).toBe('¥200.50')
+    expect(el('done-card')!.textContent).toBe('中国农业银行(尾号3445)')
+    expect(el('done-day')!.textContent).toBe('本次预计2027-01-04到账')
     expect(document.querySelector('.app-title')!.textContent).toBe('提现申请成功')
     await s.wrapper.find('[data-test="done-ok"]').trigger('click')
     expect(s.address()).toBe('/M/myAssets')
+  })
+
+  it("a platform that says nothing of ours: the sum and card sent, no day", async () => {
+    const s = await start()
+    await press(s, '150')
+    await submitKeypad(s, '123456')
+    expect(el('done-amount')!.textContent).toBe('¥150.00')
+    expect(el('done-card')!.textContent).toBe('中国农业银行(尾号3445)')
+    expect(el('done-day')).toBeNull()
   })
 
   it('four digits go to the server as they are', async () => {
@@ -182,7 +210,7 @@ describe('withdraw: the keypad and the request', () => {
     expect(s.of('uc_save_carry')).toHaveLength(1)
   })
 
-  it('a network failure says the outcome is unknown and frees the button again', async () => {
+  it('a network failure says the outcome is unknown and frees the button; the same withdrawal tried again carries the same key', async () => {
     const t = await start({ replies: { uc_save_carry: FAIL } })
     await press(t, '200')
     await submitKeypad(t, '123456')
@@ -190,5 +218,18 @@ describe('withdraw: the keypad and the request', () => {
     await t.dismissDialog()
     await press(t, '200')
     expect(keypadShown()).toBe(true)
+    await submitKeypad(t, '123456')
+    // another amount is another withdrawal; an answer lets the key go
+    await t.dismissDialog()
+    t.reply('uc_save_carry', { response_code: 0, show_err: '支付密码错误,您还可以尝试4次' })
+    await press(t, '300')
+    await submitKeypad(t, '123456')
+    await t.confirmDialog()
+    await press(t, '300')
+    await submitKeypad(t, '123456')
+    const keys = t.of('uc_save_carry').map((r) => Object.fromEntries(r.fields).req_key)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[2])
   })
 })
