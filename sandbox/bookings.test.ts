@@ -110,7 +110,7 @@ describe('withdrawals', () => {
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
     expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => [m.content, m.create_time])).toEqual([
-      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
+      ['<p>【提现到账】您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
     ])
     checkInvariants(s.db)
   })
@@ -154,7 +154,7 @@ describe('withdrawals', () => {
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item![0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
     // the user is told why, in a message of their own
     expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => m.content)).toEqual([
-      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
+      '<p>【提现失败】您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
     ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
@@ -231,7 +231,7 @@ describe('invitation rewards', () => {
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
     const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
-    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>【邀请奖励】您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
     // the friend is told nothing of it
     expect((await s.call('uc_msg', cred)).item).toBe('')
     checkInvariants(s.db)

@@ -12,6 +12,7 @@ import type { Clock } from './clock'
 import { yuan } from './money'
 import { cnDay, notify } from './notices'
 import { dealOpenings, lineIssues } from './issuance'
+import { marketSteps } from './market'
 
 export { basisPoints, dealMaturity, dealStart, incomeByDay, purchaseIncomeFen, scheduledRepayments, totalIncome, type IncomeDay } from './ledger/figures'
 export { INCOME_KIND, INVITE_REWARD_KIND, PRINCIPAL_KIND, WITHDRAW_REFUND_KIND } from './ledger/kinds'
@@ -46,7 +47,7 @@ function dealStarts(db: DB, upTo: number): Due[] {
         }
         // nothing was sold, so as a rule nobody holds it; a stray purchase is told all the same
         const holders = ctx.db.prepare<unknown[], { user_id: number }>('SELECT DISTINCT user_id FROM deal_loads WHERE deal_id = ? AND user_id IS NOT NULL').all(d.id)
-        for (const h of holders) notify(ctx, h.user_id, `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
+        for (const h of holders) notify(ctx, h.user_id, 'dealFailed', `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
       },
     }))
 }
@@ -72,7 +73,7 @@ function dealMaturities(db: DB, upTo: number): Due[] {
             moveMoney(ctx, l.user_id, l.money_fen, PRINCIPAL_KIND, `${d.name}到期还本`, l.id)
             const income = purchaseIncomeFen(l.money_fen, d.rate, d.repay_time, l.coupon_rate)
             if (income > 0) moveMoney(ctx, l.user_id, income, INCOME_KIND, `${d.name}到期收益`, l.id)
-            notify(ctx, l.user_id, `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
+            notify(ctx, l.user_id, 'repaid', `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
           }
           markRepaid(ctx, l.id)
         }
@@ -99,10 +100,10 @@ function withdrawalSettlements(db: DB, upTo: number): Due[] {
       if (fails) {
         moveLock(ctx, w.user_id, -w.money_fen, 'release', `提现失败,解冻退回余额(${card}):${fails.reason}`, w.id)
         moveMoney(ctx, w.user_id, w.money_fen, WITHDRAW_REFUND_KIND, `提现失败退回(${card}):${fails.reason}`, w.id)
-        notify(ctx, w.user_id, `${asked}未能到账：${fails.reason}（${card}），款项已退回账户余额。请核对银行卡信息后重新提现。`)
+        notify(ctx, w.user_id, 'payoutFailed', `${asked}未能到账：${fails.reason}（${card}），款项已退回账户余额。请核对银行卡信息后重新提现。`)
       } else {
         moveLock(ctx, w.user_id, -w.money_fen, 'payout', `提现成功,已转至${card}`, w.id)
-        notify(ctx, w.user_id, `${asked}已转至${card}，请注意查收。`)
+        notify(ctx, w.user_id, 'payout', `${asked}已转至${card}，请注意查收。`)
       }
     },
   }))
@@ -144,10 +145,11 @@ function walletDays(db: DB, upTo: number): Due[] {
   }]
 }
 
-function nextDue(db: DB, upTo: number): Due | undefined {
+function nextDue(ctx: Ctx, upTo: number): Due | undefined {
+  const { db } = ctx
   const all = [
     ...withdrawalSettlements(db, upTo), ...dealStarts(db, upTo), ...dealMaturities(db, upTo), ...walletDays(db, upTo),
-    ...lineIssues(db, upTo), ...dealOpenings(db, upTo),
+    ...lineIssues(db, upTo), ...dealOpenings(db, upTo), ...marketSteps(ctx, db, upTo),
   ]
   all.sort((a, b) => a.at - b.at || a.rank - b.rank || a.id - b.id)
   return all[0]
@@ -171,7 +173,7 @@ function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
 export function bookDue(ctx: Ctx, upTo: number = ctx.now()): number {
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, upTo)
+    const due = nextDue(ctx, upTo)
     if (!due) return booked
     bookOne(ctx, due)
     booked += 1
@@ -192,7 +194,7 @@ export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<num
   let moved = 0
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, clock.now() + ms - moved)
+    const due = nextDue(ctx, clock.now() + ms - moved)
     if (!due) break
     // the clock steps to the event in the event's own transaction
     bookOne(ctx, due, () => {
@@ -214,7 +216,7 @@ export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<num
 export async function catchUp(ctx: Ctx): Promise<number> {
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, ctx.now())
+    const due = nextDue(ctx, ctx.now())
     if (!due) return booked
     bookOne(ctx, due)
     booked += 1
