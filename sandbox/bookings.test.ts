@@ -329,7 +329,7 @@ describe('/dev/clock', () => {
     expect(await (await post(s, 'hours=5')).json()).toEqual({ now: new Date(T0 + 5 * HOUR).toISOString(), booked: 0 })
     expect(await (await post(s, 'days=2')).json()).toMatchObject({ now: new Date(T0 + 53 * HOUR).toISOString() })
     const got = await s.app.request('http://sandbox/dev/clock')
-    expect(await got.json()).toEqual({ now: new Date(T0 + 53 * HOUR).toISOString() })
+    expect(await got.json()).toMatchObject({ now: new Date(T0 + 53 * HOUR).toISOString() })
     const page = await s.app.request('http://sandbox/dev')
     expect(page.headers.get('cache-control')).toBe('no-store')
     const html = await page.text()

@@ -7,12 +7,13 @@ import { bookWalletDay, moveLock, moveMoney } from './ledger/moves'
 import { markRepaid } from './ledger/purchase'
 import { INCOME_KIND, PRINCIPAL_KIND, WALLET_ID, WITHDRAW_REFUND_KIND } from './ledger/kinds'
 import { basisPoints, dealMaturity, dealStart, purchaseIncomeFen } from './ledger/figures'
-import { addDays, dayTextStart } from './time'
+import { addDays, cnDate, dayTextStart, isWorkingDay, nextWorkingDay } from './time'
 import type { Clock } from './clock'
 import { yuan } from './money'
 import { cnDay, notify } from './notices'
 import { dealOpenings, lineIssues } from './issuance'
 import { marketSteps } from './market'
+import { notePastArrangements } from './holidays'
 
 export { basisPoints, dealMaturity, dealStart, incomeByDay, purchaseIncomeFen, scheduledRepayments, totalIncome, type IncomeDay } from './ledger/figures'
 export { INCOME_KIND, INVITE_REWARD_KIND, PRINCIPAL_KIND, WITHDRAW_REFUND_KIND } from './ledger/kinds'
@@ -109,6 +110,29 @@ function withdrawalSettlements(db: DB, upTo: number): Due[] {
   }))
 }
 
+/**
+ * A withdrawal asked keeps its payout moment unless the calendar now in force (an arrangement
+ * loaded since) makes that day a holiday: then it moves to the same time of the next working
+ * day, and the investor is told. Returns how many moved.
+ */
+export function movePayoutsOffHolidays(ctx: Ctx): number {
+  const rows = ctx.db
+    .prepare<unknown[], { id: number; user_id: number; money_fen: number; settle_at: number; created_at: number }>("SELECT id, user_id, money_fen, settle_at, created_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL ORDER BY settle_at, id")
+    .all()
+  let moved = 0
+  for (const w of rows) {
+    if (isWorkingDay(w.settle_at)) continue
+    const later = nextWorkingDay(w.settle_at)
+    ctx.db.transaction(() => {
+      if (ctx.db.prepare("UPDATE withdrawals SET settle_at = ? WHERE id = ? AND status = '处理中' AND settle_at = ?").run(later, w.id, w.settle_at).changes !== 1) return
+      notify(ctx, w.user_id, 'payoutMoved',
+        `您于${cnDay(w.created_at)}申请的提现${yuan(w.money_fen)}元原定${cnDay(w.settle_at)}到账，按${cnDate(w.settle_at).slice(0, 4)}年节假日安排该日放假，顺延至${cnDay(later)}到账。`)
+      moved += 1
+    }).immediate()
+  }
+  return moved
+}
+
 /** A small stable number from a day text, so a day's rate is the same however the clock got there. */
 function dayHash(day: string): number {
   let h = 2166136261
@@ -163,6 +187,7 @@ function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
     due.book({ ...ctx, now: () => at })
     ctx.db.prepare('UPDATE platform_clock SET booked_to = MAX(booked_to, ?) WHERE id = 1').run(at)
   }).immediate()
+  notePastArrangements(at, ctx.log)
 }
 
 /**
@@ -174,10 +199,12 @@ export function bookDue(ctx: Ctx, upTo: number = ctx.now()): number {
   let booked = 0
   for (;;) {
     const due = nextDue(ctx, upTo)
-    if (!due) return booked
+    if (!due) break
     bookOne(ctx, due)
     booked += 1
   }
+  notePastArrangements(upTo, ctx.log)
+  return booked
 }
 
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve))
