@@ -244,7 +244,10 @@ export async function catchUp(ctx: Ctx): Promise<number> {
   let booked = 0
   for (;;) {
     const due = nextDue(ctx, ctx.now())
-    if (!due) return booked
+    if (!due) {
+      notePastArrangements(ctx.now(), ctx.log)
+      return booked
+    }
     bookOne(ctx, due)
     booked += 1
     await breather()

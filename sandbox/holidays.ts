@@ -35,7 +35,8 @@ let warnedDay = ''
 /** Once a China day while the platform books past the last arranged year: a line to the operator. */
 export function notePastArrangements(at: number, log: ((line: string) => void) | undefined): void {
   const day = cnDate(at)
-  if (day === warnedDay) return
+  // the days come in time order; a day booked again (or before) was told already
+  if (day <= warnedDay) return
   const year = Number(day.slice(0, 4))
   const last = lastArrangedYear()
   if (year <= last) return

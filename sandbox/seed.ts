@@ -217,7 +217,9 @@ function startOffset(status: number, days: number, i: number): number {
  * the deals' history and the demo account's purchases are written in time order, and what
  * fell due since (repayments, wallet income) is booked by the platform's own rules.
  */
-export async function seed(ctx: Ctx): Promise<void> {
+export async function seed(given: Ctx): Promise<void> {
+  // the history written here is no running platform's: nothing of it is told to the operator
+  const ctx: Ctx = { ...given, log: undefined }
   const { db } = ctx
   // an aggregate always yields one row
   if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM users').n > 0) return
