@@ -132,6 +132,24 @@ describe('the market over three years', () => {
     expect(rows(s, 'SELECT COUNT(*) n FROM (SELECT created_at FROM market_sales GROUP BY deal_id, created_at HAVING COUNT(*) > 1)')[0]!.n).toBe(0)
   }, 120_000)
 
+  it('has four terms and the newcomer\'s, then every line, on sale with room at every moment sampled over three years', async () => {
+    const s = await seeded()
+    const terms = new Set(DEAL_LINES.map((l) => l.days))
+    const gaps: string[] = []
+    // 53 hours a step: every hour of the day comes round, and the lines' overlaps are hours long
+    for (let h = 53; h <= 1095 * 24; h += 53) {
+      await s.app.request('http://sandbox/dev/clock', { method: 'POST', body: 'hours=53', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      // what a request at this moment sees: nothing due is left unbooked
+      await s.call('init4', { page: 0 })
+      const open = new Set(rows(s, 'SELECT DISTINCT repay_time FROM deals WHERE deal_status = 1 AND load_money_fen < borrow_amount_fen').map((r) => r.repay_time as number))
+      // four terms and the newcomer's at every moment; once the lines' first deals are all out (a
+      // month line's first start keeps to days 1–28, so it may open a few days late), all five
+      const missing = [...terms].filter((t) => !open.has(t))
+      if (open.size < 4 || !open.has(15) || (missing.length && h > 7 * 24)) gaps.push(`${cnDateTime(s.clock.now())}: ${[...open].join()} on sale`)
+    }
+    expect(gaps).toEqual([])
+  }, 120_000)
+
   it('is the same for the same start; off by its setting, only our users buy', async () => {
     const a = await seeded()
     const b = await seeded()
