@@ -34,6 +34,7 @@ let warnedDay = ''
 
 /** Once a China day while the platform books past the last arranged year: a line to the operator. */
 export function notePastArrangements(at: number, log: ((line: string) => void) | undefined): void {
+  if (!log) return
   const day = cnDate(at)
   // the days come in time order; a day booked again (or before) was told already
   if (day <= warnedDay) return
@@ -41,5 +42,5 @@ export function notePastArrangements(at: number, log: ((line: string) => void) |
   const last = lastArrangedYear()
   if (year <= last) return
   warnedDay = day
-  log?.(`booking ${day}: no holiday arrangement covers ${year} (the last is ${last}), so its working days follow the statutory holidays alone; put the State Council's notice for ${year} into the file SANDBOX_HOLIDAYS names and restart`)
+  log(`booking ${day}: no holiday arrangement covers ${year} (the last is ${last}), so its working days follow the statutory holidays alone; put the State Council's notice for ${year} into the file SANDBOX_HOLIDAYS names and restart`)
 }
