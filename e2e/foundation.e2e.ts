@@ -65,7 +65,7 @@ test('unknown actions are refused with a message, not an error page', async ({ r
 
 test('server rich text shows formatted once the sanitiser has loaded', async ({ page }) => {
   await page.goto('/M/proDescription?id=1&active=0')
-  await expect(page.locator('.rich-text strong').first()).toHaveText('岚禾稳盈 第1期')
+  await expect(page.locator('.rich-text strong').first()).toHaveText('岚禾稳盈 第3期')
   await expect(page.locator('.rich-text li').first()).toBeVisible()
 })
 

@@ -10,7 +10,7 @@ test('from the launch screen to a product, its description and the paged product
   await expect(cards(page).first()).toBeVisible()
   // every listed deal is recommended or open, and each bar ends on its own figure
   const first = cards(page).first()
-  await expect(first.locator('[data-test="deal-name"]')).toHaveText('岚禾稳盈 第1期')
+  await expect(first.locator('[data-test="deal-name"]')).toHaveText('岚禾稳盈 第3期')
   await expect(first.locator('[data-test="deal-badge"]')).toHaveText('进行中')
   await expect(first.locator('[data-test="progress-num"]')).toHaveText('46%')
   await expect(cards(page).nth(1).locator('[data-test="progress-num"]')).toHaveText('73%')
@@ -21,7 +21,7 @@ test('from the launch screen to a product, its description and the paged product
 
   await first.click()
   await expect(page).toHaveURL(/\/M\/productDetail\?id=1$/)
-  await expect(page.locator('.app-title')).toHaveText('岚禾稳盈 第1期')
+  await expect(page.locator('.app-title')).toHaveText('岚禾稳盈 第3期')
   await expect(page.locator('[data-test="detail-rate"]')).toHaveText('8.50%')
   await expect(page.locator('[data-test="detail-days"]')).toHaveText('90 天')
   await expect(page.locator('[data-test="detail-min"]')).toHaveText('100.00 元')
@@ -48,7 +48,7 @@ test('from the launch screen to a product, its description and the paged product
   await expect(page.locator('[data-test="bid-row"] .bid-user').first()).toHaveText(/^\S{4}\*{4}/)
   await expect(page.locator('[data-test="bid-row"] .bid-date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   await page.getByRole('tab', { name: '项目描述' }).click()
-  await expect(page.locator('[data-test="description"]')).toContainText('岚禾稳盈 第1期')
+  await expect(page.locator('[data-test="description"]')).toContainText('岚禾稳盈 第3期')
 
   await page.locator('[data-test="back"]').click()
   await expect(page).toHaveURL(/\/M\/productDetail\?id=1$/)

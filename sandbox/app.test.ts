@@ -27,7 +27,7 @@ describe('wire protocol', () => {
     await seed(s.ctx)
     const body = await (await s.app.request('http://sandbox/mapi/index.php?act=init2&i_type=1&r_type=1')).text()
     expect(body).toMatch(/^[\x20-\x7e]*$/)
-    expect(JSON.parse(body).index_list.deal_list[0].name).toBe('岚禾稳盈 第1期')
+    expect(JSON.parse(body).index_list.deal_list[0].name).toBe('岚禾稳盈 第3期')
   })
 
   it.each([

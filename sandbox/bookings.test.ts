@@ -111,7 +111,7 @@ describe('withdrawals', () => {
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
     expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => [m.content, m.create_time])).toEqual([
-      ['<p>您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
+      ['<p>【提现到账】您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
     ])
     checkInvariants(s.db)
   })
@@ -155,7 +155,7 @@ describe('withdrawals', () => {
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item![0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
     // the user is told why, in a message of their own
     expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => m.content)).toEqual([
-      '<p>您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
+      '<p>【提现失败】您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
     ])
     // the older record screen shows the same outcome
     const old = (await s.call('member/transactionRecords', { ...cred, transType: 0 })).obj
@@ -232,7 +232,7 @@ describe('invitation rewards', () => {
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
     const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
-    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>【邀请奖励】您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
     // the friend is told nothing of it
     expect((await s.call('uc_msg', cred)).item).toBe('')
     checkInvariants(s.db)
@@ -330,7 +330,7 @@ describe('/dev/clock', () => {
     expect(await (await post(s, 'hours=5')).json()).toEqual({ now: new Date(T0 + 5 * HOUR).toISOString(), booked: 0 })
     expect(await (await post(s, 'days=2')).json()).toMatchObject({ now: new Date(T0 + 53 * HOUR).toISOString() })
     const got = await s.app.request('http://sandbox/dev/clock')
-    expect(await got.json()).toEqual({ now: new Date(T0 + 53 * HOUR).toISOString() })
+    expect(await got.json()).toMatchObject({ now: new Date(T0 + 53 * HOUR).toISOString() })
     const page = await s.app.request('http://sandbox/dev')
     expect(page.headers.get('cache-control')).toBe('no-store')
     const html = await page.text()
@@ -375,7 +375,7 @@ describe('the next moment something falls due', () => {
     const s = makeSandbox({ trace: (q) => seen.push(q) })
     await seed(s.ctx)
     seen = []
-    nextDue(s.db, Infinity)
+    nextDue(s.ctx, Infinity)
     const read = new Set(seen.flatMap((q) => [...q.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1])))
     expect([...read].filter((t) => !(DUE_TABLES as readonly string[]).includes(t))).toEqual([])
     for (const t of DUE_TABLES) expect(VERSIONED_TABLES).toContain(t)

@@ -7,12 +7,14 @@ import { bookWalletDay, moveLock, moveMoney } from './ledger/moves'
 import { markRepaid } from './ledger/purchase'
 import { INCOME_KIND, PRINCIPAL_KIND, WALLET_ID, WITHDRAW_REFUND_KIND } from './ledger/kinds'
 import { basisPoints, dealMaturity, dealStart, purchaseIncomeFen } from './ledger/figures'
-import { addDays, dayTextStart } from './time'
+import { addDays, cnDate, dayTextStart, isWorkingDay, nextWorkingDay } from './time'
 import type { Clock } from './clock'
 import { yuan } from './money'
 import { cnDay, notify } from './notices'
 import { dealOpenings, lineIssues } from './issuance'
 import { versionOf, type VersionedTable } from './versions'
+import { marketSteps } from './market'
+import { notePastArrangements } from './holidays'
 
 export { basisPoints, dealMaturity, dealStart, incomeByDay, purchaseIncomeFen, scheduledRepayments, totalIncome, type IncomeDay } from './ledger/figures'
 export { INCOME_KIND, INVITE_REWARD_KIND, PRINCIPAL_KIND, WITHDRAW_REFUND_KIND } from './ledger/kinds'
@@ -47,7 +49,7 @@ function dealStarts(db: DB, upTo: number): Due[] {
         }
         // nothing was sold, so as a rule nobody holds it; a stray purchase is told all the same
         const holders = ctx.db.prepare<unknown[], { user_id: number }>('SELECT DISTINCT user_id FROM deal_loads WHERE deal_id = ? AND user_id IS NOT NULL').all(d.id)
-        for (const h of holders) notify(ctx, h.user_id, `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
+        for (const h of holders) notify(ctx, h.user_id, 'dealFailed', `您投资的${d.name}募集期结束未能成立（流标），不再计息。`)
       },
     }))
 }
@@ -73,7 +75,7 @@ function dealMaturities(db: DB, upTo: number): Due[] {
             moveMoney(ctx, l.user_id, l.money_fen, PRINCIPAL_KIND, `${d.name}到期还本`, l.id)
             const income = purchaseIncomeFen(l.money_fen, d.rate, d.repay_time, l.coupon_rate)
             if (income > 0) moveMoney(ctx, l.user_id, income, INCOME_KIND, `${d.name}到期收益`, l.id)
-            notify(ctx, l.user_id, `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
+            notify(ctx, l.user_id, 'repaid', `您投资的${d.name}已到期还款：本金${yuan(l.money_fen)}元、收益${yuan(income)}元已回到账户余额。`)
           }
           markRepaid(ctx, l.id)
         }
@@ -100,13 +102,36 @@ function withdrawalSettlements(db: DB, upTo: number): Due[] {
       if (fails) {
         moveLock(ctx, w.user_id, -w.money_fen, 'release', `提现失败,解冻退回余额(${card}):${fails.reason}`, w.id)
         moveMoney(ctx, w.user_id, w.money_fen, WITHDRAW_REFUND_KIND, `提现失败退回(${card}):${fails.reason}`, w.id)
-        notify(ctx, w.user_id, `${asked}未能到账：${fails.reason}（${card}），款项已退回账户余额。请核对银行卡信息后重新提现。`)
+        notify(ctx, w.user_id, 'payoutFailed', `${asked}未能到账：${fails.reason}（${card}），款项已退回账户余额。请核对银行卡信息后重新提现。`)
       } else {
         moveLock(ctx, w.user_id, -w.money_fen, 'payout', `提现成功,已转至${card}`, w.id)
-        notify(ctx, w.user_id, `${asked}已转至${card}，请注意查收。`)
+        notify(ctx, w.user_id, 'payout', `${asked}已转至${card}，请注意查收。`)
       }
     },
   }))
+}
+
+/**
+ * A withdrawal asked keeps its payout moment unless the calendar now in force (an arrangement
+ * loaded since) makes that day a holiday: then it moves to the same time of the next working
+ * day, and the investor is told. Returns how many moved.
+ */
+export function movePayoutsOffHolidays(ctx: Ctx): number {
+  const rows = ctx.db
+    .prepare<unknown[], { id: number; user_id: number; money_fen: number; settle_at: number; created_at: number }>("SELECT id, user_id, money_fen, settle_at, created_at FROM withdrawals WHERE status = '处理中' AND settle_at IS NOT NULL ORDER BY settle_at, id")
+    .all()
+  let moved = 0
+  for (const w of rows) {
+    if (isWorkingDay(w.settle_at)) continue
+    const later = nextWorkingDay(w.settle_at)
+    ctx.db.transaction(() => {
+      if (ctx.db.prepare("UPDATE withdrawals SET settle_at = ? WHERE id = ? AND status = '处理中' AND settle_at = ?").run(later, w.id, w.settle_at).changes !== 1) return
+      notify(ctx, w.user_id, 'payoutMoved',
+        `您于${cnDay(w.created_at)}申请的提现${yuan(w.money_fen)}元原定${cnDay(w.settle_at)}到账，按${cnDate(w.settle_at).slice(0, 4)}年节假日安排该日放假，顺延至${cnDay(later)}到账。`)
+      moved += 1
+    }).immediate()
+  }
+  return moved
 }
 
 /** A small stable number from a day text, so a day's rate is the same however the clock got there. */
@@ -151,10 +176,11 @@ function walletDays(db: DB, upTo: number): Due[] {
  */
 export const DUE_TABLES = ['deals', 'deal_lines', 'withdrawals', 'licai_rates'] as const satisfies readonly VersionedTable[]
 
-export function nextDue(db: DB, upTo: number): Due | undefined {
+export function nextDue(ctx: Ctx, upTo: number): Due | undefined {
+  const { db } = ctx
   const all = [
     ...withdrawalSettlements(db, upTo), ...dealStarts(db, upTo), ...dealMaturities(db, upTo), ...walletDays(db, upTo),
-    ...lineIssues(db, upTo), ...dealOpenings(db, upTo),
+    ...lineIssues(db, upTo), ...dealOpenings(db, upTo), ...marketSteps(ctx, db, upTo),
   ]
   all.sort((a, b) => a.at - b.at || a.rank - b.rank || a.id - b.id)
   return all[0]
@@ -168,6 +194,7 @@ function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
     due.book({ ...ctx, now: () => at })
     ctx.db.prepare('UPDATE platform_clock SET booked_to = MAX(booked_to, ?) WHERE id = 1').run(at)
   }).immediate()
+  notePastArrangements(at, ctx.log)
 }
 
 /**
@@ -176,12 +203,13 @@ function bookOne(ctx: Ctx, due: Due, before?: () => void): void {
  * Returns the number of events booked.
  */
 export function bookDue(ctx: Ctx, upTo: number = ctx.now()): number {
+  notePastArrangements(upTo, ctx.log)
   const known = nextKnown.get(ctx.db)
   // every request asks: most of the time nothing is due, and nothing has changed since
   if (known && upTo < known.at && known.version === versionOf(ctx.db, DUE_TABLES)) return 0
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, Infinity)
+    const due = nextDue(ctx, Infinity)
     if (!due || due.at > upTo) {
       nextKnown.set(ctx.db, { at: due?.at ?? Infinity, version: versionOf(ctx.db, DUE_TABLES) })
       return booked
@@ -208,7 +236,7 @@ export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<num
   let moved = 0
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, clock.now() + ms - moved)
+    const due = nextDue(ctx, clock.now() + ms - moved)
     if (!due) break
     // the clock steps to the event in the event's own transaction
     bookOne(ctx, due, () => {
@@ -230,8 +258,11 @@ export async function moveClock(ctx: Ctx, clock: Clock, ms: number): Promise<num
 export async function catchUp(ctx: Ctx): Promise<number> {
   let booked = 0
   for (;;) {
-    const due = nextDue(ctx.db, ctx.now())
-    if (!due) return booked
+    const due = nextDue(ctx, ctx.now())
+    if (!due) {
+      notePastArrangements(ctx.now(), ctx.log)
+      return booked
+    }
     bookOne(ctx, due)
     booked += 1
     await breather()

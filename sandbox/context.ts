@@ -9,6 +9,10 @@ export interface Ctx {
   now(): number
   /** server secret that keys pay-password hashes; a throw-away sandbox may leave it out */
   pepper?: Buffer
+  /** the simulated market of other investors buys into the deals that open; on unless false */
+  market?: boolean
+  /** operator lines (the calendar running past its arrangements); none in a quiet sandbox */
+  log?: (line: string) => void
 }
 
 /** What a handler may answer: its action's reply, a refusal, or (page actions) a page. */

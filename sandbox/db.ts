@@ -537,6 +537,30 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX recharge_orders_card ON recharge_orders(bankcard, settled_at);
   `,
+  // the simulated market of other investors: what it bought of each deal, one step of the
+  // deal's plan at a time (their money is no user's: no ledger line, no balance); each deal's
+  // next step, NULL for one the market does not buy into (those on sale before it came)
+  `
+  ALTER TABLE deals ADD COLUMN market_step INTEGER;
+  CREATE TABLE market_sales (
+    id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals(id),
+    step INTEGER NOT NULL,
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    buyers INTEGER NOT NULL CHECK (buyers > 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (deal_id, step)
+  );
+  -- the newcomer and yearly lines open longer before their start than their period, so one of
+  -- each is on sale at every moment (only lines still as first set up)
+  UPDATE deal_lines SET lead_days = 32 WHERE line = 'newcomer' AND lead_days = 7;
+  UPDATE deal_lines SET lead_days = 93 WHERE line = 'yearly' AND lead_days = 30;
+  -- the descriptions state the rule the deals keep: interest from the start date, full or not
+  UPDATE deals SET description = replace(replace(description,
+      '<li>起息：满标次日起息</li>', '<li>起息：成立日起息（' || CAST(substr(start_date, 1, 4) AS INTEGER) || '年' || CAST(substr(start_date, 6, 2) AS INTEGER) || '月' || CAST(substr(start_date, 9, 2) AS INTEGER) || '日），募集期内不计息</li>'),
+      '<li>起息：募集期结束次日起息</li>', '<li>起息：成立日起息（' || CAST(substr(start_date, 1, 4) AS INTEGER) || '年' || CAST(substr(start_date, 6, 2) AS INTEGER) || '月' || CAST(substr(start_date, 9, 2) AS INTEGER) || '日），募集期内不计息</li>')
+    WHERE description LIKE '%<li>起息：满标次日起息</li>%' OR description LIKE '%<li>起息：募集期结束次日起息</li>%';
+  `,
 ]
 
 /** `options`: better-sqlite3's own (tests pass `verbose` to read the statements an action runs). */

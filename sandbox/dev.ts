@@ -7,6 +7,7 @@ import type { Clock } from './clock'
 import { moveClock } from './bookings'
 import { devSmsRoutes, fromThisMachine } from './sms'
 import { cnDateTime } from './time'
+import { calendarSources } from './holidays'
 
 const HOUR_MS = 3600 * 1000
 export const MAX_DAYS = 3650
@@ -37,6 +38,19 @@ export function clockStep(form: Record<string, string | undefined>): number | st
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
+/** Where the working days come from, and a warning while the platform is past them. */
+function calendarPart(now: number): string {
+  const c = calendarSources(now)
+  const file = c.file ? `<li>${c.fileYears.join('、')}年：节假日安排文件 <code>${c.file.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`)}</code></li>` : ''
+  // a file's years stand in for the package's
+  const packageUntil = Math.min(c.packageUntil, (c.fileYears[0] ?? Infinity) - 1)
+  const pkg = `<li>${packageUntil}年及以前：chinese-days 软件包所载国务院安排</li>`
+  const warn = c.guessing
+    ? `<p id="calendar-warning" role="alert"><strong>平台时间已超出节假日安排覆盖的年份（至${c.lastYear}年）：到账日仅按法定节假日推算，不含调休。请将国务院办公厅当年的节假日安排通知写入 SANDBOX_HOLIDAYS 所指的文件并重启。</strong></p>`
+    : ''
+  return `<h2>节假日安排</h2><ul>${pkg}${file}<li>${c.lastYear + 1}年起：仅按法定节假日推算</li></ul>${warn}`
+}
+
 function devPage(ctx: Ctx): string {
   const now = ctx.now()
   const button = (days: number) =>
@@ -49,6 +63,7 @@ function devPage(ctx: Ctx): string {
     `<p><a href="/dev/sms">短信发件箱</a></p>` +
     `<h2>平台时间</h2><p>当前：<strong id="now">${cnDateTime(now)}</strong>（北京时间）</p>` +
     `<div>${button(1)}${button(7)}${button(30)}</div><p id="out"></p>` +
+    calendarPart(now) +
     // without script the forms still post and show the JSON answer
     `<script>for(const f of document.querySelectorAll('form')){f.addEventListener('submit',async(e)=>{e.preventDefault();` +
     `const r=await fetch('/dev/clock',{method:'POST',body:new URLSearchParams(new FormData(f))});const j=await r.json();` +
@@ -98,7 +113,10 @@ export function devRoutes(app: Hono, ctx: Ctx, clock?: Clock): void {
   app.use('/dev', guard)
   devSmsRoutes(app, ctx)
   app.get('/dev', (c) => c.html(devPage(ctx)))
-  app.get('/dev/clock', (c) => c.json({ now: iso(ctx.now()) }))
+  app.get('/dev/clock', (c) => {
+    const { lastYear, guessing } = calendarSources(ctx.now())
+    return c.json({ now: iso(ctx.now()), holidays_until: lastYear, holidays_guessed: guessing })
+  })
   app.post('/dev/clock', async (c: Context) => {
     if (!clock) return c.json({ error: '该沙箱的时间不可调整' }, 409)
     const type = c.req.header('content-type') ?? ''

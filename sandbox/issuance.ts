@@ -8,6 +8,7 @@ import { riskOfRate } from './db'
 import { addDays, cnDate, DAY_MS, dayTextStart } from './time'
 import { dayParts } from './days'
 import { oneRow } from './rows'
+import { dealDescription } from './dealText'
 
 export interface DealLine {
   line: string
@@ -28,13 +29,18 @@ export interface DealLine {
 
 interface LineRow extends DealLine { anchor: string }
 
+// a lead longer than the longest period keeps one deal of the line on sale at every moment:
+// the next one opens before the last closes (a month is at most 31 days, three at most 92)
+export const NEWCOMER_LEAD = 32
+export const YEARLY_LEAD = 93
+
 /** The lines the platform issues from; a lead as long as the period keeps one of each on sale. */
 export const DEAL_LINES: DealLine[] = [
   { line: 'monthly', name: '岚禾月月享', every: 'week', step: 1, first_no: 14, rate: '7.80', days: 30, share_fen: 10_000, size_fen: 20_000_000, lead_days: 8, is_recommend: 0, use_ecv: 1, use_interestrate: 1 },
-  { line: 'steady', name: '岚禾稳盈', every: 'week', step: 2, first_no: 5, rate: '8.50', days: 90, share_fen: 10_000, size_fen: 50_000_000, lead_days: 15, is_recommend: 1, use_ecv: 1, use_interestrate: 1 },
+  { line: 'steady', name: '岚禾稳盈', every: 'week', step: 2, first_no: 7, rate: '8.50', days: 90, share_fen: 10_000, size_fen: 50_000_000, lead_days: 15, is_recommend: 1, use_ecv: 1, use_interestrate: 1 },
   { line: 'quarter', name: '岚禾季季盈', every: 'month', step: 1, first_no: 5, rate: '9.20', days: 180, share_fen: 100_000, size_fen: 200_000_000, lead_days: 32, is_recommend: 1, use_ecv: 1, use_interestrate: 0 },
-  { line: 'newcomer', name: '岚禾新手专享', every: 'month', step: 1, first_no: 9, rate: '12.00', days: 15, share_fen: 10_000, size_fen: 5_000_000, lead_days: 7, is_recommend: 1, use_ecv: 1, use_interestrate: 0 },
-  { line: 'yearly', name: '岚禾年年丰', every: 'month', step: 3, first_no: 4, rate: '10.00', days: 365, share_fen: 100_000, size_fen: 300_000_000, lead_days: 30, is_recommend: 0, use_ecv: 1, use_interestrate: 1 },
+  { line: 'newcomer', name: '岚禾新手专享', every: 'month', step: 1, first_no: 9, rate: '12.00', days: 15, share_fen: 10_000, size_fen: 5_000_000, lead_days: NEWCOMER_LEAD, is_recommend: 1, use_ecv: 1, use_interestrate: 0 },
+  { line: 'yearly', name: '岚禾年年丰', every: 'month', step: 3, first_no: 4, rate: '10.00', days: 365, share_fen: 100_000, size_fen: 300_000_000, lead_days: YEARLY_LEAD, is_recommend: 0, use_ecv: 1, use_interestrate: 1 },
 ]
 
 /** A deal is announced this many days before it opens, at 09:00; it opens at 10:00. */
@@ -78,11 +84,6 @@ export function setUpDealLines(db: DB, now: number): void {
   })()
 }
 
-const description = (name: string, rate: string, days: number) =>
-  `<p><strong>${name}</strong>是岚禾理财精选的固定期限理财计划，预期年化收益率${rate}%，锁定期${days}天。</p>` +
-  `<p>资金投向经过严格风控审核的优质小微企业经营借款项目，到期一次性还本付息。</p>` +
-  `<ul><li>起息：募集期结束次日起息</li><li>还款方式：到期还本付息</li><li>资金存管：银行资金存管</li></ul>`
-
 export interface IssueDue { at: number; rank: number; id: number; book(ctx: Ctx): void }
 
 /** The next issue of every line that is due by `upTo`. */
@@ -105,7 +106,7 @@ export function lineIssues(db: DB, upTo: number): IssueDue[] {
           `INSERT INTO deals (name, deal_status, is_recommend, rate, repay_time, min_loan_money_fen, start_date, enddate, borrow_amount_fen,
              load_money_fen, buy_count, description, use_ecv, use_interestrate, sort, risk_level, line, open_date)
            VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(name, l.is_recommend, l.rate, l.days, l.share_fen, start, l.days, l.size_fen, description(name, l.rate, l.days),
+        ).run(name, l.is_recommend, l.rate, l.days, l.share_fen, start, l.days, l.size_fen, dealDescription(name, l.rate, l.days, start),
           l.use_ecv, l.use_interestrate, -Math.floor(at / 60_000), riskOfRate(l.rate), l.line, open)
       },
     })
@@ -113,7 +114,7 @@ export function lineIssues(db: DB, upTo: number): IssueDue[] {
   return dues
 }
 
-/** Waiting deals whose materials are in by `upTo` open for purchase. */
+/** Waiting deals whose materials are in by `upTo` open for purchase; the market buys into those that open while it runs. */
 export function dealOpenings(db: DB, upTo: number): IssueDue[] {
   const rows = db.prepare<unknown[], { id: number; open_date: string }>('SELECT id, open_date FROM deals WHERE deal_status = 0 AND open_date IS NOT NULL').all()
   return rows
@@ -121,7 +122,7 @@ export function dealOpenings(db: DB, upTo: number): IssueDue[] {
     .map((d) => ({
       at: openAt(d.open_date), rank: 5, id: d.id,
       book(ctx) {
-        ctx.db.prepare('UPDATE deals SET deal_status = 1 WHERE id = ? AND deal_status = 0').run(d.id)
+        ctx.db.prepare('UPDATE deals SET deal_status = 1, market_step = ? WHERE id = ? AND deal_status = 0').run(ctx.market === false ? null : 0, d.id)
       },
     }))
 }

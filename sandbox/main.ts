@@ -7,7 +7,8 @@ import { openDb } from './db'
 import { createApp } from './app'
 import { seed, demoBanner } from './seed'
 import { parseStart, storedClock } from './clock'
-import { catchUp } from './bookings'
+import { catchUp, movePayoutsOffHolidays } from './bookings'
+import { loadHolidayFile } from './holidays'
 import { setUpDealLines } from './issuance'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
@@ -20,16 +21,38 @@ import type { AddressInfo } from 'node:net'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const dbPath = process.env.SANDBOX_DB ?? join(root, 'data', 'sandbox.db')
+
+/** A setting that cannot be read stops the start with a line that says why. */
+function stopWith(line: string): never {
+  console.error(`[sandbox] ${line}`)
+  process.exit(1)
+}
+// the operator's holiday arrangements, checked before anything is booked by them
+if (process.env.SANDBOX_HOLIDAYS) {
+  try {
+    const years = loadHolidayFile(process.env.SANDBOX_HOLIDAYS)
+    console.log(`[sandbox] holiday arrangements for ${years.join(', ')} from ${process.env.SANDBOX_HOLIDAYS}`)
+  } catch (e) {
+    stopWith(e instanceof Error ? e.message : String(e))
+  }
+}
+const marketSetting = process.env.SANDBOX_MARKET ?? '1'
+if (marketSetting !== '0' && marketSetting !== '1') stopWith(`SANDBOX_MARKET must be 1 (the simulated market of other investors, the default) or 0 (none), not "${marketSetting}"`)
+
 const db = openDb(dbPath)
 // the clock goes on from where the database stood; SANDBOX_NOW starts a new database at a
 // fixed moment, and moves an existing one only forward
 const clock = storedClock(db, parseStart(process.env.SANDBOX_NOW))
 if (clock.start === 'SANDBOX_NOW ignored') console.log('[sandbox] SANDBOX_NOW lies before where the platform stood: the clock goes on from there')
-const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath) }
+// operator lines come out even in a quiet sandbox
+const ctx = { db, now: () => clock.now(), pepper: loadPepper(dbPath), market: marketSetting === '1', log: (line: string) => console.log(`[sandbox] ${line}`) }
 await seed(ctx)
-// a database seeded before the product lines existed gets them now; then what fell due
-// while the platform was down is booked before the first request
+// a database seeded before the product lines existed gets them now; a withdrawal whose payout
+// day an arrangement loaded since makes a holiday moves on; then what fell due while the
+// platform was down is booked before the first request
 setUpDealLines(db, ctx.now())
+const moved = movePayoutsOffHolidays(ctx)
+if (moved) console.log(`[sandbox] ${moved} withdrawal(s) moved to the next working day by the holiday arrangements`)
 await catchUp(ctx)
 // behind proxies of ours (by address) the client is the address they forward; never trusted otherwise
 const trustProxy = trustedProxies(process.env.SANDBOX_TRUST_PROXY)

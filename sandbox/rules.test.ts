@@ -66,16 +66,19 @@ describe('the action rules', () => {
     expect(s.db.prepare('SELECT money_fen FROM users WHERE mobile = ?').pluck().get(DEMO.mobile)).toBe(before)
   })
 
-  it('say which actions need a session: those refuse an ended credential with the ended-session reply, the others answer it', async () => {
+  it('say which actions need a session: an ended credential gets the ended-session reply from those that take one, none from the others, and no credential only from those that need one', async () => {
     const s = makeSandbox()
     await seed(s.ctx)
-    const ended = { email: DEMO.user_name, pwd: 'a'.repeat(64) }
     const wrong: string[] = []
     for (const name of names) {
       if (ACTIONS[name].form === 'page') continue
-      const r = (await s.call(name, { ...ended, id: 3 } as never)) as Record<string, unknown>
-      const endedReply = r.show_err === RELOGIN || r.msg === RELOGIN
-      if (endedReply !== (RULES[name].session === 'required')) wrong.push(`${name} (${RULES[name].session})`)
+      const ended = async (cred: { email: string; pwd: string }) => {
+        const r = (await s.call(name, { ...cred, id: 3 } as never)) as Record<string, unknown>
+        return r.show_err === RELOGIN || r.msg === RELOGIN
+      }
+      const session = RULES[name].session
+      if ((await ended({ email: DEMO.user_name, pwd: 'a'.repeat(64) })) !== (session !== 'none')) wrong.push(`${name} (${session}) with an ended credential`)
+      if ((await ended({ email: '', pwd: '' })) !== (session === 'required')) wrong.push(`${name} (${session}) with none`)
     }
     expect(wrong).toEqual([])
   })

@@ -19,8 +19,9 @@ export interface Rule {
   /** Its GET reply is the same for everyone and is kept until a table it reads changes. */
   readonly cached?: { readonly reads: readonly VersionedTable[] }
   /**
-   * `required`: refused with the ended-session reply without a valid credential;
-   * `optional`: answers the signed-out case too; `none`: takes no session.
+   * `required`: refused with the ended-session reply without a valid credential; `optional`:
+   * answers without a credential (signed out), but a credential sent must be valid; `none`:
+   * needs no session (a credential it is sent, valid or not, changes nothing of that).
    */
   readonly session: 'required' | 'optional' | 'none'
 }
@@ -60,7 +61,7 @@ export const RULES = {
   licai_uc_yeb_lc_qianbao: SIGNED_IN,
   login: { session: 'none', secret: password },
   // a credential no longer valid is answered as signed out already
-  logout: { session: 'optional' },
+  logout: { session: 'none' },
   gesture_login: { session: 'none', secret: { kind: 'gesture', account: byMobile } },
   passkey_register_options: SIGNED_IN,
   passkey_register_verify: SIGNED_IN_SECRET,
@@ -95,10 +96,10 @@ export const RULES = {
   uc_save_paypwd: SIGNED_IN_SECRET,
   uc_save_pwd: SIGNED_IN_SECRET,
   // by SMS code, signed in or not
-  uc_save_reset_paypwd: { session: 'optional', secret: { kind: 'secret', account: byMobile } },
+  uc_save_reset_paypwd: { session: 'none', secret: { kind: 'secret', account: byMobile } },
   uc_unbind_bank: SIGNED_IN,
   'member/recordSave': SIGNED_IN_SECRET,
-  'member/login': { session: 'optional', secret: { kind: 'secret', account: (f) => f.userName || f.email } },
+  'member/login': { session: 'none', secret: { kind: 'secret', account: (f) => f.userName || f.email } },
   'member/transactionRecords': SIGNED_IN,
 } as const satisfies Record<ActionName, Rule>
 

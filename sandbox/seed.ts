@@ -14,6 +14,8 @@ import { DEAL_RISK_BY_RATE } from './db'
 import { saveAnswers } from './actions/risk'
 import { RISK_QUESTIONS } from '../src/content/riskAssess'
 import { oneRow } from './rows'
+import { dealDescription } from './dealText'
+import { withKind } from './notices'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -55,24 +57,24 @@ export const BANKS: Array<[string, string, string]> = [
 // name, status, recommended, rate, days, share yuan, size yuan, sold percent, coupons (ecv, rate)
 type DealSeed = [string, number, number, string, number, number, number, number, number, number]
 export const DEALS: DealSeed[] = [
-  ['岚禾稳盈 第1期', 1, 1, '8.50', 90, 100, 500000, 45.5, 1, 1],
+  ['岚禾稳盈 第3期', 1, 1, '8.50', 90, 100, 500000, 45.5, 1, 1],
   ['岚禾季季盈 第3期', 1, 1, '9.20', 180, 1000, 2000000, 72.35, 1, 0],
   ['岚禾月月享 第12期', 1, 0, '7.80', 30, 100, 200000, 12, 0, 1],
   ['岚禾年年丰 第2期', 1, 1, '10.00', 365, 1000, 3000000, 88.8, 1, 1],
-  ['岚禾稳盈 第2期', 1, 0, '8.60', 90, 100, 100000, 99, 1, 1],
+  ['岚禾稳盈 第4期', 1, 0, '8.60', 90, 100, 100000, 99, 1, 1],
   ['岚禾双季宝 第5期', 1, 0, '9.00', 120, 100, 800000, 0, 0, 0],
   ['岚禾新手专享 第8期', 1, 1, '12.00', 15, 100, 50000, 63.2, 1, 0],
   ['岚禾季季盈 第4期', 1, 0, '9.10', 180, 1000, 1500000, 33.33, 0, 1],
   ['岚禾月月享 第13期', 1, 0, '7.60', 30, 100, 300000, 5.5, 1, 1],
-  ['岚禾稳盈 第3期', 1, 0, '8.40', 90, 1000, 600000, 98.5, 1, 0],
+  ['岚禾稳盈 第5期', 1, 0, '8.40', 90, 1000, 600000, 98.5, 1, 0],
   ['岚禾半年盈 第6期', 1, 0, '9.50', 182, 100, 1000000, 50, 1, 1],
   ['岚禾优选 第21期', 1, 0, '8.80', 60, 100, 400000, 21.75, 0, 0],
   ['岚禾年年丰 第3期', 0, 1, '10.20', 365, 1000, 2000000, 0, 1, 1],
-  ['岚禾稳盈 第4期', 0, 0, '8.50', 90, 100, 500000, 0, 0, 0],
+  ['岚禾稳盈 第6期', 0, 0, '8.50', 90, 100, 500000, 0, 0, 0],
   ['岚禾优选 第22期', 0, 0, '8.90', 60, 100, 300000, 0, 1, 0],
   ['岚禾季季盈 第2期', 2, 1, '9.20', 180, 1000, 1000000, 100, 1, 0],
   ['岚禾月月享 第11期', 2, 0, '7.80', 30, 100, 200000, 100, 0, 0],
-  ['岚禾稳盈 第0期', 2, 0, '8.30', 90, 100, 300000, 100, 1, 1],
+  ['岚禾稳盈 第2期', 2, 0, '8.30', 90, 100, 300000, 100, 1, 1],
   ['岚禾优选 第20期', 2, 0, '8.70', 60, 100, 250000, 100, 0, 1],
   ['岚禾专享 第9期', 3, 0, '11.00', 45, 100, 500000, 0, 0, 0],
   ['岚禾专享 第10期', 3, 1, '11.50', 45, 1000, 800000, 0, 1, 0],
@@ -83,7 +85,7 @@ export const DEALS: DealSeed[] = [
   ['岚禾优选 第18期', 4, 0, '8.50', 60, 100, 300000, 100, 0, 0],
   ['岚禾年年丰 第1期', 5, 1, '9.80', 365, 1000, 2500000, 100, 0, 0],
   ['岚禾月月享 第9期', 5, 0, '7.40', 30, 100, 100000, 100, 0, 0],
-  ['岚禾稳盈 第00期', 5, 0, '8.20', 90, 100, 400000, 100, 1, 1],
+  ['岚禾稳盈 第1期', 5, 0, '8.20', 90, 100, 400000, 100, 1, 1],
   ['岚禾优选 第17期', 5, 0, '8.40', 60, 100, 200000, 100, 0, 0],
   ['岚禾新手专享 第7期', 5, 0, '12.00', 15, 100, 50000, 100, 1, 0],
   ['岚禾半年盈 第4期', 5, 0, '9.30', 182, 1000, 1000000, 100, 0, 0],
@@ -115,11 +117,6 @@ function lcg(seed: number) {
     return s / 2 ** 32
   }
 }
-
-const description = (name: string, rate: string, days: number) =>
-  `<p><strong>${name}</strong>是岚禾理财精选的固定期限理财计划，预期年化收益率${rate}%，锁定期${days}天。</p>` +
-  `<p>资金投向经过严格风控审核的优质小微企业经营借款项目，到期一次性还本付息。</p>` +
-  `<ul><li>起息：满标次日起息</li><li>还款方式：到期还本付息</li><li>资金存管：银行资金存管</li></ul>`
 
 // the platform's own pages: about, security, team, contact (the about screen lists the first three)
 export const ARTICLES: Array<[string, string]> = [
@@ -174,7 +171,7 @@ export const MESSAGES: Array<[number | null, string, number]> = [
   [null, '<p>欢迎来到岚禾理财！完成实名绑卡并设置支付密码后即可开始投资。</p>', Date.UTC(2026, 11, 1, 2)],
   [null, '<p><strong>元旦假期安排：</strong>2027年1月1日至1月3日期间提现将于1月4日起陆续到账。</p>', Date.UTC(2026, 11, 15, 2)],
   [null, '<p>岚禾理财已完成银行资金存管系统升级，资金安全更有保障。</p>', Date.UTC(2026, 11, 18, 8)],
-  [0, '<p>您的账户已获得3个抵现红包，可在"我的优惠劵"中查看，投资时使用。</p>', Date.UTC(2026, 11, 2, 1)],
+  [0, `<p>${withKind('coupon', '您的账户已获得3个抵现红包，可在"我的优惠劵"中查看，投资时使用。')}</p>`, Date.UTC(2026, 11, 2, 1)],
 ]
 
 const VALID_FROM = cnMidnight(2026, 12, 1) / 1000
@@ -220,7 +217,9 @@ function startOffset(status: number, days: number, i: number): number {
  * the deals' history and the demo account's purchases are written in time order, and what
  * fell due since (repayments, wallet income) is booked by the platform's own rules.
  */
-export async function seed(ctx: Ctx): Promise<void> {
+export async function seed(given: Ctx): Promise<void> {
+  // the history written here is no running platform's: nothing of it is told to the operator
+  const ctx: Ctx = { ...given, log: undefined }
   const { db } = ctx
   // an aggregate always yields one row
   if (oneRow<{ n: number }>(db, 'SELECT COUNT(*) n FROM users').n > 0) return
@@ -291,7 +290,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       }
       // a repaid deal is written as repaying: the clock repays it below, at its maturity
       deal.run(id, name, status === 5 ? 4 : status, rec, rate, days, shareFen, dayText(offset), days, sizeFen, soldFen, pieces.length,
-        description(name, rate, days), ecv, ir, i)
+        dealDescription(name, rate, days, dayText(offset)), ecv, ir, i)
       if (status === 0) db.prepare('UPDATE deals SET open_date = ? WHERE id = ?').run(dayText(offset - OPEN_LEAD), id)
       // the other investors bought in the days before the start (or before today, while on sale)
       const from = Math.min(start, today) - 3 * DAY_MS

@@ -171,10 +171,14 @@ export function checkInvariants(db: DB): { total: number } {
   checkFunds(db)
   checkRepayments(db)
   const deals = db.prepare<[], { id: number; load_money_fen: number; buy_count: number; sold: number; loads: number }>(
-    // buyers: accounts, or for records without one (seeded history) the buyer's name
-    `SELECT d.id, d.load_money_fen, d.buy_count, COALESCE(SUM(l.money_fen), 0) AS sold,
-       COUNT(DISTINCT COALESCE('u' || l.user_id, 'n' || l.user_name)) AS loads
-     FROM deals d LEFT JOIN deal_loads l ON l.deal_id = d.id GROUP BY d.id`,
+    // buyers: accounts, or for records without one (seeded history) the buyer's name; and the
+    // market's investors, who are no user's and buy outside every ledger
+    `SELECT d.id, d.load_money_fen, d.buy_count,
+       COALESCE((SELECT SUM(l.money_fen) FROM deal_loads l WHERE l.deal_id = d.id), 0)
+         + COALESCE((SELECT SUM(m.money_fen) FROM market_sales m WHERE m.deal_id = d.id), 0) AS sold,
+       (SELECT COUNT(DISTINCT COALESCE('u' || l.user_id, 'n' || l.user_name)) FROM deal_loads l WHERE l.deal_id = d.id)
+         + COALESCE((SELECT SUM(m.buyers) FROM market_sales m WHERE m.deal_id = d.id), 0) AS loads
+     FROM deals d`,
   ).all()
   for (const d of deals) {
     if (d.load_money_fen !== d.sold || d.buy_count !== d.loads) throw new Error(`deal ${d.id} does not match its investments`)

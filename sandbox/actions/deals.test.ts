@@ -30,7 +30,7 @@ describe('deal lists', () => {
     expect(r.response_code).toBe(1)
     expect(r.index_list!.deal_list).toHaveLength(1)
     expect(r.index_list!.deal_list![0]).toMatchObject({
-      id: 5, name: '岚禾稳盈 第2期', deal_status: 1, rate: '8.60', repay_time: 90, min_loan_money: '100',
+      id: 5, name: '岚禾稳盈 第4期', deal_status: 1, rate: '8.60', repay_time: 90, min_loan_money: '100',
       borrow_amount: '100000.00', load_money: '99000.00', progress_point: 99, use_ecv: 1, use_interestrate: 1,
     })
     expect(typeof r.index_list!.deal_list![0].description).toBe('string')

@@ -33,7 +33,11 @@ export function dealRecord(d: DealRow) {
   }
 }
 
-const ORDER = 'ORDER BY sort, id'
+// on sale first (as issued), then those waiting for their materials (opening soonest first), then
+// the closed ones, the newest first
+const ORDER = `ORDER BY CASE deal_status WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE 2 END,
+  CASE deal_status WHEN 1 THEN sort END, CASE deal_status WHEN 0 THEN open_date END,
+  CASE WHEN deal_status NOT IN (0, 1) THEN start_date END DESC, CASE WHEN deal_status IN (0, 1) THEN id ELSE -id END`
 
 export function allDeals(ctx: Ctx): DealRow[] {
   return ctx.db.prepare<unknown[], DealRow>(`SELECT * FROM deals ${ORDER}`).all()

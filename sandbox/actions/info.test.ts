@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { base64_decode } from '../../src/widgets/libs/util/base64'
-import { makeSandbox } from '../testkit'
+import { listed, makeSandbox } from '../testkit'
 import type { Article } from '../../src/api/protocol'
 import { ARTICLES, DEMO, seed } from '../seed'
+import { MESSAGE_KINDS } from '../notices'
 
 async function seeded() {
   const s = makeSandbox()
@@ -55,22 +56,36 @@ describe('hetong', () => {
 })
 
 describe('messages and feedback', () => {
-  it('uc_msg: the user sees public notices and their own, newest first; without a session only public ones', async () => {
+  it('uc_msg: the user sees public notices and their own, newest first; signed out only public ones; an ended session is told so', async () => {
     const s = await seeded()
     const cred = await s.session(DEMO.mobile, DEMO.password)
     const mine = (await s.call('uc_msg', cred)).item as Array<{ id: number; create_time: string; content: string }>
     // the four notices of the seed, the repayment and the paid-out withdrawal of the demo's history
     expect(mine).toHaveLength(6)
     expect(mine[0]!.create_time).toBe('2026-12-18 16:00:00')
-    expect(mine.map((m) => m.content).join()).toMatch(/岚禾年年丰 第1期已到期还款：本金2000\.00元、收益\d+\.\d\d元已回到账户余额。/)
-    expect(mine.map((m) => m.content).join()).toMatch(/申请的提现1000\.00元已转至中国工商银行\(尾号3446\)，请注意查收。/)
+    expect(mine.map((m) => m.content).join()).toMatch(/<p>【回款】您投资的岚禾年年丰 第1期已到期还款：本金2000\.00元、收益\d+\.\d\d元已回到账户余额。/)
+    expect(mine.map((m) => m.content).join()).toMatch(/<p>【提现到账】您于\d{4}年\d+月\d+日申请的提现1000\.00元已转至中国工商银行\(尾号3446\)，请注意查收。/)
     expect([...mine].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(mine)
-    const anyone = (await s.call('uc_msg', { email: '', pwd: '' })).item as unknown[]
+    const anyone = (await s.call('uc_msg', { email: '', pwd: '' })).item as Array<{ id: number }>
     expect(anyone).toHaveLength(3)
-    expect((await s.call('uc_msg', { email: DEMO.user_name, pwd: 'forged' })).item).toHaveLength(3)
+    // every personal message opens with its kind; the notices to everyone do not
+    const kinds = new RegExp(`^<p>【(${Object.values(MESSAGE_KINDS).join('|')})】`)
+    const notices = new Set(anyone.map((m) => m.id))
+    for (const m of mine) expect(kinds.test(m.content), m.content).toBe(!notices.has(m.id))
+    // a credential the platform does not (or no longer) accept: the ended-session reply, nothing listed
+    for (const sent of [{ email: DEMO.user_name, pwd: 'forged' }, { email: DEMO.user_name, pwd: '' }, { email: '', pwd: cred.pwd }]) {
+      const r = await s.call('uc_msg', sent)
+      expect(r).toMatchObject({ response_code: 0, user_login_status: 0, show_err: '登录已失效,请重新登录' })
+      expect(r.item).toBeUndefined()
+    }
 
+    s.db.exec('DELETE FROM messages WHERE user_id IS NOT NULL')
+    // a week on the session has ended: it is told so, and signed out the notices still show
+    s.clock.advance(8 * 86_400_000)
+    expect(await s.call('uc_msg', cred)).toMatchObject({ response_code: 0, user_login_status: 0 })
+    expect(listed((await s.call('uc_msg', { email: '', pwd: '' })).item)).toHaveLength(3)
     s.db.exec('DELETE FROM messages')
-    expect((await s.call('uc_msg', cred)).item).toBe('')
+    expect((await s.call('uc_msg', await s.session(DEMO.mobile, DEMO.password))).item).toBe('')
   })
 
   it('msg saves feedback for the signed-in user and refuses empty text', async () => {

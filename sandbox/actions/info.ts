@@ -1,5 +1,5 @@
 import type { Ctx, Handlers } from '../context'
-import { requireUser, sessionUser } from '../auth'
+import { requireUser } from '../auth'
 import { refuse, success } from '../reply'
 import { cnDate, cnDateTime } from '../time'
 import { dealById } from '../dealRows'
@@ -51,8 +51,9 @@ export const handlers = {
   },
 
   uc_msg(ctx, f) {
-    // without a valid session only the public notices
-    const user = sessionUser(ctx, f.email, f.pwd)
+    // signed out (nothing sent) the public notices alone; a credential that is sent must hold,
+    // or the reply says the session ended, as every other account action's does
+    const user = f.email || f.pwd ? requireUser(ctx, f) : undefined
     const rows = ctx.db
       .prepare<unknown[], { id: number; content: string; create_time: number }>('SELECT id, content, create_time FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY create_time DESC, id DESC')
       .all(user?.id ?? -1)

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path'
 const SANDBOX = join(import.meta.dirname, '..')
 
 /** Tables that hold money, frozen money, points or holdings, and the account columns that do. */
-const TABLES = 'ledger|lock_log|score_log|signins|licai_holdings|licai_moves|licai_income|licai_redeems|deal_loads'
+const TABLES = 'ledger|lock_log|score_log|signins|licai_holdings|licai_moves|licai_income|licai_redeems|deal_loads|market_sales'
 const COLUMNS = 'money_fen|lock_money_fen|score'
 
 const WRITES = [

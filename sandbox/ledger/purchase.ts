@@ -96,6 +96,32 @@ export function takeOverSeededShare(ctx: Ctx, user: { id: number; user_name: str
   return loadId
 }
 
+/**
+ * A step of the market's plan: its investors buy up to `fen` of what is left of a deal on sale
+ * (whole shares), and the deal goes on to the next step; it is full when nothing is left.
+ * Their money is no user's: no ledger line and no balance, only the deal's sold amount, its
+ * buyers and the market's own record of the step. Returns what was bought.
+ */
+export function sellToMarket(ctx: Ctx, dealId: number, step: number, fen: number, buyers: number): number {
+  const d = ctx.db
+    .prepare<unknown[], { left: number; share: number }>('SELECT borrow_amount_fen - load_money_fen AS left, min_loan_money_fen AS share FROM deals WHERE id = ? AND deal_status = 1 AND market_step = ?')
+    .get(dealId, step)
+  if (!d) return 0
+  const take = Math.min(fen, Math.floor(d.left / d.share) * d.share)
+  const who = take > 0 ? Math.max(1, Math.min(take / d.share, Math.round((buyers * take) / fen))) : 0
+  ctx.db
+    .prepare(
+      `UPDATE deals SET market_step = market_step + 1, load_money_fen = load_money_fen + ?, buy_count = buy_count + ?,
+         deal_status = CASE WHEN load_money_fen + ? = borrow_amount_fen THEN 2 ELSE deal_status END
+       WHERE id = ? AND deal_status = 1 AND market_step = ?`,
+    )
+    .run(take, who, take, dealId, step)
+  if (take > 0) {
+    ctx.db.prepare('INSERT INTO market_sales (deal_id, step, money_fen, buyers, created_at) VALUES (?, ?, ?, ?, ?)').run(dealId, step, take, who, ctx.now())
+  }
+  return take
+}
+
 /** A purchase whose principal and income are back in the balance (or that belongs to nobody). */
 export function markRepaid(ctx: Ctx, loadId: number): void {
   ctx.db.prepare('UPDATE deal_loads SET repaid_at = ? WHERE id = ?').run(ctx.now(), loadId)
@@ -115,5 +141,5 @@ export function payInviteReward(ctx: Ctx, buyerId: number, amountFen: number, lo
   if (fen <= 0) return
   const friend = `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)}`
   moveMoney(ctx, inviter.id, fen, INVITE_REWARD_KIND, `邀请好友投资奖励(${friend})`, loadId)
-  notify(ctx, inviter.id, `您邀请的好友${friend}完成一笔投资，邀请奖励${yuan(fen)}元已发放至账户余额。`)
+  notify(ctx, inviter.id, 'inviteReward', `您邀请的好友${friend}完成一笔投资，邀请奖励${yuan(fen)}元已发放至账户余额。`)
 }

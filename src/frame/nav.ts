@@ -17,6 +17,7 @@ export interface Shown {
 interface HistoryState {
   lh: number // depth of this entry in the app's own history
   id?: string // read by entryId()
+  seen?: string[] // read by firstInEntry()
 }
 
 let counter = 0
@@ -106,6 +107,19 @@ export function entryId(): string {
   const id = newId()
   history.replaceState({ ...st, lh: typeof st?.lh === 'number' ? st.lh : depth, id } satisfies HistoryState, '')
   return id
+}
+
+/**
+ * Whether the current history entry meets `mark` for the first time; it remembers it. A start
+ * of the same visit again (another tab's login restarting the screen, a reload of the page)
+ * answers false.
+ */
+export function firstInEntry(mark: string): boolean {
+  const st = history.state as HistoryState | null
+  const seen = Array.isArray(st?.seen) ? st.seen : []
+  if (seen.includes(mark)) return false
+  history.replaceState({ ...st, lh: typeof st?.lh === 'number' ? st.lh : depth, seen: [...seen, mark] } satisfies HistoryState, '')
+  return true
 }
 
 /** Start the current screen again, with no new history entry. */

@@ -4,7 +4,7 @@ import type { Reply, Request, RequestArgs } from '@/api/protocol'
 import { getUrlParameter } from '@/widgets/libs/util/params'
 import type { Address } from './nav'
 import { hideNotice, showNotice } from './notice'
-import { sessionEnded, sessionEndedBy } from './sessionEnded'
+import { carriesSession, sessionEnded, sessionEndedBy } from './sessionEnded'
 import type { RequestOptions, Scope } from './types'
 
 export type { RequestOptions, Scope } from './types'
@@ -23,6 +23,7 @@ export class ScreenScope implements Scope {
 
   sessionEndedText: string | undefined
   sessionRefused = false
+  sessionSent = false
   onSessionRefused: (() => void) | undefined
 
   constructor(readonly address: Address) {}
@@ -126,6 +127,7 @@ export class ScreenScope implements Scope {
   }
 
   private async checked<A extends ActionName>(action: A, fields: Request<A> | undefined, opts: CallOptions): Promise<Reply<A>> {
+    if (carriesSession(fields)) this.sessionSent = true
     const reply = await callWith(action, fields, opts)
     if (sessionEndedBy(fields, reply)) {
       this.sessionRefused = true

@@ -31,6 +31,26 @@ export function isScreen(name: string): name is ScreenName {
   return NAMES.has(name)
 }
 
+/**
+ * The screens that act for the signed-in user, and how: `needs` a session (without one it is
+ * offered the login), or `uses` one when there is one (it also serves the signed-out). Opened
+ * with a stored session, each asks the platform whether it still holds, so an ended one is
+ * told as the screen opens (the frame asks for a screen whose own start sends none).
+ */
+export const SESSION_SCREENS: Readonly<Partial<Record<ScreenName, 'needs' | 'uses'>>> = {
+  order: 'needs',
+  modifyPassword: 'needs', payPassword: 'needs', modifyPaypwd: 'needs', forgotPaypwd: 'needs',
+  gestureLocker: 'needs', verifyPassword: 'needs', verfiyBind: 'needs', verfiyBindblank: 'needs',
+  lumoWallet: 'uses', walletInto: 'needs', walletOut: 'needs', walletOutList: 'needs', walletOutDetail: 'needs',
+  recharge: 'needs', withdraw: 'needs',
+  myAssets: 'needs', myInvestList: 'needs', myInvestDetail: 'needs',
+  tradingRecord: 'needs', tradingRecordnew: 'needs', recordDetail: 'needs', recordDetailnew: 'needs',
+  redBag: 'needs', pointsMall: 'needs', productsExchange: 'needs', exchangeRecord: 'needs', integralDetail: 'needs',
+  inviteFriends: 'needs', inviteFriendsWeb: 'needs',
+  produstList: 'uses', evenMore: 'uses', setUp: 'needs', messageCenter: 'uses', feedBack: 'uses',
+  riskAssess: 'needs', incomeChart: 'needs', repayCalendar: 'needs',
+}
+
 /** The screens of the bottom tab bar, in its order. */
 export const TAB_SCREENS = ['index', 'produstList', 'myAssets', 'evenMore'] as const
 export type TabScreen = (typeof TAB_SCREENS)[number]

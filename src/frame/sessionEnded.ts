@@ -17,6 +17,12 @@ export const SESSION_ENDED = '登录已失效,请重新登录'
 // are refused alike, and must not reach their screens either
 const ended = new Set<string>()
 
+/** Whether a request's fields carry the stored session credential. */
+export function carriesSession(fields: object | undefined): boolean {
+  const sent = fields && 'pwd' in fields ? fields.pwd : undefined
+  return typeof sent === 'string' && sent !== '' && sent === getSession()?.pwd
+}
+
 /** Whether `reply`, to a request that sent `fields`, says the session credential it carried is no longer valid. */
 export function sessionEndedBy(fields: object | undefined, reply: unknown): boolean {
   const sent = fields && 'pwd' in fields ? fields.pwd : undefined

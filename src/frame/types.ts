@@ -27,6 +27,8 @@ export interface Scope {
   sessionRefused: boolean
   /** run when a reply says the session has ended (a screen that shows the signed-in state redraws) */
   onSessionRefused: (() => void) | undefined
+  /** a request of this screen has carried the stored session credential */
+  readonly sessionSent: boolean
 
   /** One query parameter of this screen's address. */
   param(name: string): string | true | undefined

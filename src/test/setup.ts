@@ -14,6 +14,7 @@ import { applyConfig } from '@/config'
 import { setDialogGuard } from '@/widgets/dialog/dialog'
 import { loadDialogView } from '@/widgets/dialog/dialogView'
 import { resetPasswordChoice } from '@/account/gesture'
+import { setSessionCheck } from '@/frame/sessionCheck'
 
 // screens show their Dialogs at once, as they do once the launch screen is idle
 await loadDialogView()
@@ -28,6 +29,8 @@ beforeEach(async () => {
   applyConfig(undefined)
   // screen tests tap through Dialogs at once; the guard itself has its own test
   setDialogGuard(0)
+  // screen tests count the screen's own requests; the frame's check of the session has its own
+  setSessionCheck(false)
   resetPasswordChoice()
   await initProtectedStorage(PROTECTED_KEYS, probeStore(), memoryVault())
 })

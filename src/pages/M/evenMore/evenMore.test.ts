@@ -7,6 +7,7 @@ import { screenLoader } from '@/frame/registry'
 import { startScreen, stubServer } from '@/test/screenHarness'
 import { locStorage } from '@/widgets/libs/util/store'
 import { config } from '@/config'
+import { setSessionCheck } from '@/frame/sessionCheck'
 
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 
@@ -26,6 +27,7 @@ describe('evenMore', () => {
   })
 
   it('with a session: user name, settings, messages, hotline and no login row', async () => {
+    setSessionCheck(true)
     const s = await startScreen('evenMore', '', { session })
     expect(s.wrapper.find('[data-test="user"]').text()).toBe('lh13800138000')
     expect(s.wrapper.find('[data-test="login"]').exists()).toBe(false)
@@ -38,8 +40,18 @@ describe('evenMore', () => {
     expect(s.address()).toBe('/M/messageCenter')
     await s.wrapper.find('[data-test="setup"]').trigger('click')
     expect(s.address()).toBe('/M/setUp')
-    // only the check that the platform still holds the session
+    // only the frame's check that the platform still holds the session
     expect(s.sent.map((r) => r.action)).toEqual(['uc_is_paypassword'])
+  })
+
+  it('a session the platform has ended: says so and shows the screen signed out, not with the user\'s name', async () => {
+    setSessionCheck(true)
+    const ended = { response_code: 0, show_err: '登录已失效,请重新登录', user_login_status: 0 }
+    const s = await startScreen('evenMore', '', { session: { ...session, pwd: 'tok-ended' }, replies: { uc_is_paypassword: ended } })
+    await s.settle()
+    expect(s.dialog()).toBe('登录已失效,请重新登录')
+    expect(s.wrapper.find('[data-test="user"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="login"]').exists()).toBe(true)
   })
 
   it('without a session shows only the login row among the account parts', async () => {

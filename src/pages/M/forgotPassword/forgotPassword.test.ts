@@ -24,6 +24,21 @@ describe('forgotPassword', () => {
     s.unmount()
   })
 
+  it('ends it once for the visit: started again in place (another tab signed in), the new session stays', async () => {
+    const s = await startScreen('forgotPassword', '', { session: { email: 'a', pwd: 'b' } })
+    expect(getSession()).toBeUndefined()
+    s.unmount()
+    // the same history entry, as another tab's login restarts the screen
+    locStorage.set('lumoInfo', JSON.stringify({ email: 'lh13800138000', pwd: 'tok-9' }))
+    const again = await startScreen('forgotPassword', '', { entry: history.state as Record<string, unknown> })
+    expect(getSession()).toEqual({ email: 'lh13800138000', pwd: 'tok-9' })
+    again.unmount()
+    // a new visit ends it again
+    const next = await startScreen('forgotPassword', '')
+    expect(getSession()).toBeUndefined()
+    next.unmount()
+  })
+
   it.each([
     [{ 请输入手机号: '' }, '手机号不能为空'],
     [{ 请输入手机号: '12', 验证码: '' }, '验证码不能为空'],
