@@ -24,6 +24,7 @@ import { handlers as risk } from './actions/risk'
 import { handlers as income } from './actions/income'
 import { handlers as calendar } from './actions/calendar'
 import { handlers as passkeys } from './actions/passkeys'
+import { handlers as devices } from './actions/devices'
 import { devRoutes } from './dev'
 import { bookDue } from './bookings'
 import { CATALOGUE, CatalogueCache, COMPRESS_FROM, encoded } from './catalogue'
@@ -39,8 +40,8 @@ import { appPageHeaders } from './pageHeaders'
 
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
 /** Each module's handlers as written, so the replies they build can be checked against the contract. */
-export const HANDLERS_BY_MODULE = { accounts, deals, orders, info, invest, records, funds, rewards, invite, wallet, legacy, risk, income, calendar, passkeys }
-export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys }
+export const HANDLERS_BY_MODULE = { accounts, deals, orders, info, invest, records, funds, rewards, invite, wallet, legacy, risk, income, calendar, passkeys, devices }
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys, ...devices }
 
 const MAX_BODY = 64 * 1024
 
@@ -56,6 +57,7 @@ function answer<A extends ActionName>(action: A, ctx: Ctx, fields: WireFields<A>
  */
 const GUARDED: Partial<Record<ActionName, (f: Fields) => string | undefined>> = {
   login: (f) => f.email,
+  device_verify: (f) => f.email,
   gesture_login: (f) => f.mobile,
   'member/login': (f) => f.userName || f.email,
   'member/recordSave': (f) => f.email,
@@ -306,7 +308,7 @@ export function createApp(opts: SandboxOptions): Hono {
           const secure = url.protocol === 'https:' ? '; Secure' : ''
           cookies = state.setCookies.map((v) => v + secure)
         }
-      }, cookieHeader, { sent: c.req.header('origin'), own: url.origin })
+      }, cookieHeader, { sent: c.req.header('origin'), own: url.origin }, c.req.header('user-agent'))
       if (result instanceof PageReply) {
         opts.log?.(`${action} page ${result.status}`)
         return page(result)

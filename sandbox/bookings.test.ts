@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, listed, makeSandbox, snapshot, T0, type Sandbox } from './testkit'
 import { bookDue, incomeByDay, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
@@ -251,7 +252,8 @@ describe('one event at a time', () => {
     for (const d of steps) booked += (await moveDays(s, d)).booked
     checkInvariants(s.db)
     const rest = snapshot(s.db)
-    delete rest.sessions
+    // the sign-in's session, code and device token are random in every sandbox
+    for (const t of ['sessions', 'sms_codes', 'sms_outbox', 'user_devices']) delete rest[t]
     // the hashes are salted afresh in every sandbox
     rest.users = (rest.users as Array<Record<string, unknown>>).map(({ pwd_hash: _p, paypwd_hash: _q, ...u }) => u)
     return { rest, booked }

@@ -135,13 +135,15 @@ describe('passkeys', () => {
     expect(await send(s, 'passkey_login_options', { mobile: u.mobile })).toMatchObject({ response_code: 0, show_err: '该账号未在本机开通指纹/面容登录,请使用密码登录', use_password: 1 })
   })
 
-  it('a passkey never opens a locked account, also when the lock came after the options', async () => {
+  it("a passkey signs in whatever lock others' passwords set, and its browser becomes a device the account knows", async () => {
     const { s, u, key } = await registered(makeSandbox())
-    const opts = await send(s, 'passkey_login_options', { mobile: u.mobile })
+    const devices = () => s.db.prepare('SELECT COUNT(*) FROM user_devices WHERE user_id = ?').pluck().get(u.id)
+    expect(devices()).toBe(1)
+    for (let i = 0; i < 5; i++) await s.call('login', { email: u.mobile, pwd: 'guess_1' }, '', `127.0.5.${i}`)
     s.db.prepare('UPDATE users SET login_locked_until = ? WHERE id = ?').run(s.clock.now() + 10 * 60_000, u.id)
-    const r = await send(s, 'passkey_login_verify', { mobile: u.mobile, credential: JSON.stringify(key.get(opts.options.challenge)) })
-    expect(r).toMatchObject({ response_code: 0, show_err: '密码错误次数过多,账户已锁定,请10分钟后再试', use_password: 1 })
-    expect(await send(s, 'passkey_login_options', { mobile: u.mobile })).toMatchObject({ response_code: 0, use_password: 1 })
+    expect(await signInWith(s, u.mobile, (c) => key.get(c))).toMatchObject({ response_code: 1, user_login_status: 1 })
+    expect(devices()).toBe(2)
+    expect(s.db.prepare('SELECT content FROM messages WHERE user_id = ?').pluck().all(u.id)).toEqual([expect.stringMatching(/^<p>【安全提醒】您的账户于2026-12-23 12:00在新设备/)])
   })
 
   it('failures count in the limiter like wrong passwords: the account\'s tries from one client then wait', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDb } from '../db'
+import { MIGRATIONS, openDb } from '../db'
 import { LEDGER_KINDS } from './kinds'
 
 describe('ledger kinds in the schema', () => {
@@ -20,10 +20,9 @@ describe('ledger kinds in the schema', () => {
     const db = withUser()
     LEDGER_KINDS.forEach((kind) => db.prepare(line).run(kind, `memo ${kind}`))
     const before = db.prepare('SELECT * FROM ledger ORDER BY id').all()
-    const version = db.pragma('user_version', { simple: true }) as number
-    // as a database that stood one version back: the last step runs again on its rows
-    db.pragma(`user_version = ${version - 1}`)
-    migrate(db)
+    // as a database that stood just before it: the step runs again on its rows
+    const rebuild = MIGRATIONS.find((m) => m.includes('CREATE TABLE ledger_checked'))!
+    db.transaction(() => db.exec(rebuild))()
     expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(before)
     const indexes = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'ledger' ORDER BY name").all()
     expect(indexes.map((i) => i.name)).toEqual(['ledger_kind', 'ledger_user'])
