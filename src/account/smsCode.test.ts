@@ -98,7 +98,7 @@ describe('past the platform\'s day\'s budget', () => {
 
   it('leaving the screen ends the search', async () => {
     let disposed = false
-    const search = solveProof('x', 32, { get disposed() { return disposed } })
+    const search = solveProof('x', 32, { get disposed() { return disposed }, onDispose: () => () => undefined })
     disposed = true
     expect(await search).toBeUndefined()
   })
