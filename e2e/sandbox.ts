@@ -36,14 +36,15 @@ export const test = base.extend<object, SandboxOptions & { sandbox: WorkerSandbo
   // Every journey runs in a browser the platform has not seen, so its first sign-in asks for
   // the code texted to the phone: it is read from the outbox and entered whenever the step
   // shows, as the owner would. A journey about the step itself removes this handler.
-  page: async ({ page }, use) => {
+  page: async ({ page, sandbox }, use) => {
     let account = ''
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('act=login')) account = new URLSearchParams(r.postData() ?? '').get('email') ?? ''
     })
     await page.addLocatorHandler(page.locator(DEVICE_STEP), async () => {
       const mobile = account.trim().replace(/^lh/, '').slice(-11)
-      const res = await page.request.get(`/dev/sms?mobile=${mobile}`)
+      // the outbox answers under the sandbox's own name only
+      const res = await page.request.get(`${sandbox.base}/dev/sms?mobile=${mobile}`)
       await page.getByPlaceholder('验证码').fill(String((await res.json()).code))
       await page.locator('[data-test="device-verify"]').click()
     })

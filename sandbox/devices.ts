@@ -95,16 +95,15 @@ export function deviceName(ua: string): string {
 
 /**
  * A device that has just proved itself becomes one the account knows: listed, and its token
- * goes with the reply. Inside the caller's transaction. The account's other devices are told
- * by a message (the first device an account knows has none to tell).
+ * goes with the reply. Inside the caller's transaction. `notice` leaves the account a message
+ * (every new device but the one the account was opened on).
  */
-export function addDevice(ctx: Ctx, user: Pick<UserRow, 'id'>): Device {
+export function addDevice(ctx: Ctx, user: Pick<UserRow, 'id'>, notice = true): Device {
   const now = ctx.now()
   const nonce = randomBytes(16).toString('base64url')
   const name = deviceName(currentUserAgent())
-  const others = !!ctx.db.prepare('SELECT 1 FROM user_devices WHERE user_id = ?').get(user.id)
   const id = Number(ctx.db.prepare('INSERT INTO user_devices (user_id, nonce, name, first_at, last_at) VALUES (?, ?, ?, ?, ?)').run(user.id, nonce, name, now, now).lastInsertRowid)
-  if (others) {
+  if (notice) {
     notify(ctx, user.id, `【安全提醒】您的账户于${cnDateTime(now).slice(0, 16)}在新设备(${name})上登录。如非本人操作,请立即修改登录密码,并在“设置—登录设备管理”中移除该设备。`)
   }
   return { id, nonce }

@@ -243,7 +243,7 @@ export const handlers = {
         .prepare('INSERT INTO ecv (user_id, name, money_fen, min_money_fen, begin_time, end_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(id, g.name, g.money_fen, g.min_money_fen, seconds(now), seconds(now) + g.days * 86400)
       // the code proved the phone on this device: it signs in without a second one
-      return { id, device: addDevice(ctx, { id }) }
+      return { id, device: addDevice(ctx, { id }, false) }
     }).immediate()
     sendDeviceToken(ctx, outcome.id, outcome.device)
     return success({ show_err: '注册成功' })

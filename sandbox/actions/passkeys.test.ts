@@ -101,7 +101,8 @@ describe('passkeys', () => {
     s.db.prepare('UPDATE users SET login_locked_until = ? WHERE id = ?').run(s.clock.now() + 10 * 60_000, u.id)
     expect(await signInWith(s, u.mobile, (c) => key.get(c))).toMatchObject({ response_code: 1, user_login_status: 1 })
     expect(devices()).toBe(2)
-    expect(s.db.prepare('SELECT content FROM messages WHERE user_id = ?').pluck().all(u.id)).toEqual([expect.stringMatching(/^<p>【安全提醒】您的账户于2026-12-23 12:00在新设备/)])
+    // the passkey's browser is a new device: told of like every other
+    expect(s.db.prepare('SELECT content FROM messages WHERE user_id = ?').pluck().all(u.id)).toEqual(Array(2).fill(expect.stringMatching(/^<p>【安全提醒】您的账户于2026-12-23 12:00在新设备/)))
   })
 
   it('failures count in the limiter like wrong passwords: the account\'s tries from one client then wait', async () => {
