@@ -49,14 +49,13 @@ export type SendResult =
   | { ok: false; pow: { challenge: string; bits: number } }
 
 /**
- * The binding of a code: the account's device (its token), or the browser's own cookie for a
- * device the account does not know yet. `mint` sets that cookie when the browser has none.
+ * The binding of a new code: the account's device (its token), or the browser's own cookie for
+ * a device the account does not know yet, set now when the browser has none.
  */
-function bindingOf(ctx: Ctx, user: UserRow | undefined, mint: boolean): { key: string; known: boolean } | undefined {
+function bindingOf(ctx: Ctx, user: UserRow | undefined): { key: string; known: boolean } {
   const device = user && knownDevice(ctx, user.id)
   if (device) return { key: `d:${device}`, known: true }
-  const browser = browserId(ctx, mint)
-  return browser ? { key: `c:${browser}`, known: false } : undefined
+  return { key: `c:${browserId(ctx, true)!}`, known: false }
 }
 
 /** Every binding the request may hold a code under: a device of the account, and the browser's own. */
@@ -84,7 +83,7 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose, user?: User
   const now = ctx.now()
   const since = cnDayStart(now)
   const client = currentClient()
-  const bound = bindingOf(ctx, user, true)!
+  const bound = bindingOf(ctx, user)
   const mine = ctx.db
     .prepare<unknown[], { n: number; last: number | null }>('SELECT COUNT(*) n, MAX(created_at) last FROM sms_codes WHERE device = ? AND mobile = ? AND created_at >= ?')
     .get(bound.key, mobile, since)!
