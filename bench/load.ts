@@ -105,6 +105,32 @@ export const decode = (text: string): Record<string, any> => {
 export const api = (port: number, act: string, fields: Record<string, string | number>, from?: string, cookie?: string) =>
   request(port, { path: `/mapi/index.php?act=${act}`, method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), from, cookie })
 
+/** The cookies a reply set, as a Cookie header, joined to those the browser held. */
+const cookieJar = (held: string | undefined, set: string[] | undefined) => {
+  const jar = new Map((held ? held.split('; ') : []).map((c) => [c.slice(0, c.indexOf('=')), c] as const))
+  for (const line of set ?? []) {
+    const pair = line.split(';')[0]!
+    jar.set(pair.slice(0, pair.indexOf('=')), pair)
+  }
+  return [...jar.values()].join('; ')
+}
+
+/**
+ * Sign in as a phone does: the password, and when the platform does not know the phone yet,
+ * the code it texted (read from the developer outbox). The reply, and the phone's cookies
+ * (its device token once signed in). One at a time per number: the outbox gives its last code.
+ */
+export async function signIn(port: number, mobile: string, pwd: string, from?: string, cookie?: string): Promise<{ reply: Record<string, any>; cookie: string }> {
+  const first = await api(port, 'login', { email: mobile, pwd }, from, cookie)
+  let jar = cookieJar(cookie, first.cookies)
+  const reply = decode(first.text)
+  if (reply.device_verify != 1) return { reply, cookie: jar }
+  const code = JSON.parse((await request(port, { path: `/dev/sms?mobile=${mobile}` })).text).code as string
+  const done = await api(port, 'device_verify', { email: mobile, mobile_code: code }, from, jar)
+  jar = cookieJar(jar, done.cookies)
+  return { reply: decode(done.text), cookie: jar }
+}
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
 import { base64_decode } from '../src/widgets/libs/util/base64'
-import { BENCH_PORT, request } from './load'
+import { BENCH_PORT, request, signIn } from './load'
 import { inPage, TAP_FLOOR, TAP_RECORDER, tapPainted, tapTasks, touchTap, type TapRecord } from './tap'
 
 const root = join(import.meta.dirname, '..')
@@ -73,7 +73,8 @@ async function startSandbox(dir: string): Promise<ChildProcess> {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // a lower hash cost than production so a bench finishes; the figure names it
-    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', SANDBOX_CLIENT_DIR: dir, SANDBOX_QUIET: '1', SANDBOX_SCRYPT_COST: process.env.SANDBOX_SCRYPT_COST ?? '14' },
+    // the logins below are new phones asking codes far more often than people would
+    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', SANDBOX_CLIENT_DIR: dir, SANDBOX_QUIET: '1', SANDBOX_SCRYPT_COST: process.env.SANDBOX_SCRYPT_COST ?? '14', SANDBOX_SMS_LIMITS: 'loginPerMobile=100000,perClient=100000' },
   })
   for (let i = 0; i < 200; i++) {
     try {
@@ -474,8 +475,8 @@ async function server(): Promise<void> {
   const CLIENTS = 50
   const path = (q: string) => `/mapi/index.php?${q}`
   const form = (f: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(f).toString() })
-  const login = await fetch(`${BASE}${path('act=login')}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ email: DEMO.mobile, pwd: DEMO.password }).body })
-  const session = JSON.parse(Buffer.from(await login.text(), 'base64').toString('latin1')) as { user_pwd: string }
+  // the phone that buys signs in once with its code
+  const session = (await signIn(PORT, DEMO.mobile, DEMO.password)).reply as { user_pwd: string }
   const id = await firstDealId()
   type Ask = { path: string; method?: string; body?: string; headers?: Record<string, string> }
   // each client from an address of its own, as phones come: the server limits connections per address

@@ -4,7 +4,7 @@
 // income chart.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './sandbox'
-import { DEMO, dialog, dialogButton, shot, signIn } from './support'
+import { DEMO, dialog, dialogButton, shot, signIn, smsCode } from './support'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 
 test.describe.configure({ mode: 'serial' })
@@ -136,7 +136,9 @@ async function apiCall(request: APIRequestContext, act: string, form: Record<str
 }
 
 test('the sandbox refuses a purchase above the level that was not confirmed', async ({ request }) => {
-  const login = await apiCall(request, 'login', { email: THIRD.mobile, pwd: THIRD.password })
+  const step = await apiCall(request, 'login', { email: THIRD.mobile, pwd: THIRD.password })
+  expect(step.device_verify).toBe(1)
+  const login = await apiCall(request, 'device_verify', { email: THIRD.mobile, mobile_code: await smsCode(request, THIRD.mobile) })
   const cred = { email: login.user_name, pwd: login.user_pwd }
   const buy = (extra: Record<string, string>) =>
     apiCall(request, 'deal_dobid', { ...cred, id: String(R4_DEAL), bid_money: '1000', bid_paypassword: THIRD.paypassword, ...extra })

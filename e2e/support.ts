@@ -29,8 +29,8 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/s
  * A sandbox of the journey's own, for journeys that move the platform clock or start it at a
  * moment of their own: the file's tests get a worker, and so a sandbox, that no other file shares.
  */
-export function ownSandbox(journey: string, start?: string): void {
-  test.use({ sandboxFor: journey, sandboxNow: start })
+export function ownSandbox(journey: string, start?: string, env: Record<string, string> = {}): void {
+  test.use({ sandboxFor: journey, sandboxNow: start, sandboxEnv: env })
 }
 
 /** From the product list to the order screen of its first deal (signed in). */

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { makeSandbox, type Reply } from './testkit'

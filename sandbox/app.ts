@@ -18,6 +18,7 @@ import { handlers as risk } from './actions/risk'
 import { handlers as income } from './actions/income'
 import { handlers as calendar } from './actions/calendar'
 import { handlers as passkeys } from './actions/passkeys'
+import { handlers as devices } from './actions/devices'
 import { devRoutes } from './dev'
 import type { Clock } from './clock'
 import { messagePage, PAGE_HEADERS } from './pages/page'
@@ -25,9 +26,9 @@ import { API_PATH, createApi, refusal, type RuleTable } from './pipeline'
 import { clientFiles } from './staticFiles'
 
 /** Each module's handlers as written, so the replies they build can be checked against the contract. */
-export const HANDLERS_BY_MODULE = { accounts, deals, orders, info, invest, records, funds, rewards, invite, wallet, legacy, risk, income, calendar, passkeys }
+export const HANDLERS_BY_MODULE = { accounts, deals, orders, info, invest, records, funds, rewards, invite, wallet, legacy, risk, income, calendar, passkeys, devices }
 /** Every action of the table with its handler: a missing or misspelled one does not compile. */
-export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys }
+export const HANDLERS: HandlerMap = { ...accounts, ...deals, ...orders, ...info, ...invest, ...records, ...funds, ...rewards, ...invite, ...wallet, ...legacy, ...risk, ...income, ...calendar, ...passkeys, ...devices }
 
 const MAX_BODY = 64 * 1024
 

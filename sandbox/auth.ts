@@ -114,12 +114,15 @@ export interface UserRow {
   gesture_locked_until: number
 }
 
-/** A new session credential: random, never derived from the password. Only its hash is kept. */
-export function issueToken(ctx: Ctx, user: Pick<UserRow, 'id' | 'pwd_version'>): string {
+/**
+ * A new session credential: random, never derived from the password. Only its hash is kept,
+ * with the device it was made on, so that removing the device ends it.
+ */
+export function issueToken(ctx: Ctx, user: Pick<UserRow, 'id' | 'pwd_version'>, deviceId: number | null = null): string {
   const token = randomBytes(24).toString('base64url')
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, pwd_version, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), user.id, user.pwd_version, ctx.now() + SESSION_MS)
+    .prepare('INSERT INTO sessions (token_hash, user_id, pwd_version, expires_at, device_id) VALUES (?, ?, ?, ?, ?)')
+    .run(sha256(token), user.id, user.pwd_version, ctx.now() + SESSION_MS, deviceId)
   return token
 }
 

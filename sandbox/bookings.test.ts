@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, listed, makeSandbox, snapshot, T0, type Sandbox } from './testkit'
 import { bookDue, DUE_TABLES, incomeByDay, nextDue, nextWalletRate, purchaseIncomeFen, totalIncome } from './bookings'
@@ -10,6 +11,9 @@ import { createApp } from './app'
 const HOUR = 3600 * 1000
 const row = (s: Sandbox, sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as Record<string, any>
 const rows = (s: Sandbox, sql: string, ...args: unknown[]) => s.db.prepare(sql).all(...args) as Array<Record<string, any>>
+/** The user's messages about money: the sign-in's security notice aside. */
+const moneyMessages = async (s: Sandbox, cred: { email: string; pwd: string }) =>
+  listed((await s.call('uc_msg', cred)).item).filter((m: any) => !String(m.content).includes('【安全提醒】'))
 
 async function buyer(s: Sandbox, money = 10_000) {
   const u = await s.addUser({ money })
@@ -110,7 +114,7 @@ describe('withdrawals', () => {
     expect(listed((await s.call('uc_account_log', { ...cred, status: 1 })).item).map((e: any) => [e.title, e.lock_money_format, e.create_time_ymd]))
       .toEqual([['提现出款', '-300.00', '2026-12-28'], ['提现冻结', '+300.00', '2026-12-25']])
     expect(await s.call('uc_center', cred)).toMatchObject({ total_money_format: '¥700.00' })
-    expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => [m.content, m.create_time])).toEqual([
+    expect((await moneyMessages(s, cred)).map((m: any) => [m.content, m.create_time])).toEqual([
       ['<p>【提现到账】您于2026年12月25日申请的提现300.00元已转至中国工商银行(尾号0006)，请注意查收。</p>', '2026-12-28 12:00:00'],
     ])
     checkInvariants(s.db)
@@ -154,7 +158,7 @@ describe('withdrawals', () => {
     ])
     expect((await s.call('uc_account_log', { ...cred, status: 1 })).item![0]).toMatchObject({ title: '提现解冻', lock_money_format: '-300.00', status: '已退回' })
     // the user is told why, in a message of their own
-    expect(listed((await s.call('uc_msg', cred)).item).map((m: any) => m.content)).toEqual([
+    expect((await moneyMessages(s, cred)).map((m: any) => m.content)).toEqual([
       '<p>【提现失败】您于2026年12月23日申请的提现300.00元未能到账：银行卡信息有误（中国工商银行(尾号4440)），款项已退回账户余额。请核对银行卡信息后重新提现。</p>',
     ])
     // the older record screen shows the same outcome
@@ -232,9 +236,9 @@ describe('invitation rewards', () => {
     expect(await s.call('uc_qrcode', ic)).toMatchObject({ total_referral_money: '20.00', referral_user: 1 })
     expect((await s.call('uc_center', ic)).money).toBe('20.00')
     const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
-    expect(listed((await s.call('uc_msg', ic)).item).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>【邀请奖励】您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
+    expect((await moneyMessages(s, ic)).map((m: any) => m.content).sort()).toEqual(['15.00', '5.00'].map((y) => `<p>【邀请奖励】您邀请的好友${masked}完成一笔投资，邀请奖励${y}元已发放至账户余额。</p>`).sort())
     // the friend is told nothing of it
-    expect((await s.call('uc_msg', cred)).item).toBe('')
+    expect(await moneyMessages(s, cred)).toEqual([])
     checkInvariants(s.db)
   })
 })
@@ -252,7 +256,8 @@ describe('one event at a time', () => {
     for (const d of steps) booked += (await moveDays(s, d)).booked
     checkInvariants(s.db)
     const rest = snapshot(s.db)
-    delete rest.sessions
+    // the sign-in's session, code and device token are random in every sandbox
+    for (const t of ['sessions', 'sms_codes', 'sms_outbox', 'user_devices']) delete rest[t]
     // the hashes are salted afresh in every sandbox
     rest.users = (rest.users as Array<Record<string, unknown>>).map(({ pwd_hash: _p, paypwd_hash: _q, ...u }) => u)
     return { rest, booked }

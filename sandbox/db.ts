@@ -561,6 +561,37 @@ export const MIGRATIONS: readonly string[] = [
       '<li>起息：募集期结束次日起息</li>', '<li>起息：成立日起息（' || CAST(substr(start_date, 1, 4) AS INTEGER) || '年' || CAST(substr(start_date, 6, 2) AS INTEGER) || '月' || CAST(substr(start_date, 9, 2) AS INTEGER) || '日），募集期内不计息</li>')
     WHERE description LIKE '%<li>起息：满标次日起息</li>%' OR description LIKE '%<li>起息：募集期结束次日起息</li>%';
   `,
+  // the devices an account knows (each signed in after proving the phone), the sessions and
+  // passkeys made on each, so removing one ends them; gesture locks per device; SMS codes
+  // counted per network and for new numbers; proofs of work already spent
+  `
+  CREATE TABLE user_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    nonce TEXT NOT NULL,
+    name TEXT NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    UNIQUE (user_id, nonce)
+  );
+  ALTER TABLE sessions ADD COLUMN device_id INTEGER;
+  CREATE INDEX sessions_device ON sessions(device_id);
+  ALTER TABLE passkeys ADD COLUMN device_id INTEGER;
+  CREATE TABLE device_gesture_locks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device TEXT NOT NULL,
+    fails INTEGER NOT NULL DEFAULT 0,
+    fail_since INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, device)
+  );
+  ALTER TABLE sms_codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes ADD COLUMN new_number INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sms_codes_device ON sms_codes(device, mobile, created_at);
+  CREATE INDEX sms_codes_network ON sms_codes(network, created_at);
+  CREATE INDEX sms_codes_new ON sms_codes(new_number, created_at);
+  CREATE TABLE pow_spent (challenge TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+  `,
 ]
 
 /** `options`: better-sqlite3's own (tests pass `verbose` to read the statements an action runs). */

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -82,7 +83,8 @@ describe('the arrangement file', () => {
     expect(movePayoutsOffHolidays(s.ctx)).toBe(1)
     const due = (s.db.prepare('SELECT created_at, settle_at FROM withdrawals ORDER BY id').all() as Array<{ settle_at: number }>).map((w) => cnDateTime(w.settle_at))
     expect(due).toEqual([`${YEAR}-05-06 16:00:00`, `${YEAR}-04-30 09:30:00`])
-    const messages = (s.db.prepare('SELECT content FROM messages WHERE user_id = ?').all(u.id) as Array<{ content: string }>).map((m) => m.content)
+    // the sign-in's security notice aside
+    const messages = (s.db.prepare("SELECT content FROM messages WHERE user_id = ? AND content NOT LIKE '%【安全提醒】%'").all(u.id) as Array<{ content: string }>).map((m) => m.content)
     expect(messages).toEqual([`<p>【提现顺延】您于${YEAR}年4月30日申请的提现1000.00元原定${YEAR}年5月5日到账，按${YEAR}年节假日安排该日放假，顺延至${YEAR}年5月6日到账。</p>`])
     // once moved it stays; a withdrawal asked on Friday 05-07 is paid on the Saturday worked
     expect(movePayoutsOffHolidays(s.ctx)).toBe(0)

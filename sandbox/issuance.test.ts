@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, makeSandbox, type Sandbox } from './testkit'
 import { seed, DEMO } from './seed'

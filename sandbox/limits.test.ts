@@ -7,7 +7,7 @@ import { createApp } from './app'
 import { clientKey, forwardedClient, trustedProxies } from './request'
 import { LIMITS, Throttle, TOO_FAST } from './throttle'
 import { hashLoad } from './hashPool'
-import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, resendWait } from './sms'
+import { SMS_LIMITS } from './sms'
 import { appPageHeaders, inlineHashes } from './pageHeaders'
 import { base64_decode } from '../src/widgets/libs/util/base64'
 import { Hono } from 'hono'
@@ -18,26 +18,22 @@ const OTHER = '127.0.0.5'
 const WRONG = '用户名或密码错误'
 
 describe('throttle before the hash', () => {
-  it("another client's failures do not keep the owner out: after the lock the owner signs in", async () => {
+  it("another client's wrong passwords hold back only that client: the owner's new phone goes on to its code at once", async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
     const guess = () => s.call('login', { email: u.mobile, pwd: 'guess_1' }, '', OTHER)
-    const owner = () => s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OWNER)
-    for (let i = 0; i < 4; i++) expect((await guess()).show_err).toBe(WRONG)
-    expect((await guess()).show_err).toMatch(/账户已锁定/)
-    // the account's lock holds for everyone; tries during it are answered without a hash and count nothing
-    expect((await owner()).show_err).toMatch(/账户已锁定/)
-    for (let i = 0; i < 3; i++) expect((await guess()).show_err).toMatch(/账户已锁定/)
-    s.clock.advance(15 * MIN + 1)
-    // from now on the guessing client waits longer after each failure ...
+    for (let i = 0; i < 5; i++) expect((await guess()).show_err).toBe(WRONG)
+    // the guessing client waits longer after each further failure
     expect((await guess()).show_err).toBe(WRONG)
     expect((await guess()).show_err).toBe('尝试次数过多,请2分钟后再试')
     for (const wait of [2, 4, 8]) {
       s.clock.advance(wait * MIN)
       expect((await guess()).show_err).toBe(WRONG)
+      expect((await guess()).show_err).toMatch(/^尝试次数过多/)
     }
-    // ... so it cannot gather five failures within 15 minutes again: the owner is not locked out
-    expect(await owner()).toMatchObject({ response_code: 1, user_login_status: 1 })
+    // the owner, on a phone the account does not know yet, is asked for the code and signed in
+    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', OWNER)).device_verify).toBe(1)
+    expect(await s.call('device_verify', { email: u.mobile, mobile_code: await s.smsCode(u.mobile) }, '', OWNER)).toMatchObject({ response_code: 1, user_login_status: 1 })
   })
 
   it('a client guessing at many names is held back; other clients are not', async () => {
@@ -96,7 +92,7 @@ describe('no hash before the cheap checks', () => {
     const reg = (i: number) => ({ user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: `1365555${String(i).padStart(4, '0')}`, mobile_code: '123456', referer: '', tid: '' })
     for (let i = 0; i < 3; i++) expect((await s.call('register', reg(i), '', OTHER)).show_err).toBe('请先获取验证码')
     expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: '123456', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('请先获取验证码')
-    await s.call('send_reset_pwd_code', { mobile: u.mobile })
+    await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', OTHER)
     expect((await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: 'x', user_pwd: 'abc456', user_pwd_confirm: 'abc456' }, '', OTHER)).show_err).toBe('验证码错误')
     for (let i = 0; i < 6; i++) expect((await s.call('login', { email: `1360000${String(i).padStart(4, '0')}`, pwd: 'guess_1' }, '', OTHER)).show_err).toBe(WRONG)
     expect(hashLoad().started).toBe(before)
@@ -106,68 +102,75 @@ describe('no hash before the cheap checks', () => {
 })
 
 describe('known devices', () => {
-  /** A login from `from` carrying `cookie`: the reply and the device cookie it set, if any. */
-  const loginWith = async (s: ReturnType<typeof makeSandbox>, from: string, email: string, pwd: string, cookie = '') => {
+  /** A login from `from` carrying `cookie`: the reply and the cookies it set, if any. */
+  const loginWith = async (s: ReturnType<typeof makeSandbox>, from: string, email: string, pwd: string, cookie = '', act = 'login', extra: Record<string, string> = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     if (cookie) headers.Cookie = cookie
-    const res = await s.app.request('http://sandbox/mapi/index.php?act=login', { method: 'POST', headers, body: new URLSearchParams({ email, pwd }).toString() }, s.peer(from))
-    const set = res.headers.get('set-cookie') ?? ''
-    return { reply: JSON.parse(base64_decode(await res.text())) as Record<string, unknown>, cookie: set.split(';')[0]!, set }
+    const res = await s.app.request(`http://sandbox/mapi/index.php?act=${act}`, { method: 'POST', headers, body: new URLSearchParams({ email, pwd, ...extra }).toString() }, s.peer(from))
+    const set = res.headers.getSetCookie()
+    return { reply: JSON.parse(base64_decode(await res.text())) as Record<string, unknown>, cookie: set.map((c) => c.split(';')[0]).join('; '), set }
+  }
+  /** A new phone's sign-in: the password, then the code; its device token. */
+  const newPhone = async (s: ReturnType<typeof makeSandbox>, from: string, mobile: string, pwd: string) => {
+    const first = await loginWith(s, from, mobile, pwd)
+    expect(first.reply.device_verify).toBe(1)
+    const done = await loginWith(s, from, mobile, '', first.cookie, 'device_verify', { mobile_code: await s.smsCode(mobile) })
+    expect(done.reply).toMatchObject({ response_code: 1, user_login_status: 1 })
+    return { ...done, cookie: done.set.map((c) => c.split(';')[0]).filter((c) => c.startsWith('lh_dev_')).join('; '), browser: first.cookie }
   }
 
   it("20 addresses guessing every hour for a day never refuse the owner's right password from a known device", async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
-    const first = await loginWith(s, OWNER, u.mobile, 'Right_pw1')
-    expect(first.set).toMatch(new RegExp(`^lh_dev_${u.id}=[\\w-]+\\.[\\w-]+; Path=/mapi; Max-Age=\\d+; HttpOnly; SameSite=Strict$`))
+    const first = await newPhone(s, OWNER, u.mobile, 'Right_pw1')
+    expect(first.set).toContainEqual(expect.stringMatching(new RegExp(`^lh_dev_${u.id}=[\\w-]+\\.[\\w-]+; Path=/mapi; Max-Age=\\d+; HttpOnly; SameSite=Strict$`)))
     let ownerOk = 0
-    let strangerLocked = 0
     for (let hour = 0; hour < 24; hour++) {
       for (let a = 1; a <= 20; a++) await loginWith(s, `127.0.7.${a}`, u.mobile, `guess_${hour}_${a}`)
       const owner = await loginWith(s, OWNER, u.mobile, 'Right_pw1', first.cookie)
-      if (owner.reply.response_code === 1) ownerOk += 1
-      // the right password from a client without the device's token: the lock of unknown clients holds
-      if (String((await loginWith(s, '127.0.6.1', u.mobile, 'Right_pw1')).reply.show_err).includes('账户已锁定')) strangerLocked += 1
+      if (owner.reply.response_code === 1 && owner.reply.user_login_status === 1) ownerOk += 1
       s.clock.advance(60 * MIN)
     }
-    expect({ ownerOk, strangerLocked }).toEqual({ ownerOk: 24, strangerLocked: 24 })
+    expect(ownerOk).toBe(24)
   })
 
   it("a device's own wrong passwords lock only that device; a forged or another account's token is no device", async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
     const v = await s.addUser({ password: 'Other_pw1' })
-    const mine = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
-    const theirs = (await loginWith(s, OTHER, v.mobile, 'Other_pw1')).cookie
+    const mine = (await newPhone(s, OWNER, u.mobile, 'Right_pw1')).cookie
+    const theirs = (await newPhone(s, OTHER, v.mobile, 'Other_pw1')).cookie
     for (let i = 0; i < 4; i++) expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toBe(WRONG)
     expect((await loginWith(s, OWNER, u.mobile, 'typo_1', mine)).reply.show_err).toMatch(/账户已锁定/)
     expect((await loginWith(s, OWNER, u.mobile, 'Right_pw1', mine)).reply.show_err).toMatch(/账户已锁定/)
     // other clients (with no device token) are not held by that device's lock
-    expect((await loginWith(s, '127.0.6.2', u.mobile, 'Right_pw1')).reply.response_code).toBe(1)
+    expect((await loginWith(s, '127.0.6.2', u.mobile, 'Right_pw1')).reply.device_verify).toBe(1)
     const forged = mine.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
     const renamed = theirs.replace(`lh_dev_${v.id}=`, `lh_dev_${u.id}=`)
-    for (let i = 0; i < 5; i++) await loginWith(s, `127.0.5.${i}`, u.mobile, 'guess_1', i % 2 ? forged : renamed)
-    expect((await loginWith(s, '127.0.6.3', u.mobile, 'Right_pw1')).reply.show_err).toMatch(/账户已锁定/)
+    for (const token of [forged, renamed]) {
+      // no device: the right password still needs the code, and nothing counts at the device
+      expect((await loginWith(s, '127.0.6.3', u.mobile, 'Right_pw1', token)).reply.device_verify).toBe(1)
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM device_locks').pluck().get()).toBe(1)
   })
 
   it("others asking for reset codes use up their own allowance, not the owner's device's", async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
-    const cookie = (await loginWith(s, OWNER, u.mobile, 'Right_pw1')).cookie
-    for (let i = 0; i < DAILY_PER_MOBILE; i++) {
+    const phone = await newPhone(s, OWNER, u.mobile, 'Right_pw1')
+    for (let i = 0; i < SMS_LIMITS.perMobile; i++) {
       expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', `127.0.4.${i}`)).toMatchObject({ response_code: 1 })
-      s.clock.advance(15 * MIN)
     }
     expect((await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.99')).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
     const ask = await s.app.request('http://sandbox/mapi/index.php?act=send_reset_pwd_code', {
-      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie }, body: `mobile=${u.mobile}`,
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: phone.cookie }, body: `mobile=${u.mobile}`,
     }, s.peer(OWNER))
     expect(JSON.parse(base64_decode(await ask.text()))).toMatchObject({ response_code: 1 })
     const code = await s.smsCode(u.mobile)
     // others stay capped
     expect(await s.call('send_reset_pwd_code', { mobile: u.mobile }, '', '127.0.4.98')).toMatchObject({ response_code: 0 })
-    const saved = await s.call('save_reset_pwd', { mobile: u.mobile, mobile_code: code, user_pwd: 'New_pw12', user_pwd_confirm: 'New_pw12' }, '', OWNER)
-    expect(saved).toMatchObject({ response_code: 1 })
+    const saved = await loginWith(s, OWNER, '', '', phone.cookie, 'save_reset_pwd', { mobile: u.mobile, mobile_code: code, user_pwd: 'New_pw12', user_pwd_confirm: 'New_pw12' })
+    expect(saved.reply).toMatchObject({ response_code: 1 })
   })
 })
 
@@ -217,7 +220,7 @@ describe("the owner's own tries", () => {
   it('five wrong patterns lock the gesture, not the password login; a new pattern lifts the lock', async () => {
     const s = makeSandbox()
     const u = await s.addUser()
-    const cred = await s.session(u.mobile, u.password)
+    const cred = await s.session(u.mobile, u.password, OWNER)
     expect((await s.call('member/recordSave', { ...cred, record: '1475' }, '', OWNER)).code).toBe(0)
     for (let i = 0; i < 4; i++) expect((await s.call('gesture_login', { mobile: u.mobile, record: '1235' }, '', OWNER)).show_err).toMatch(/^手势密码错误,/)
     expect((await s.call('gesture_login', { mobile: u.mobile, record: '1235' }, '', OWNER)).show_err).toBe('手势密码错误次数过多,请使用登录密码登录')
@@ -261,28 +264,32 @@ describe('credentials in the address', () => {
 })
 
 describe('SMS codes', () => {
-  it('the 11th code of a day to one number is refused, with growing waits between; the next day sends again', async () => {
+  it("a device gets 10 codes a day to a number, 50 seconds apart (inside the screens' 60-second count-down); the next day sends again", async () => {
     const s = makeSandbox()
-    const send = () => s.call('send_register_code', { mobile: '13655550000' }, '', `127.0.4.${Math.floor(Math.random() * 200)}`)
-    for (let n = 1; n <= DAILY_PER_MOBILE; n++) {
+    const u = await s.addUser()
+    await s.session(u.mobile, u.password, OWNER)
+    const send = () => s.call('send_reset_pwd_code', { mobile: u.mobile }, '', OWNER)
+    for (let n = 1; n <= SMS_LIMITS.perDevice; n++) {
       expect(await send()).toMatchObject({ response_code: 1 })
-      const wait = resendWait(n)
-      if (n < DAILY_PER_MOBILE) {
-        expect((await send()).show_err).toBe(`验证码发送过于频繁,请${wait / 1000}秒后再试`)
-        s.clock.advance(wait)
-      }
+      s.clock.advance(SMS_LIMITS.resendMs - 1000)
+      if (n < SMS_LIMITS.perDevice) expect((await send()).show_err).toBe('验证码发送过于频繁,请1秒后再试')
+      s.clock.advance(1000)
     }
-    expect([60, 60, 120, 240].map((_, i) => resendWait(i + 1) / 1000)).toEqual([60, 60, 120, 240])
-    s.clock.advance(60 * MIN)
+    expect(SMS_LIMITS.resendMs).toBeLessThan(60_000)
     expect((await send()).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
     // T0 is 12:00 China time: the next day begins 12 hours after it
     s.clock.set(T0 + 12 * 60 * MIN)
     expect(await send()).toMatchObject({ response_code: 1 })
   })
 
-  it('one client gets at most 10 codes a day, whatever the numbers', async () => {
+  it('one address gets at most 10 codes a day for devices it has not proved, and 3 to one number', async () => {
     const s = makeSandbox()
-    for (let i = 0; i < DAILY_PER_CLIENT; i++) {
+    for (let i = 0; i < 3; i++) {
+      expect(await s.call('send_register_code', { mobile: '13655550000' }, '', `${OTHER}`)).toMatchObject({ response_code: 1 })
+      s.clock.advance(MIN)
+    }
+    expect((await s.call('send_register_code', { mobile: '13655550000' }, '', OTHER)).show_err).toBe('今日验证码发送次数已达上限,请明天再试')
+    for (let i = 3; i < SMS_LIMITS.perClient; i++) {
       expect(await s.call('send_register_code', { mobile: `136555500${String(i).padStart(2, '0')}` }, '', OTHER)).toMatchObject({ response_code: 1 })
     }
     expect((await s.call('send_register_code', { mobile: '13655550099' }, '', OTHER)).show_err).toBe('今日验证码发送次数已达上限,请明天再试')

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { api, cpuTicks, decode, load, memory, request, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
+import { api, cpuTicks, decode, load, memory, request, signIn, sleep, startSandbox, stopSandbox, timed, until, type Sandbox } from '../bench/load'
 import { HASH_BUSY } from './hashPool'
 import { longestWait, measureMove, seededFile } from '../bench/longmove'
 import { CONNECTION_LIMITS } from './connections'
@@ -28,14 +28,25 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), `<!doctype html><script type="module" src="${CHUNK}"></script>`)
   writeFileSync(join(dir, 'static', 'index-main.js'), `export const x = ${JSON.stringify('x'.repeat(104 * 1024))}\n`)
-  s = await startSandbox({ SANDBOX_SCRYPT_COST: '16', SANDBOX_CLIENT_DIR: dir, SANDBOX_HASH_THREADS: '2', SANDBOX_HASH_QUEUE: '16' })
+  // the new phones below sign in to the demo account, each with a code, many more times a day
+  // and from fewer addresses than people would
+  s = await startSandbox({ SANDBOX_SCRYPT_COST: '16', SANDBOX_CLIENT_DIR: dir, SANDBOX_HASH_THREADS: '2', SANDBOX_HASH_QUEUE: '16', SANDBOX_SMS_LIMITS: 'loginPerMobile=100000,perClient=100000' })
 }, 60_000)
 afterAll(async () => { if (s) await stopSandbox(s) })
 
-const login = (from: string, email = DEMO.mobile, pwd = DEMO.password) => api(s.port, 'login', { email, pwd }, from)
+const login = (from: string, email = DEMO.mobile, pwd = DEMO.password, cookie?: string) => api(s.port, 'login', { email, pwd }, from, cookie)
 const anonymous = (i: number) => login('127.0.0.1', `1${String(3_000_000_000 + i * 7919 + Math.floor(Math.random() * 7000)).padStart(10, '0')}`, 'guess123')
-/** n clients, each from its own address with one login at a time, trying again a little later when refused */
-const clients = (n: number, base: string) => load(n, (i) => login(`${base}.${i + 1}`), 200)
+/** The demo account's phone at `from`, signed in once with its code: its cookies. */
+const phone = async (from: string) => (await signIn(s.port, DEMO.mobile, DEMO.password, from)).cookie
+/**
+ * n phones the account knows, each from its own address with one login at a time, trying
+ * again a little later when refused
+ */
+async function clients(n: number, base: string) {
+  const cookies: string[] = []
+  for (let i = 0; i < n; i++) cookies.push(await phone(`${base}.${i + 1}`))
+  return load(n, (i) => login(`${base}.${i + 1}`, DEMO.mobile, DEMO.password, cookies[i]), 200)
+}
 
 /** At least a few ms: below that the measure is scheduling noise, not a delay anyone sees. */
 const floor = (...idle: number[]) => Math.max(...idle, 2)
@@ -45,7 +56,7 @@ describe('password checks under load', () => {
     await request(s.port, { path: CHUNK })
     const chunk = () => timed(30, () => request(s.port, { path: CHUNK }))
     const idle = await chunk()
-    const logins = clients(20, '127.0.1')
+    const logins = await clients(20, '127.0.1')
     await until('every client signed in once', () => (logins.tally().ok ?? 0) >= 20)
     const busy = await chunk()
     const tally = await logins.stop()
@@ -102,10 +113,9 @@ describe('password checks under load', () => {
   }, 90_000)
 
   it('a login from a device that signed in before goes ahead of a flood from 64 addresses: within 2x its idle time, never refused', async () => {
-    const first = await login('127.0.0.11')
     // the device token the platform gave this phone (name=value of its cookie)
-    const cookie = first.cookies!.map((c) => c.split(';')[0]).join('; ')
-    expect(cookie).toMatch(/^lh_dev_\d+=/)
+    const cookie = await phone('127.0.0.11')
+    expect(cookie).toMatch(/lh_dev_\d+=/)
     const owner = async () => {
       const r = await api(s.port, 'login', { email: DEMO.mobile, pwd: DEMO.password }, '127.0.0.11', cookie)
       replies.push(decode(r.text))
@@ -125,7 +135,7 @@ describe('password checks under load', () => {
   }, 90_000)
 
   it('a purchase takes no more than 4x its idle time while 20 logins run', async () => {
-    const me = decode((await login('127.0.0.7')).text)
+    const me = (await signIn(s.port, DEMO.mobile, DEMO.password, '127.0.0.7')).reply
     const list = JSON.parse((await request(s.port, { path: '/mapi/index.php?act=init4&i_type=1&r_type=1&page=1' })).text)
     const deal = list.index_list.deal_list.find((d: { deal_status: number }) => Number(d.deal_status) === 1)
     const replies: Array<Record<string, unknown>> = []
@@ -135,7 +145,7 @@ describe('password checks under load', () => {
       return r
     }
     const idle = await timed(5, buy)
-    const logins = clients(20, '127.0.2')
+    const logins = await clients(20, '127.0.2')
     await until('every client signed in once', () => (logins.tally().ok ?? 0) >= 20)
     const busy = await timed(5, buy)
     await logins.stop()
@@ -149,7 +159,7 @@ describe('password checks under load', () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`127.0.3.${i + 1}`)))
     const texts = replies.map((r) => decode(r.text))
     const busy = texts.filter((t) => t.show_err === HASH_BUSY)
-    console.log(`40 logins at once: ${texts.filter((t) => t.response_code == 1).length} signed in, ${busy.length} refused as busy`)
+    console.log(`40 logins at once: ${texts.filter((t) => t.response_code == 1).length} answered (asked for the new phone's code), ${busy.length} refused as busy`)
     expect(busy.length).toBeGreaterThan(0)
     // 2 hashing and 16 waiting are served
     expect(texts.filter((t) => t.response_code == 1).length).toBeGreaterThanOrEqual(18)

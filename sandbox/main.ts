@@ -13,6 +13,7 @@ import { setUpDealLines } from './issuance'
 import { loadPepper } from './pepper'
 import { closeHashPool } from './hashPool'
 import { LIMITS } from './throttle'
+import { SMS_LIMITS } from './sms'
 import { trustedProxies } from './request'
 import { limitConnections, LISTEN_BACKLOG, serverOptions } from './connections'
 import type { Server } from 'node:http'
@@ -68,6 +69,15 @@ const limit = (name: string, fallback: number) => {
 }
 LIMITS.perMinute = limit('SANDBOX_TRIES_PER_MINUTE', LIMITS.perMinute)
 LIMITS.clientFreeFails = limit('SANDBOX_CLIENT_FREE_FAILS', LIMITS.clientFreeFails)
+// the day's budget of registration codes to new numbers before a proof of work is asked
+SMS_LIMITS.newNumbers = limit('SANDBOX_SMS_BUDGET', SMS_LIMITS.newNumbers)
+// the SMS caps by name ("perClient=100000,loginPerMobile=100000"); a wrong name stops the start
+for (const entry of (process.env.SANDBOX_SMS_LIMITS ?? '').split(',').map((e) => e.trim()).filter(Boolean)) {
+  const [name = '', value] = entry.split('=')
+  const v = Number(value)
+  if (!Object.prototype.hasOwnProperty.call(SMS_LIMITS, name) || !Number.isInteger(v) || v < 1) throw new Error(`SANDBOX_SMS_LIMITS: not a cap and a whole number: ${entry}`)
+  SMS_LIMITS[name as keyof typeof SMS_LIMITS] = v
+}
 
 const quiet = process.env.SANDBOX_QUIET === '1'
 const app = createApp({

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { MIGRATIONS, migrate } from './db'

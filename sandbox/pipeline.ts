@@ -212,7 +212,7 @@ export const dispatch = (ctx: Ctx, handlers: HandlerMap, rules: RuleTable, log?:
       const secure = url.protocol === 'https:' ? '; Secure' : ''
       c.set('cookies', state.setCookies.map((v) => v + secure))
     }
-  }, c.req.header('cookie'), { sent: c.req.header('origin'), own: url.origin }, Boolean(rules[action].secret))
+  }, { cookieHeader: c.req.header('cookie'), origin: { sent: c.req.header('origin'), own: url.origin }, guarded: Boolean(rules[action].secret), userAgent: c.req.header('user-agent') })
   if (result instanceof PageReply) {
     log?.(`${action} page ${result.status}`)
     return page(c, result)

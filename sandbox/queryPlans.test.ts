@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ACTIONS, type ActionDef, type ActionName } from '../src/api/actions'
 import type { DB } from './db'

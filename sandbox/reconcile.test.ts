@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Random workloads over a few accounts: whatever happens and however far the clock moves
 // (over New Year and the Spring Festival, with new deals issued on the way), every figure reconciles and the money in the system changes only by top-ups and payouts.
 import { describe, expect, it } from 'vitest'

@@ -21,6 +21,8 @@ export interface RequestState {
   events: string[]
   /** the action passes the limiter: only such an action may compare a secret */
   guarded: boolean
+  /** the browser's User-Agent, for the name a new device is listed under */
+  userAgent: string
 }
 
 const store = new AsyncLocalStorage<RequestState>()
@@ -37,8 +39,18 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out
 }
 
-export function withRequest<T>(client: string, fn: (state: RequestState) => T, cookieHeader?: string, origin?: RequestState['origin'], guarded = false): T {
-  const state: RequestState = { client, origin, good: 0, bad: 0, cookies: parseCookies(cookieHeader), setCookies: [], events: [], guarded }
+export interface RequestInfo {
+  cookieHeader?: string
+  origin?: RequestState['origin']
+  guarded?: boolean
+  userAgent?: string
+}
+
+export function withRequest<T>(client: string, fn: (state: RequestState) => T, o: RequestInfo = {}): T {
+  const state: RequestState = {
+    client, origin: o.origin, good: 0, bad: 0, cookies: parseCookies(o.cookieHeader), setCookies: [], events: [],
+    guarded: o.guarded ?? false, userAgent: (o.userAgent ?? '').slice(0, 512),
+  }
   return store.run(state, () => fn(state))
 }
 
@@ -54,6 +66,19 @@ export function noteEvent(line: string): void {
 
 /** The client of the request being served; outside a request (seeding, scripts) "local". */
 export const currentClient = (): string => store.getStore()?.client ?? 'local'
+
+export const currentUserAgent = (): string => store.getStore()?.userAgent ?? ''
+
+/**
+ * The network a client belongs to, for budgets that one subscriber's neighbours share: an
+ * IPv4 address's /24, an IPv6 client's /48 (a client key is already its /64).
+ */
+export function networkOf(client: string): string {
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client)
+  if (v4) return `${v4[1]}.0/24`
+  if (client.endsWith('::/64')) return client.split(':').slice(0, 3).join(':') + '::/48'
+  return client
+}
 
 /** The origin of the request being served, as sent and as reached. */
 export const currentOrigin = (): RequestState['origin'] => store.getStore()?.origin

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { ActionName } from '../src/api/actions'
 import { checkInvariants, makeSandbox, snapshot, T0, type Sandbox } from './testkit'

@@ -43,6 +43,8 @@ export const RULES = {
   deal_dobid: SIGNED_IN_SECRET,
   deal_income: SIGNED_IN,
   deal_mobile: PUBLIC,
+  // the code texted to a new device's phone after its right password
+  device_verify: { session: 'none', secret: password },
   doexchange: SIGNED_IN,
   hetong: PUBLIC,
   init: PUBLIC,
@@ -79,6 +81,8 @@ export const RULES = {
   uc_account_log: SIGNED_IN,
   uc_bank: SIGNED_IN,
   uc_center: SIGNED_IN,
+  uc_devices: SIGNED_IN,
+  uc_device_remove: SIGNED_IN,
   uc_ecv: SIGNED_IN,
   uc_goods_order: SIGNED_IN,
   uc_income_daily: SIGNED_IN,

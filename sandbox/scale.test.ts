@@ -1,3 +1,4 @@
+// @vitest-environment node
 // What one investor's screens cost on a platform a hundred times larger: the investor's own
 // rows the same, every other table grown by other investors like them. A timing test: it runs
 // with the load tests, on its own; each bound is a ratio to the same action on the small

@@ -1,113 +1,186 @@
 import type { Context, Env, Hono, Input } from 'hono'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context'
-import { sha256 } from './auth'
-import { currentClient, noteCompare, noteEvent, peerAddress } from './request'
+import { sha256, type UserRow } from './auth'
+import { currentClient, networkOf, noteCompare, noteEvent, peerAddress } from './request'
+import { browserId, knownDevice } from './devices'
+import { powChallenge, spendProof } from './pow'
 import { cnDayStart } from './time'
 import { oneRow } from './rows'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
-export const RESEND_MS = 60 * 1000
-/** the longest wait between two codes to one number */
-export const MAX_RESEND_MS = 15 * 60 * 1000
-/** wrong tries at one code from one client, and from all clients, before it is refused / dies */
+/** wrong tries at a code from the device it was sent for before it ends */
 export const MAX_CODE_TRIES = 5
-export const MAX_CODE_TRIES_ALL = 10
-/** codes a day (China calendar day) to one number, and asked for by one client */
-export const DAILY_PER_MOBILE = 10
-export const DAILY_PER_CLIENT = 10
-
-export type Purpose = 'register' | 'reset'
-
-/** The wait after the n-th code of a day: 60 s for the first two, then doubling. */
-export const resendWait = (sentToday: number) => Math.min(MAX_RESEND_MS, RESEND_MS * 2 ** Math.max(0, sentToday - 2))
-
-export type SendResult = { ok: true } | { ok: false; wait: number } | { ok: false; capped: true }
 
 /**
- * Send a six-digit code to a number: refused while the wait after the last one runs (60 s,
- * growing with each code of the day) and past the day's cap for the number and for the
- * client. Codes asked by a device that signed in to the account before (`device`) are
- * counted, waited for and replaced apart from everyone else's, so that others asking for
- * codes cannot use up the owner's. The code is kept hashed; what the phone "receives" goes
- * to the developer outbox.
+ * What codes may cost, per China calendar day. A device the account knows (signed in before)
+ * has an allowance of its own, apart from every address cap, so others asking cannot use up
+ * the owner's. The main process may raise the address and number caps for browser test runs,
+ * whose every user comes from one address.
  */
-export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose, device = ''): SendResult {
+export const SMS_LIMITS = {
+  /** between two codes to one number for one device: within the 60-second count-down the screens show */
+  resendMs: 50_000,
+  /** codes to one number for one device */
+  perDevice: 10,
+  /** codes one address asks for devices the accounts do not know, over all numbers */
+  perClient: 10,
+  /** codes to one number one address asks (so one address cannot end the number's day) */
+  perClientMobile: 3,
+  /** codes to one number asked by devices the account does not know, without its password */
+  perMobile: 10,
+  /** new-device sign-in codes to one number: each one follows the right password */
+  loginPerMobile: 30,
+  /** registration codes to numbers not yet registered, from one /24 (IPv6: /48) */
+  perNetwork: 30,
+  /** registration codes to numbers not yet registered, in all, before a proof of work is asked */
+  newNumbers: 1000,
+  /** the proof of work's difficulty: zero bits the phone's SHA-256 must start with */
+  powBits: 16,
+}
+
+/** `register` and `reset` are asked by number; `login` follows the right password from a new device. */
+export type Purpose = 'register' | 'reset' | 'login'
+
+export type SendResult =
+  | { ok: true }
+  | { ok: false; wait: number }
+  | { ok: false; capped: true }
+  | { ok: false; pow: { challenge: string; bits: number } }
+
+/**
+ * The binding of a new code: the account's device (its token), or the browser's own cookie for
+ * a device the account does not know yet, set now when the browser has none.
+ */
+function bindingOf(ctx: Ctx, user: UserRow | undefined): { key: string; known: boolean } {
+  const device = user && knownDevice(ctx, user.id)
+  if (device) return { key: `d:${device}`, known: true }
+  return { key: `c:${browserId(ctx, true)!}`, known: false }
+}
+
+/** Every binding the request may hold a code under: a device of the account, and the browser's own. */
+function bindingsOf(ctx: Ctx, user: UserRow | undefined): string[] {
+  const out: string[] = []
+  const device = user && knownDevice(ctx, user.id)
+  if (device) out.push(`d:${device}`)
+  const browser = browserId(ctx)
+  if (browser) out.push(`c:${browser}`)
+  return out
+}
+
+const count = (ctx: Ctx, where: string, ...args: unknown[]) =>
+  oneRow<{ n: number }>(ctx.db, `SELECT COUNT(*) n FROM sms_codes WHERE ${where}`, ...args).n
+
+/**
+ * Send a six-digit code to a number, bound to the device that asks (see `bindingOf`). Refused
+ * while the device's wait after its last code to the number runs, and past the day's caps;
+ * a registration code to a new number past the day's budget needs a proof of work (`proof`),
+ * else the refusal carries a challenge. The code is kept hashed; what the phone "receives"
+ * goes to the developer outbox.
+ */
+export function sendCode(ctx: Ctx, mobile: string, purpose: Purpose, user?: UserRow, proof?: { challenge?: string; nonce?: string }): SendResult {
+  const L = SMS_LIMITS
   const now = ctx.now()
   const since = cnDayStart(now)
   const client = currentClient()
-  // a COUNT always yields one row
-  const toMobile = oneRow<{ n: number }>(ctx.db, 'SELECT COUNT(*) n FROM sms_codes WHERE mobile = ? AND device = ? AND created_at >= ?', mobile, device, since).n
-  if (toMobile >= DAILY_PER_MOBILE) return { ok: false, capped: true }
-  if (oneRow<{ n: number }>(ctx.db, 'SELECT COUNT(*) n FROM sms_codes WHERE client = ? AND created_at >= ?', client, since).n >= DAILY_PER_CLIENT) return { ok: false, capped: true }
-  const last = ctx.db
-    .prepare<unknown[], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND device = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, device)
-  const wait = last ? resendWait(toMobile) - (now - last.created_at) : 0
-  if (wait > 0) return { ok: false, wait: Math.ceil(wait / 1000) }
+  const bound = bindingOf(ctx, user)
+  const mine = ctx.db
+    .prepare<unknown[], { n: number; last: number | null }>('SELECT COUNT(*) n, MAX(created_at) last FROM sms_codes WHERE device = ? AND mobile = ? AND created_at >= ?')
+    .get(bound.key, mobile, since)!
+  if (mine.n >= L.perDevice) return { ok: false, capped: true }
+  if (mine.last !== null && now - mine.last < L.resendMs) return { ok: false, wait: Math.ceil((L.resendMs - (now - mine.last)) / 1000) }
+  const newNumber = purpose === 'register' && !user
+  const network = networkOf(client)
+  if (!bound.known) {
+    if (count(ctx, "client = ? AND device LIKE 'c:%' AND created_at >= ?", client, since) >= L.perClient) return { ok: false, capped: true }
+    if (purpose === 'login') {
+      if (count(ctx, "mobile = ? AND purpose = 'login' AND created_at >= ?", mobile, since) >= L.loginPerMobile) return { ok: false, capped: true }
+    } else {
+      const asked = "mobile = ? AND purpose <> 'login' AND device LIKE 'c:%' AND created_at >= ?"
+      if (count(ctx, `${asked} AND client = ?`, mobile, since, client) >= L.perClientMobile) return { ok: false, capped: true }
+      if (count(ctx, asked, mobile, since) >= L.perMobile) return { ok: false, capped: true }
+    }
+    if (newNumber && count(ctx, 'network = ? AND new_number = 1 AND created_at >= ?', network, since) >= L.perNetwork) return { ok: false, capped: true }
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.db.transaction(() => {
-    // a new code replaces any earlier one for the same purpose asked the same way
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND device = ? AND used = 0').run(mobile, purpose, device)
+  const text = purpose === 'login'
+    ? `【岚禾理财】您正在新设备上登录,验证码${code},10分钟内有效。如非本人操作,请立即修改登录密码。`
+    : `【岚禾理财】您的验证码是${code}，10分钟内有效，请勿告诉他人。`
+  return ctx.db.transaction((): SendResult => {
+    // past the day's budget of codes to new numbers, only a proof of work gets one
+    if (newNumber && count(ctx, 'new_number = 1 AND created_at >= ?', since) >= L.newNumbers && !spendProof(ctx, mobile, proof?.challenge, proof?.nonce, L.powBits)) {
+      return { ok: false, pow: { challenge: powChallenge(ctx, mobile, L.powBits), bits: L.powBits } }
+    }
+    // a new code replaces the device's earlier one for the same purpose
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND device = ? AND used = 0').run(mobile, purpose, bound.key)
     ctx.db
-      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_TTL_MS, client, device)
-    ctx.db
-      .prepare('INSERT INTO sms_outbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, code, `【岚禾理财】您的验证码是${code}，10分钟内有效，请勿告诉他人。`, now)
-  })()
-  return { ok: true }
+      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, client, device, network, new_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_TTL_MS, client, bound.key, network, newNumber ? 1 : 0)
+    ctx.db.prepare('INSERT INTO sms_outbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)').run(mobile, code, text, now)
+    return { ok: true }
+  }).immediate()
 }
 
-interface CodeRow { id: number; code_hash: string; expires_at: number; attempts: number; mine: number }
+/** Whether the device holds a code of this purpose for the number that is still good (neither spent, ended nor expired). */
+export function holdsCode(ctx: Ctx, mobile: string, purpose: Purpose, user?: UserRow): boolean {
+  const keys = bindingsOf(ctx, user)
+  if (!keys.length) return false
+  return count(ctx, `mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? AND device IN (${keys.map(() => '?').join(',')})`, mobile, purpose, ctx.now(), ...keys) > 0
+}
+
+interface CodeRow { id: number; code_hash: string; expires_at: number; attempts: number }
+
+/** What a refusal says, by purpose: a sign-in step is begun again from the password. */
+const TEXTS = {
+  none: { login: '验证已失效,请重新登录', other: '请先获取验证码' },
+  expired: { login: '验证码已过期,请重新登录', other: '验证码已过期,请重新获取' },
+  ended: { login: '验证码错误次数过多,请重新登录', other: '验证码错误次数过多,请重新获取' },
+}
+const textOf = (t: { login: string; other: string }, purpose: Purpose) => (purpose === 'login' ? t.login : t.other)
 
 /**
- * Check a code without spending it, before anything costly is done with the request. A
- * request without a valid code counts as a failed compare for the limiter. Wrong codes are
- * counted per client and per code: five from one client refuse that client only; ten in all
- * end the code (and are logged). Returns the code's id, or a refusal text.
+ * Check a code without spending it, before anything costly is done with the request. Only
+ * the device the code was sent for can use it: a request from anywhere else has no code to
+ * try, so its guesses neither count at the code nor can ever match. The device's own wrong
+ * tries end the code at the fifth. A request without a valid code counts as a failed compare
+ * for the limiter. Returns the code's id, or a refusal text.
  */
-export function checkCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): { id: number } | { refusal: string } {
+export function checkCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string, user?: UserRow): { id: number } | { refusal: string } {
   const now = ctx.now()
-  const client = currentClient()
+  const keys = bindingsOf(ctx, user)
   return ctx.db.transaction((): { id: number } | { refusal: string } => {
-    // one open code per way of asking (others, or each device of the owner): each is tried
-    const rows = ctx.db
-      .prepare<unknown[], CodeRow>(
-        `SELECT c.id, c.code_hash, c.expires_at, c.attempts, COALESCE(t.fails, 0) AS mine FROM sms_codes c
-         LEFT JOIN sms_code_tries t ON t.code_id = c.id AND t.client = ?
-         WHERE c.mobile = ? AND c.purpose = ? AND c.used = 0 ORDER BY c.id DESC LIMIT 8`,
-      )
-      .all(client, mobile, purpose)
+    const rows = keys.length
+      ? ctx.db
+        .prepare<unknown[], CodeRow>(
+          `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+           WHERE mobile = ? AND purpose = ? AND used = 0 AND device IN (${keys.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 2`,
+        )
+        .all(mobile, purpose, ...keys)
+      : []
     const fail = (refusal: string) => {
       noteCompare(false)
       return { refusal }
     }
-    if (!rows.length) return fail('请先获取验证码')
+    if (!rows.length) return fail(textOf(TEXTS.none, purpose))
     const live = rows.filter((r) => r.expires_at > now)
-    if (!live.length) return fail('验证码已过期,请重新获取')
-    const open = live.filter((r) => r.attempts < MAX_CODE_TRIES_ALL && r.mine < MAX_CODE_TRIES)
-    if (!open.length) return fail('验证码错误次数过多,请重新获取')
+    if (!live.length) return fail(textOf(TEXTS.expired, purpose))
     const given = Buffer.from(sha256(`${mobile}:${code}`), 'hex')
-    for (const r of open) {
+    for (const r of live) {
       const expected = Buffer.from(r.code_hash, 'hex')
       if (expected.length === given.length && timingSafeEqual(expected, given)) {
         noteCompare(true)
         return { id: r.id }
       }
     }
-    let left = false
-    for (const r of open) {
-      ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(r.id)
-      ctx.db
-        .prepare('INSERT INTO sms_code_tries (code_id, client, fails) VALUES (?, ?, 1) ON CONFLICT (code_id, client) DO UPDATE SET fails = fails + 1')
-        .run(r.id, client)
-      if (r.attempts + 1 >= MAX_CODE_TRIES_ALL) {
-        ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id)
-        noteEvent(`sms code ended after ${MAX_CODE_TRIES_ALL} wrong tries`)
-      } else if (r.mine + 1 < MAX_CODE_TRIES) left = true
+    let left = 0
+    for (const r of live) {
+      const tries = r.attempts + 1
+      ctx.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_CODE_TRIES ? 1 : 0, r.id)
+      if (tries >= MAX_CODE_TRIES) noteEvent(`sms code ended after ${MAX_CODE_TRIES} wrong tries`)
+      left = Math.max(left, MAX_CODE_TRIES - tries)
     }
-    return fail(left ? '验证码错误' : '验证码错误次数过多,请重新获取')
+    if (!left) return fail(textOf(TEXTS.ended, purpose))
+    return fail(purpose === 'login' ? `验证码错误,您还可以尝试${left}次` : '验证码错误')
   })()
 }
 

@@ -42,19 +42,36 @@ export function makeSandbox(o: { trace?: (sql: string) => void } = {}) {
   /** What the server sees of a connection from `address`. */
   const peer = (address: string) => ({ incoming: { socket: { remoteAddress: address } } })
 
+  // the cookies of each browser: one per address a call names, and one for the calls that name
+  // none (a phone whose address changes with every request)
+  const jars = new Map<string, Map<string, string>>()
+  const jarOf = (name: string | undefined) => {
+    let j = jars.get(name ?? '')
+    if (!j) jars.set(name ?? '', (j = new Map()))
+    return j
+  }
+
   /**
    * Send an action the way the client does (method, request text, form body) and decode its
-   * reply. Each call comes from a client of its own unless `from` names one (an address).
+   * reply. Each call comes from a client of its own unless `from` names one (an address); the
+   * browser at that address (or the one of all unnamed calls) keeps the cookies it is given.
    */
-  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string): Promise<ReplyOf<A>> {
+  async function call<A extends ActionName>(name: A, fields: { [K in FieldName<A>]?: string | number } = {}, extra = '', from?: string, browser = from): Promise<ReplyOf<A>> {
     const def = ACTIONS[name]
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const base = `http://sandbox/mapi/index.php?${def.request}${extra}`
     clients += 1
     const env = peer(from ?? `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`)
+    const jar = jarOf(browser)
+    const headers: Record<string, string> = jar.size ? { Cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : {}
     const res = def.method === 'GET'
-      ? await app.request(body ? `${base}&${body}` : base, undefined, env)
-      : await app.request(base, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
+      ? await app.request(body ? `${base}&${body}` : base, { headers }, env)
+      : await app.request(base, { method: 'POST', body, headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' } }, env)
+    for (const line of res.headers.getSetCookie()) {
+      const pair = line.split(';')[0]!
+      const eq = pair.indexOf('=')
+      jar.set(pair.slice(0, eq), pair.slice(eq + 1))
+    }
     const text = await res.text()
     // the sandbox builds each reply to its action's type (checked in replies.typecheck.ts)
     return decode(text, def.form === 'none' ? 'base64' : def.form) as ReplyOf<A>
@@ -92,12 +109,27 @@ export function makeSandbox(o: { trace?: (sql: string) => void } = {}) {
     return { id, mobile, user_name: `lh${mobile}`, password, paypassword }
   }
 
-  /** Sign in and return the credential fields the screens send. */
-  async function session(mobile: string, password: string) {
-    const r = await call('login', { email: mobile, pwd: password })
-    if (r.response_code != 1) throw new Error(`login refused: ${r.show_err}`)
+  /**
+   * Sign in with the code texted to the phone when the platform does not know the browser yet,
+   * from `from`'s browser, or else from the account's own phone (a browser of its own, whose
+   * address changes with every request); return the credential fields the screens send.
+   */
+  async function signIn(mobile: string, password: string, from?: string) {
+    const browser = from ?? `phone ${mobile}`
+    let r = await call('login', { email: mobile, pwd: password }, '', from, browser)
+    if (r.response_code == 1 && r.device_verify == 1) {
+      const account = db.prepare<unknown[], { mobile: string }>('SELECT mobile FROM users WHERE user_name = ? OR mobile = ?').get(mobile, mobile)
+      r = await call('device_verify', { email: mobile, mobile_code: await smsCode(account!.mobile) }, '', from, browser)
+    }
+    return r
+  }
+  async function session(mobile: string, password: string, from?: string) {
+    const r = await signIn(mobile, password, from)
+    if (r.response_code != 1 || r.user_login_status != 1) throw new Error(`login refused: ${r.show_err}`)
     return { email: r.user_name!, pwd: r.user_pwd! }
   }
+  /** The cookies a browser holds, as a Cookie header. */
+  const cookies = (from?: string) => [...jarOf(from)].map(([k, v]) => `${k}=${v}`).join('; ')
 
   function addDeal(o: { status?: number; share?: number; size?: number; sold?: number; use_ecv?: number; use_interestrate?: number; name?: string; risk?: number } = {}) {
     const r = db.prepare(
@@ -122,7 +154,7 @@ export function makeSandbox(o: { trace?: (sql: string) => void } = {}) {
     ).run(userId, '测试加息券', o.rate ?? '1.00', o.from ?? s - DAY, o.to ?? s + 30 * DAY, o.used ? s - 60 : null).lastInsertRowid)
   }
 
-  return { db, ctx, clock, app, logs, call, peer, smsCode, addUser, session, addDeal, addEcv, addRateCoupon }
+  return { db, ctx, clock, app, logs, call, peer, smsCode, addUser, signIn, session, cookies, addDeal, addEcv, addRateCoupon }
 }
 
 export type Sandbox = ReturnType<typeof makeSandbox>

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { listed, makeSandbox, snapshot, type Sandbox } from '../testkit'
 
@@ -13,32 +14,54 @@ async function register(s: Sandbox, mobile: string, password = 'abc_123') {
 }
 
 describe('login', () => {
-  it('signs in by mobile or user name and refuses a wrong or unknown one alike', async () => {
+  it('a new device gives the right password, then the code texted to the phone; then it is known and signs in by mobile or user name', async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
+    const phone = '127.0.3.1'
+    expect(await s.call('login', { email: u.mobile, pwd: 'right_pw1' }, '', phone)).toMatchObject({ response_code: 0, show_err: '用户名或密码错误' })
+    expect(await s.call('login', { email: '13000000000', pwd: 'Right_pw1' }, '', phone)).toMatchObject({ response_code: 0, show_err: '用户名或密码错误' })
+    expect((await s.call('login', { email: u.mobile, pwd: '' }, '', phone)).show_err).toBe('请输入用户名和密码')
+    const masked = `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}`
+    const first = await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', phone)
+    // no credential yet: only the code sent to the account's phone signs this device in
+    expect(first).toEqual({ response_code: 1, user_login_status: 2, device_verify: 1, verify_mobile: masked, show_err: `为了您的账户安全,首次在本设备登录需验证手机号,验证码已发送至${masked}` })
+    expect(s.db.prepare('SELECT text FROM sms_outbox').pluck().get()).toMatch(/^【岚禾理财】您正在新设备上登录,验证码\d{6},/)
+    const code = await s.smsCode(u.mobile)
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect((await s.call('device_verify', { email: u.mobile, mobile_code: wrong }, '', phone)).show_err).toBe('验证码错误,您还可以尝试4次')
+    const done = await s.call('device_verify', { email: u.mobile, mobile_code: code }, '', phone)
+    expect(done).toMatchObject({ response_code: 1, user_login_status: 1, user_name: u.user_name, mobile: u.mobile, id: u.id })
+    expect((await s.call('uc_center', { email: u.user_name, pwd: done.user_pwd! })).response_code).toBe(1)
+    expect((await s.call('device_verify', { email: u.mobile, mobile_code: code }, '', phone)).show_err).toBe('验证已失效,请重新登录')
     for (const email of [u.mobile, u.user_name, `+86${u.mobile}`]) {
-      const r = await s.call('login', { email, pwd: 'Right_pw1' })
+      const r = await s.call('login', { email, pwd: 'Right_pw1' }, '', phone)
       expect(r).toMatchObject({ response_code: 1, user_login_status: 1, user_name: u.user_name, mobile: u.mobile, id: u.id })
       expect(r.user_pwd).toMatch(/^[A-Za-z0-9_-]{32}$/)
     }
-    expect(await s.call('login', { email: u.mobile, pwd: 'right_pw1' })).toMatchObject({ response_code: 0, show_err: '用户名或密码错误' })
-    expect(await s.call('login', { email: '13000000000', pwd: 'Right_pw1' })).toMatchObject({ response_code: 0, show_err: '用户名或密码错误' })
-    expect((await s.call('login', { email: u.mobile, pwd: '' })).show_err).toBe('请输入用户名和密码')
+    expect(s.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(1)
+    // another browser is another device
+    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' }, '', '127.0.3.2')).device_verify).toBe(1)
   })
 
-  it('locks the account for 15 minutes after 5 wrong tries within 15 minutes', async () => {
+  it("a known device's five wrong passwords in 15 minutes lock that device alone, for 15 minutes", async () => {
     const s = makeSandbox()
     const u = await s.addUser({ password: 'Right_pw1' })
+    const [phone, pad] = ['127.0.3.1', '127.0.3.2']
+    await s.session(u.mobile, 'Right_pw1', phone)
+    await s.session(u.mobile, 'Right_pw1', pad)
+    const login = (pwd: string, from = phone) => s.call('login', { email: u.mobile, pwd }, '', from)
     // four wrong tries, then a pause longer than the window: the count starts again
-    for (let i = 0; i < 4; i++) await s.call('login', { email: u.mobile, pwd: 'nope_' + i })
+    for (let i = 0; i < 4; i++) await login('nope_' + i, pad)
     s.clock.advance(16 * MIN)
-    for (let i = 0; i < 4; i++) expect((await s.call('login', { email: u.mobile, pwd: 'nope_' + i })).show_err).toBe('用户名或密码错误')
-    expect((await s.call('login', { email: u.mobile, pwd: 'nope_5' })).show_err).toBe('密码错误次数过多,账户已锁定,请15分钟后再试')
-    // the right password does not open a locked account
+    expect((await login('nope_4', pad)).show_err).toBe('用户名或密码错误')
+    for (let i = 0; i < 4; i++) expect((await login('nope_' + i)).show_err).toBe('用户名或密码错误')
+    expect((await login('nope_5')).show_err).toBe('密码错误次数过多,账户已锁定,请15分钟后再试')
+    // the right password does not open the locked device; the account's other device is not held
     s.clock.advance(10 * MIN)
-    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' })).show_err).toBe('密码错误次数过多,账户已锁定,请5分钟后再试')
+    expect((await login('Right_pw1')).show_err).toBe('密码错误次数过多,账户已锁定,请5分钟后再试')
+    expect(await login('Right_pw1', pad)).toMatchObject({ response_code: 1, user_login_status: 1 })
     s.clock.advance(5 * MIN + 1)
-    expect((await s.call('login', { email: u.mobile, pwd: 'Right_pw1' })).response_code).toBe(1)
+    expect(await login('Right_pw1')).toMatchObject({ response_code: 1, user_login_status: 1 })
   })
 
   it('stores no password, pay password, session credential or SMS code in the clear', async () => {
@@ -132,10 +155,10 @@ describe('SMS codes', () => {
     expect(s.db.prepare('SELECT COUNT(*) n FROM sms_outbox').get()).toEqual({ n: 0 })
   })
 
-  it('no new code for a number within 60 seconds', async () => {
+  it('no new code for a number to one device within 50 seconds, inside the 60-second count-down', async () => {
     const s = makeSandbox()
     expect((await s.call('send_register_code', { mobile: '13611112222' })).response_code).toBe(1)
-    s.clock.advance(45_000)
+    s.clock.advance(35_000)
     expect((await s.call('send_register_code', { mobile: '13611112222' })).show_err).toBe('验证码发送过于频繁,请15秒后再试')
     s.clock.advance(15_000)
     expect((await s.call('send_register_code', { mobile: '13611112222' })).response_code).toBe(1)
@@ -153,38 +176,38 @@ describe('SMS codes', () => {
     expect((await registerWith(s, code)).show_err).toBe('验证码已过期,请重新获取')
   })
 
-  it('are single-use; five wrong tries refuse that client only, ten in all end the code', async () => {
+  it("are bound to the browser that asked: others can neither use nor end it, its own fifth wrong try ends it, and each is used once", async () => {
     const s = makeSandbox()
-    await s.call('send_register_code', { mobile: '13611112222' })
+    const phone = '127.0.9.1'
+    await s.call('send_register_code', { mobile: '13611112222' }, '', phone)
     const code = await s.smsCode('13611112222')
     const wrong = code === '000000' ? '000001' : '000000'
-    const guesser = '127.0.9.1'
-    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误')
-    expect((await registerWith(s, wrong, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
-    // the right code no longer helps that client ...
-    expect((await registerWith(s, code, guesser)).show_err).toBe('验证码错误次数过多,请重新获取')
-    // ... but others' guesses do not void it for the owner
-    expect((await registerWith(s, code, '127.0.9.2')).response_code).toBe(1)
+    // another browser has no code of its own to try: its guesses never count, nor does the right code help it
+    for (let i = 0; i < 20; i++) expect((await registerWith(s, wrong, `127.0.8.${i}`)).show_err).toBe('请先获取验证码')
+    expect((await registerWith(s, code, '127.0.8.99')).show_err).toBe('请先获取验证码')
+    for (let i = 0; i < 4; i++) expect((await registerWith(s, wrong, phone)).show_err).toBe('验证码错误')
+    expect(await registerWith(s, code, phone)).toMatchObject({ response_code: 1 })
 
     const other = '13611113333'
-    const tryOther = (c: string, from: string) =>
-      s.call('register', { user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: other, mobile_code: c, referer: '', tid: '' }, '', from)
-    await s.call('send_register_code', { mobile: other })
+    const tryOther = (c: string) =>
+      s.call('register', { user_pwd: 'abc123', user_pwd_confirm: 'abc123', mobile: other, mobile_code: c, referer: '', tid: '' }, '', phone)
+    await s.call('send_register_code', { mobile: other }, '', phone)
     const otherCode = await s.smsCode(other)
     const miss = otherCode === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 9; i++) expect((await tryOther(miss, `127.0.8.${i}`)).show_err).toBe('验证码错误')
-    expect((await tryOther(miss, '127.0.8.9')).show_err).toBe('验证码错误次数过多,请重新获取')
-    expect((await tryOther(otherCode, '127.0.8.10')).show_err).toBe('请先获取验证码')
-    expect(s.logs).toContain('register sms code ended after 10 wrong tries')
-    s.clock.advance(MIN)
-    await s.call('send_register_code', { mobile: other })
-    expect((await tryOther(await s.smsCode(other), '127.0.8.10')).response_code).toBe(1)
+    for (let i = 0; i < 4; i++) expect((await tryOther(miss)).show_err).toBe('验证码错误')
+    expect((await tryOther(miss)).show_err).toBe('验证码错误次数过多,请重新获取')
+    expect((await tryOther(otherCode)).show_err).toBe('请先获取验证码')
+    expect(s.logs).toContain('register sms code ended after 5 wrong tries')
+    // (past its wait for the failures it made)
+    s.clock.advance(2 * MIN)
+    await s.call('send_register_code', { mobile: other }, '', phone)
+    expect((await tryOther(await s.smsCode(other))).response_code).toBe(1)
 
     // a used code does not reset a password twice
     s.clock.advance(MIN)
-    expect((await s.call('send_reset_pwd_code', { mobile: '13611112222' })).response_code).toBe(1)
+    expect((await s.call('send_reset_pwd_code', { mobile: '13611112222' }, '', phone)).response_code).toBe(1)
     const reset = await s.smsCode('13611112222')
-    const save = () => s.call('save_reset_pwd', { mobile: '13611112222', mobile_code: reset, user_pwd: 'xyz789', user_pwd_confirm: 'xyz789' })
+    const save = () => s.call('save_reset_pwd', { mobile: '13611112222', mobile_code: reset, user_pwd: 'xyz789', user_pwd_confirm: 'xyz789' }, '', phone)
     expect((await save()).response_code).toBe(1)
     expect((await save()).show_err).toBe('请先获取验证码')
   })

@@ -5,8 +5,8 @@ import {
   RELOGIN, requireUser, sessionUser, sha256, verifyPin, verifySecret, type UserRow,
 } from '../auth'
 import { refuse, Refused, success } from '../reply'
-import { checkCode, CODE_GONE, sendCode, spendCode } from '../sms'
-import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
+import { checkCode, CODE_GONE, holdsCode, sendCode, spendCode, type SendResult } from '../sms'
+import { addDevice, deviceOf, knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, sendDeviceToken, touchDevice } from '../devices'
 import { noteCompare } from '../request'
 import { yuan, yuanFormat } from '../money'
 import { cnDate, seconds } from '../time'
@@ -54,10 +54,11 @@ const userById = (ctx: Ctx, id: number) => oneRow<UserRow>(ctx.db, 'SELECT * FRO
 const userByMobile = (ctx: Ctx, mobile: string) =>
   ctx.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 
-/** A new login password ends every earlier credential. */
+/** A new login password ends every earlier credential, and every sign-in step begun with the old one. */
 function setLoginPassword(ctx: Ctx, userId: number, hash: string): void {
   ctx.db.prepare('UPDATE users SET pwd_hash = ?, pwd_version = pwd_version + 1 WHERE id = ?').run(hash, userId)
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE purpose = 'login' AND used = 0 AND mobile = (SELECT mobile FROM users WHERE id = ?)").run(userId)
 }
 
 // better-sqlite3 errors carry the SQLite code
@@ -82,6 +83,14 @@ export function luhnValid(digits: string): boolean {
 // a branch name as people write it ("北京分行东城支行", "ICBC (Pudong) No.2"): no markup, no control characters
 const BRANCH_TEXT = /^[\p{Script=Han}A-Za-z0-9 ()（）·.-]+$/u
 
+export const POW_NEEDED = '当前获取验证码的人数较多,请稍后再试'
+
+/** A code refused: the wait, the day's cap, or (past the budget) the proof of work to add. */
+function smsRefusal(r: Exclude<SendResult, { ok: true }>) {
+  if ('pow' in r) return { ...refuse(POW_NEEDED), pow_required: 1, pow_challenge: r.pow.challenge, pow_bits: r.pow.bits }
+  return refuse('capped' in r ? '今日验证码发送次数已达上限,请明天再试' : `验证码发送过于频繁,请${r.wait}秒后再试`)
+}
+
 function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   if (!f.mobile) return refuse('请输入手机号获取验证码')
   const mobile = normMobile(f.mobile)
@@ -89,10 +98,28 @@ function sendSmsCode(ctx: Ctx, f: Fields, purpose: 'register' | 'reset') {
   const user = userByMobile(ctx, mobile)
   if (purpose === 'register' && user) return refuse('该手机号已注册,请直接登录')
   if (purpose === 'reset' && !user) return refuse('该手机号未注册')
-  const r = sendCode(ctx, mobile, purpose, (user && knownDevice(ctx, user.id)) ?? '')
-  if (!r.ok) return refuse('capped' in r ? '今日验证码发送次数已达上限,请明天再试' : `验证码发送过于频繁,请${r.wait}秒后再试`)
+  const r = sendCode(ctx, mobile, purpose, user, { challenge: f.pow_challenge, nonce: f.pow_nonce })
+  if (!r.ok) return smsRefusal(r)
   return success({ show_err: '验证码已发送' })
 }
+
+/** 138****8000 */
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/**
+ * The right password from a device the account does not know: a code to the account's phone,
+ * bound to this browser, which `device_verify` then takes. Asked again within the wait, the
+ * code already sent stands.
+ */
+function stepUp(ctx: Ctx, user: UserRow) {
+  const r = sendCode(ctx, user.mobile, 'login', user)
+  if (!r.ok && !('wait' in r && holdsCode(ctx, user.mobile, 'login', user))) return smsRefusal(r)
+  const to = masked(user.mobile)
+  return success({ user_login_status: 2, device_verify: 1, verify_mobile: to, show_err: `为了您的账户安全,首次在本设备登录需验证手机号,验证码已发送至${to}` })
+}
+
+const signedIn = (user: UserRow, token: string) =>
+  success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: token, mobile: user.mobile })
 
 export const handlers = {
   /** Sign-out: the credential is refused from now on. Signing out twice is no error. */
@@ -113,23 +140,60 @@ export const handlers = {
       noteCompare(false)
       return refuse(WRONG_LOGIN)
     }
-    const device = knownDevice(ctx, user.id)
-    const locked = loginLockRefusal(ctx, user, device)
+    const device = deviceOf(ctx, user.id)
+    if (!device) {
+      // a device the account does not know: no lock of others' making holds it back, and the
+      // right password alone does not sign it in; the code to the account's phone does
+      const matched = await verifySecret(password, user.pwd_hash)
+      if (!matched) return refuse(WRONG_LOGIN)
+      // the password may have changed while the hash was compared
+      if (userById(ctx, user.id).pwd_hash !== user.pwd_hash) return refuse(WRONG_LOGIN)
+      return stepUp(ctx, user)
+    }
+    const locked = loginLockRefusal(ctx, user, device.nonce)
     if (locked) return refuse(locked)
-    const matched = await verifySecret(password, user.pwd_hash, device !== undefined)
+    const matched = await verifySecret(password, user.pwd_hash, true)
     const outcome = ctx.db.transaction((): string | { token: string } => {
       const fresh = userById(ctx, user.id)
-      // the password may have changed, or the account locked, while the hash was compared
+      // the password may have changed, or the device locked, while the hash was compared
       if (fresh.pwd_hash !== user.pwd_hash) return WRONG_LOGIN
-      const lockedNow = loginLockRefusal(ctx, fresh, device)
+      const lockedNow = loginLockRefusal(ctx, fresh, device.nonce)
       if (lockedNow) return lockedNow
-      if (loginTried(ctx, user.id, device, matched).locked) return LOGIN_LOCKED(LOCK_WINDOW_MS / 60000)
+      if (loginTried(ctx, user.id, device.nonce, matched).locked) return LOGIN_LOCKED(LOCK_WINDOW_MS / 60000)
       if (!matched) return WRONG_LOGIN
-      return { token: issueToken(ctx, fresh) }
+      touchDevice(ctx, device)
+      return { token: issueToken(ctx, fresh, device.id) }
     }).immediate()
     if (typeof outcome === 'string') return refuse(outcome)
-    rememberDevice(ctx, user.id)
-    return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
+    sendDeviceToken(ctx, user.id, device)
+    return signedIn(user, outcome.token)
+  },
+
+  /**
+   * The second step of a sign-in from a new device: the code sent after the right password,
+   * from the browser it was sent to. The device is then one the account knows.
+   */
+  device_verify(ctx, f) {
+    const name = f.email ?? ''
+    const code = f.mobile_code ?? ''
+    if (!code) return refuse('验证码不能为空')
+    const user = name ? findAccount(ctx, normMobile(name) ?? name) : undefined
+    if (!user) {
+      noteCompare(false)
+      return refuse('验证已失效,请重新登录')
+    }
+    const checked = checkCode(ctx, user.mobile, 'login', code, user)
+    if ('refusal' in checked) return refuse(checked.refusal)
+    const outcome = ctx.db.transaction(() => {
+      if (!spendCode(ctx, checked.id)) throw new Refused('验证已失效,请重新登录')
+      const fresh = userById(ctx, user.id)
+      const device = addDevice(ctx, fresh)
+      // the phone proves the owner: the run of failed logins ends
+      clearFailures(ctx, fresh.id, 'login')
+      return { token: issueToken(ctx, fresh, device.id), device, fresh }
+    }).immediate()
+    sendDeviceToken(ctx, user.id, outcome.device)
+    return signedIn(outcome.fresh, outcome.token)
   },
 
   uc_is_paypassword(ctx, f) {
@@ -157,7 +221,7 @@ export const handlers = {
     if ('refusal' in checked) return refuse(checked.refusal)
 
     const hash = await hashSecret(f.user_pwd!)
-    const outcome = ctx.db.transaction((): string | undefined => {
+    const outcome = ctx.db.transaction(() => {
       const now = ctx.now()
       // checked again here: another registration of the number may have finished meanwhile
       if (userByMobile(ctx, mobile)) throw new Refused('该手机号已注册,请直接登录')
@@ -178,9 +242,10 @@ export const handlers = {
       ctx.db
         .prepare('INSERT INTO ecv (user_id, name, money_fen, min_money_fen, begin_time, end_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(id, g.name, g.money_fen, g.min_money_fen, seconds(now), seconds(now) + g.days * 86400)
-      return undefined
+      // the code proved the phone on this device: it signs in without a second one
+      return { id, device: addDevice(ctx, { id }, false) }
     }).immediate()
-    if (outcome) return refuse(outcome)
+    sendDeviceToken(ctx, outcome.id, outcome.device)
     return success({ show_err: '注册成功' })
   },
 
@@ -190,11 +255,12 @@ export const handlers = {
     const { mobile, code } = sent
     const bad = passwordProblem(f.user_pwd, f.user_pwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
-    if (!userByMobile(ctx, mobile)) return refuse('该手机号未注册')
-    const checked = checkCode(ctx, mobile, 'reset', code)
+    const owner = userByMobile(ctx, mobile)
+    if (!owner) return refuse('该手机号未注册')
+    const checked = checkCode(ctx, mobile, 'reset', code, owner)
     if ('refusal' in checked) return refuse(checked.refusal)
     const hash = await hashSecret(f.user_pwd!)
-    const outcome = ctx.db.transaction((): string | undefined => {
+    const outcome = ctx.db.transaction(() => {
       const user = userByMobile(ctx, mobile)
       if (!user) throw new Refused('该手机号未注册')
       if (!spendCode(ctx, checked.id)) throw new Refused(CODE_GONE)
@@ -202,9 +268,10 @@ export const handlers = {
       // the code proves the owner: a lock from someone else's guesses ends too
       clearFailures(ctx, user.id, 'login')
       ctx.db.prepare('DELETE FROM device_locks WHERE user_id = ?').run(user.id)
-      return undefined
+      // and proves this device: the sign-in with the new password needs no second code
+      return { user, device: deviceOf(ctx, user.id) ?? addDevice(ctx, user) }
     }).immediate()
-    if (outcome) return refuse(outcome)
+    sendDeviceToken(ctx, outcome.user.id, outcome.device)
     return success({ show_err: '密码重置成功' })
   },
 
@@ -260,19 +327,19 @@ export const handlers = {
     const { mobile, code } = sent
     const bad = payPasswordProblem(f.user_paypwd, f.user_paypwd_confirm, '两次输入的密码不一致')
     if (bad) return refuse(bad)
-    let userId: number
+    let owner: UserRow
     if (f.email || f.pwd) {
       // signed in: the number must be this account's own
-      const user = requireUser(ctx, f)
-      if (user.mobile !== mobile) return refuse('手机号与当前账户不符')
-      userId = user.id
+      owner = requireUser(ctx, f)
+      if (owner.mobile !== mobile) return refuse('手机号与当前账户不符')
     } else {
       // no credential: the code sent to the account's number proves ownership
       const user = userByMobile(ctx, mobile)
       if (!user) return refuse('该手机号未注册')
-      userId = user.id
+      owner = user
     }
-    const checked = checkCode(ctx, mobile, 'reset', code)
+    const userId = owner.id
+    const checked = checkCode(ctx, mobile, 'reset', code, owner)
     if ('refusal' in checked) return refuse(checked.refusal)
     const hash = hashPin(ctx, f.user_paypwd!)
     const outcome = ctx.db.transaction((): string | undefined => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { nametype } from '../../src/products/dealTerms'
 import { makeSandbox, snapshot, checkInvariants } from '../testkit'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { bookDue } from '../bookings'
 import { checkInvariants, makeSandbox, snapshot, type Sandbox } from '../testkit'

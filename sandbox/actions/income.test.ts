@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeSandbox } from '../testkit'
 import type { CenterReply, Loose } from '../../src/api/protocol'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { base64_decode } from '../../src/widgets/libs/util/base64'
 import { listed, makeSandbox } from '../testkit'
@@ -60,9 +61,11 @@ describe('messages and feedback', () => {
     const s = await seeded()
     const cred = await s.session(DEMO.mobile, DEMO.password)
     const mine = (await s.call('uc_msg', cred)).item as Array<{ id: number; create_time: string; content: string }>
-    // the four notices of the seed, the repayment and the paid-out withdrawal of the demo's history
-    expect(mine).toHaveLength(6)
-    expect(mine[0]!.create_time).toBe('2026-12-18 16:00:00')
+    // the sign-in's security notice, the four notices of the seed, the repayment and the
+    // paid-out withdrawal of the demo's history
+    expect(mine).toHaveLength(7)
+    expect(mine[0]!.content).toMatch(/^<p>【安全提醒】您的账户于2026-12-23 12:00在新设备/)
+    expect(mine[1]!.create_time).toBe('2026-12-18 16:00:00')
     expect(mine.map((m) => m.content).join()).toMatch(/<p>【回款】您投资的岚禾年年丰 第1期已到期还款：本金2000\.00元、收益\d+\.\d\d元已回到账户余额。/)
     expect(mine.map((m) => m.content).join()).toMatch(/<p>【提现到账】您于\d{4}年\d+月\d+日申请的提现1000\.00元已转至中国工商银行\(尾号3446\)，请注意查收。/)
     expect([...mine].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(mine)

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { payInviteReward } from './invite'
 import { makeSandbox, snapshot, type Sandbox } from '../testkit'

@@ -1,13 +1,17 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeSandbox } from '../testkit'
 import { uniencode } from '../../src/widgets/libs/util/checks'
 import { isGestureRecord } from './legacy'
 
+/** The phone of the first user: a device its account knows once signed in. */
+const PHONE = '127.0.2.1'
+
 async function twoUsers() {
   const sb = makeSandbox()
   const a = await sb.addUser({ money: 500 })
   const b = await sb.addUser({ money: 80 })
-  return { sb, a, b, sa: await sb.session(a.mobile, a.password), sbb: await sb.session(b.mobile, b.password) }
+  return { sb, a, b, sa: await sb.session(a.mobile, a.password, PHONE), sbb: await sb.session(b.mobile, b.password) }
 }
 
 const lockOf = (sb: ReturnType<typeof makeSandbox>, id: number) =>
@@ -18,7 +22,7 @@ describe('gesture_login', () => {
   async function withPattern() {
     const u = await twoUsers()
     await u.sb.call('member/recordSave', { uid: '', record: 1475, ...u.sa })
-    const login = (record: string | number, mobile = u.a.mobile) => u.sb.call('gesture_login', { mobile, record: String(record) })
+    const login = (record: string | number, mobile = u.a.mobile, from = PHONE) => u.sb.call('gesture_login', { mobile, record: String(record) }, '', from)
     return { ...u, login }
   }
 
@@ -31,7 +35,7 @@ describe('gesture_login', () => {
     expect(await sb.call('uc_center', { email: r.user_name, pwd: r.user_pwd })).toMatchObject({ response_code: 1 })
   })
 
-  it('five wrong patterns lock it for the window and send the user to the password; the password login stays open', async () => {
+  it("five wrong patterns lock the device's gesture for the window and send the user to the password; the password login stays open", async () => {
     const { sb, a, login } = await withPattern()
     for (let left = 4; left >= 1; left--) {
       expect(await login(3578)).toEqual({ response_code: 0, show_err: `手势密码错误,您还可以尝试${left}次` })
@@ -39,8 +43,17 @@ describe('gesture_login', () => {
     expect(await login(3578)).toMatchObject({ response_code: 0, show_err: '手势密码错误次数过多,请使用登录密码登录', use_password: 1 })
     // locked: even the right pattern is refused, without a hash compared
     expect(await login(1475)).toMatchObject({ response_code: 0, use_password: 1 })
-    expect((await sb.call('login', { email: a.mobile, pwd: a.password })).response_code).toBe(1)
+    expect(await sb.call('login', { email: a.mobile, pwd: a.password }, '', PHONE)).toMatchObject({ response_code: 1, user_login_status: 1 })
     sb.clock.advance(15 * MIN)
+    expect((await login(1475)).response_code).toBe(1)
+  })
+
+  it('a device the account does not know is sent to the password, its patterns never compared nor counted', async () => {
+    const { sb, login } = await withPattern()
+    for (let i = 0; i < 8; i++) {
+      expect(await login(i % 2 ? 3578 : 1475, undefined, `127.0.5.${i}`)).toEqual({ response_code: 0, show_err: '本设备尚未验证,请使用登录密码登录', use_password: 1 })
+    }
+    expect(sb.db.prepare('SELECT COUNT(*) FROM device_gesture_locks').pluck().get()).toBe(0)
     expect((await login(1475)).response_code).toBe(1)
   })
 
@@ -104,12 +117,13 @@ describe('member/login', () => {
     expect(await sb.call('member/login', { userName: b.mobile, userPwd: b.password, ...sa })).toMatchObject({ code: 1, msg: '无权访问该账户' })
   })
 
-  it('counts wrong tries with the login limit: the fifth locks, also against the right password and `login`', async () => {
+  it('counts wrong tries without a session at the lock of unknown clients: the fifth locks it, also against the right password', async () => {
     const { sb, a } = await twoUsers()
     for (let i = 0; i < 4; i++) expect((await sb.call('member/login', { userName: a.mobile, userPwd: 'nope99' })).msg).toBe('用户名或密码错误')
     expect((await sb.call('member/login', { userName: a.mobile, userPwd: 'nope99' })).msg).toMatch(/锁定/)
     expect((await sb.call('member/login', { userName: a.mobile, userPwd: a.password })).code).toBe(1)
-    expect((await sb.call('login', { email: a.mobile, pwd: a.password })).show_err).toMatch(/锁定/)
+    // the sign-in from a new device is not held by it: it goes on to the code to the phone
+    expect((await sb.call('login', { email: a.mobile, pwd: a.password })).device_verify).toBe(1)
     sb.clock.advance(16 * 60 * 1000)
     expect((await sb.call('member/login', { userName: a.mobile, userPwd: a.password })).code).toBe(0)
   })

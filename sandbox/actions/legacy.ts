@@ -3,14 +3,14 @@
 // credential (`email`, `pwd`) decides who is asking, and a `uid` of anyone else is refused.
 import type { Ctx, Fields, Handlers } from '../context'
 import {
-  clearFailures, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, recordFailure, RELOGIN, sessionUser,
+  clearFailures, findAccount, hashSecret, issueToken, LOCK_WINDOW_MS, RELOGIN, sessionUser,
   verifySecret, type UserRow,
 } from '../auth'
 import { refuse, success } from '../reply'
 import { normMobile } from '../fields'
 import { yuan } from '../money'
 import { cnDateTime } from '../time'
-import { knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, rememberDevice } from '../devices'
+import { deviceOf, gestureLockedUntil, gestureTried, knownDevice, LOGIN_LOCKED, loginLockRefusal, loginTried, sendDeviceToken, touchDevice } from '../devices'
 import { noteCompare } from '../request'
 import { LEDGER_TITLES, titleOf } from '../ledger/kinds'
 import { oneRow } from '../rows'
@@ -19,6 +19,7 @@ const WRONG_LOGIN = '用户名或密码错误'
 const NOT_YOURS = '无权访问该账户'
 const GESTURE_OFF = '手势密码未开启,请使用登录密码登录'
 const GESTURE_LOCKED = '手势密码错误次数过多,请使用登录密码登录'
+const GESTURE_NEW_DEVICE = '本设备尚未验证,请使用登录密码登录'
 const GESTURE_WRONG = (left: number) => `手势密码错误,您还可以尝试${left}次`
 
 
@@ -82,14 +83,17 @@ export const handlers = {
         .run(user.id, hash, ctx.now())
       // a pattern set anew (the app asks for the password first) is not the one that was guessed at
       clearFailures(ctx, user.id, 'gesture')
+      ctx.db.prepare('DELETE FROM device_gesture_locks WHERE user_id = ?').run(user.id)
     }).immediate()
     return done()
   },
 
   /**
-   * Sign-in by gesture pattern, answered like `login`. Wrong patterns count like wrong
-   * passwords: the fifth within the window locks the gesture sign-in, and the reply then
-   * tells the app to use the password login (`use_password`).
+   * Sign-in by gesture pattern, answered like `login`, from a device the account knows only
+   * (a pattern is that phone's short way in; any other device signs in with the password and
+   * the code). Wrong patterns count at that device alone: the fifth within the window locks
+   * its gesture sign-in, and the reply then tells the app to use the password login
+   * (`use_password`). Patterns from elsewhere are never compared, so they lock no one.
    */
   async gesture_login(ctx, f) {
     const name = (f.mobile ?? '').trim()
@@ -102,25 +106,31 @@ export const handlers = {
       noteCompare(false)
       return byPassword(GESTURE_OFF)
     }
+    const device = deviceOf(ctx, user.id)
+    if (!device) {
+      noteCompare(false)
+      return byPassword(GESTURE_NEW_DEVICE)
+    }
     const now = ctx.now()
-    if (user.gesture_locked_until > now) return byPassword(GESTURE_LOCKED)
-    const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash))
+    if (gestureLockedUntil(ctx, user.id, device.nonce) > now) return byPassword(GESTURE_LOCKED)
+    const matched = isGestureRecord(record) && (await verifySecret(record, lock.record_hash, true))
     const outcome = ctx.db.transaction((): { refusal: string; locked: boolean } | { token: string } => {
       // the account was read in the same request: it exists
       const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
       const held = ctx.db.prepare<unknown[], { record_hash: string }>('SELECT record_hash FROM gesture_locks WHERE user_id = ?').get(user.id)
       // the pattern may have been changed or turned off, or the sign-in locked, meanwhile
       if (!held) return { refusal: GESTURE_OFF, locked: true }
-      if (fresh.gesture_locked_until > now) return { refusal: GESTURE_LOCKED, locked: true }
+      if (gestureLockedUntil(ctx, user.id, device.nonce) > now) return { refusal: GESTURE_LOCKED, locked: true }
       if (!matched || held.record_hash !== lock.record_hash) {
-        const r = recordFailure(ctx, user.id, 'gesture')
+        const r = gestureTried(ctx, user.id, device.nonce, false)
         return r.locked ? { refusal: GESTURE_LOCKED, locked: true } : { refusal: GESTURE_WRONG(r.left), locked: false }
       }
-      clearFailures(ctx, user.id, 'gesture')
-      return { token: issueToken(ctx, fresh) }
+      gestureTried(ctx, user.id, device.nonce, true)
+      touchDevice(ctx, device)
+      return { token: issueToken(ctx, fresh, device.id) }
     }).immediate()
     if ('refusal' in outcome) return outcome.locked ? byPassword(outcome.refusal) : refuse(outcome.refusal)
-    rememberDevice(ctx, user.id)
+    sendDeviceToken(ctx, user.id, device)
     return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },
 

@@ -1,54 +1,12 @@
 // @vitest-environment node
-// Passkeys against a software authenticator: a P-256 key that signs what a platform
-// authenticator signs (authenticator data and the hash of the client data).
+// Passkeys against a software authenticator (authenticatorKit).
 import { describe, expect, it } from 'vitest'
-import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto'
-import { isoCBOR } from '@simplewebauthn/server/helpers'
 import { ACTIONS, type ActionName } from '../../src/api/actions'
+import { authenticator, ORIGIN } from '../authenticatorKit'
 import { cheapHashes, decode, makeSandbox, type Reply, type Sandbox } from '../testkit'
 import { CHALLENGE_MS } from './passkeys'
 
-const ORIGIN = 'http://sandbox'
-const b64 = (b: Uint8Array | Buffer) => Buffer.from(b).toString('base64url')
-const sha = (b: Uint8Array | string) => createHash('sha256').update(b).digest()
-
 cheapHashes()
-
-/** A platform authenticator in software: one key, its counter, user verification on or off. */
-function authenticator(rpID = 'sandbox') {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-  const jwk = publicKey.export({ format: 'jwk' })
-  const id = randomBytes(16)
-  let counter = 0
-  const flags = (uv: boolean, at = false) => 0x01 | (uv ? 0x04 : 0) | (at ? 0x40 : 0)
-  const count = (n: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(n); return b }
-  const clientData = (type: string, challenge: string, origin: string) => Buffer.from(JSON.stringify({ type, challenge, origin, crossOrigin: false }))
-  return {
-    id: b64(id),
-    create(challenge: string, o: { origin?: string; uv?: boolean } = {}) {
-      const cose = new Map<number, number | Uint8Array>([[1, 2], [3, -7], [-1, 1], [-2, Buffer.from(jwk.x!, 'base64url')], [-3, Buffer.from(jwk.y!, 'base64url')]])
-      const len = Buffer.alloc(2)
-      len.writeUInt16BE(id.length)
-      const authData = Buffer.concat([sha(rpID), Buffer.from([flags(o.uv ?? true, true)]), count(0), Buffer.alloc(16), len, id, Buffer.from(isoCBOR.encode(cose))])
-      const attStmt = new Map<string, string>()
-      const attestation = isoCBOR.encode(new Map<string, string | Map<string, string> | Uint8Array>([['fmt', 'none'], ['attStmt', attStmt], ['authData', authData]]))
-      return {
-        id: b64(id), rawId: b64(id), type: 'public-key', clientExtensionResults: {}, authenticatorAttachment: 'platform',
-        response: { clientDataJSON: b64(clientData('webauthn.create', challenge, o.origin ?? ORIGIN)), attestationObject: b64(attestation), transports: ['internal'] },
-      }
-    },
-    get(challenge: string, o: { origin?: string; uv?: boolean; keepCounter?: boolean } = {}) {
-      if (!o.keepCounter) counter += 1
-      const authData = Buffer.concat([sha(rpID), Buffer.from([flags(o.uv ?? true)]), count(counter)])
-      const cd = clientData('webauthn.get', challenge, o.origin ?? ORIGIN)
-      const signature = sign('sha256', Buffer.concat([authData, sha(cd)]), privateKey)
-      return {
-        id: b64(id), rawId: b64(id), type: 'public-key', clientExtensionResults: {}, authenticatorAttachment: 'platform',
-        response: { clientDataJSON: b64(cd), authenticatorData: b64(authData), signature: b64(signature) },
-      }
-    },
-  }
-}
 
 /** A call as a page of the app sends it: the browser adds the page's origin. */
 async function send(s: Sandbox, name: ActionName, fields: Record<string, string | number>, o: { origin?: string | null; from?: string } = {}): Promise<Reply> {
@@ -135,13 +93,16 @@ describe('passkeys', () => {
     expect(await send(s, 'passkey_login_options', { mobile: u.mobile })).toMatchObject({ response_code: 0, show_err: '该账号未在本机开通指纹/面容登录,请使用密码登录', use_password: 1 })
   })
 
-  it('a passkey never opens a locked account, also when the lock came after the options', async () => {
+  it("a passkey signs in whatever lock others' passwords set, and its browser becomes a device the account knows", async () => {
     const { s, u, key } = await registered(makeSandbox())
-    const opts = await send(s, 'passkey_login_options', { mobile: u.mobile })
+    const devices = () => s.db.prepare('SELECT COUNT(*) FROM user_devices WHERE user_id = ?').pluck().get(u.id)
+    expect(devices()).toBe(1)
+    for (let i = 0; i < 5; i++) await s.call('login', { email: u.mobile, pwd: 'guess_1' }, '', `127.0.5.${i}`)
     s.db.prepare('UPDATE users SET login_locked_until = ? WHERE id = ?').run(s.clock.now() + 10 * 60_000, u.id)
-    const r = await send(s, 'passkey_login_verify', { mobile: u.mobile, credential: JSON.stringify(key.get(opts.options.challenge)) })
-    expect(r).toMatchObject({ response_code: 0, show_err: '密码错误次数过多,账户已锁定,请10分钟后再试', use_password: 1 })
-    expect(await send(s, 'passkey_login_options', { mobile: u.mobile })).toMatchObject({ response_code: 0, use_password: 1 })
+    expect(await signInWith(s, u.mobile, (c) => key.get(c))).toMatchObject({ response_code: 1, user_login_status: 1 })
+    expect(devices()).toBe(2)
+    // the passkey's browser is a new device: told of like every other
+    expect(s.db.prepare('SELECT content FROM messages WHERE user_id = ?').pluck().all(u.id)).toEqual(Array(2).fill(expect.stringMatching(/^<p>【安全提醒】您的账户于2026-12-23 12:00在新设备/)))
   })
 
   it('failures count in the limiter like wrong passwords: the account\'s tries from one client then wait', async () => {

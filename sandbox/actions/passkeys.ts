@@ -1,6 +1,8 @@
 // 指纹/面容登录: passkeys (WebAuthn). A passkey is bound to the relying party of the page that
 // made it (its host); every challenge is single-use and short-lived, the authenticator's
-// counter must move on, user verification is required, and a locked account stays locked.
+// counter must move on, and user verification is required. A verified passkey proves the
+// phone it lives on, as the code of a new device's sign-in does: no lock set by others'
+// passwords holds it back, and the browser becomes a device the account knows.
 import {
   generateAuthenticationOptions,
   generateRegistrationOptions,
@@ -10,7 +12,8 @@ import {
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server'
 import type { Ctx, Handlers } from '../context'
-import { clearFailures, findAccount, issueToken, minutesLeft, requireUser, type UserRow } from '../auth'
+import { clearFailures, findAccount, issueToken, requireUser, type UserRow } from '../auth'
+import { addDevice, deviceOf, sendDeviceToken, touchDevice } from '../devices'
 import { refuse, success } from '../reply'
 import { currentOrigin, noteCompare } from '../request'
 import { normMobile } from '../fields'
@@ -25,7 +28,6 @@ const RP_NAME = '岚禾理财'
 const NOT_HERE = '请在岚禾理财应用内使用指纹/面容登录'
 const FAILED = '指纹/面容验证未通过,请使用密码登录'
 const NONE = '该账号未在本机开通指纹/面容登录,请使用密码登录'
-const LOCKED = (m: number) => `密码错误次数过多,账户已锁定,请${m}分钟后再试`
 
 interface PasskeyRow { id: number; user_id: number; credential_id: string; public_key: Buffer; counter: number; transports: string; rp_id: string }
 
@@ -91,11 +93,6 @@ const passkeysOf = (ctx: Ctx, userId: number, rpID: string) =>
 
 const transportsOf = (p: PasskeyRow) => (p.transports ? p.transports.split(',') : undefined)
 
-function lockedFor(ctx: Ctx, user: UserRow): string | undefined {
-  const now = ctx.now()
-  return user.login_locked_until > now ? LOCKED(minutesLeft(user.login_locked_until, now)) : undefined
-}
-
 /** The account a mobile number names (the user name as well), for the sign-in by passkey. */
 const accountOf = (ctx: Ctx, mobile: string | undefined) => {
   const text = (mobile ?? '').trim().slice(0, 64)
@@ -145,8 +142,9 @@ export const handlers = {
     }
     const c = verified.registrationInfo.credential
     try {
-      ctx.db.prepare('INSERT INTO passkeys (user_id, credential_id, public_key, counter, transports, rp_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(user.id, c.id, Buffer.from(c.publicKey), c.counter, (c.transports ?? []).join(','), rp.rpID, ctx.now())
+      // kept with the device it was made on: removing that device removes the passkey too
+      ctx.db.prepare('INSERT INTO passkeys (user_id, credential_id, public_key, counter, transports, rp_id, created_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(user.id, c.id, Buffer.from(c.publicKey), c.counter, (c.transports ?? []).join(','), rp.rpID, ctx.now(), deviceOf(ctx, user.id)?.id ?? null)
     } catch (e) {
       // the same authenticator's key once more: it is this account's already, or another's
       const known = ctx.db.prepare<unknown[], { user_id: number }>('SELECT user_id FROM passkeys WHERE credential_id = ?').get(c.id)
@@ -162,8 +160,6 @@ export const handlers = {
     const user = accountOf(ctx, f.mobile)
     const keys = user ? passkeysOf(ctx, user.id, rp.rpID) : []
     if (!user || keys.length === 0) return { ...refuse(NONE), use_password: 1, passkey_gone: 1 }
-    const locked = lockedFor(ctx, user)
-    if (locked) return { ...refuse(locked), use_password: 1 }
     const options = await generateAuthenticationOptions({
       rpID: rp.rpID,
       allowCredentials: keys.map((p) => ({ id: p.credential_id, transports: transportsOf(p) })),
@@ -208,21 +204,23 @@ export const handlers = {
       return { ...refuse(FAILED), use_password: 1 }
     }
     const newCounter = result.authenticationInfo.newCounter
-    const outcome = ctx.db.transaction((): string | { token: string } => {
+    const known = deviceOf(ctx, user.id)
+    const outcome = ctx.db.transaction((): string | { token: string; device: { id: number; nonce: string } } => {
       const fresh = oneRow<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', user.id)
-      // locked while the answer was checked: the passkey does not open it
-      const locked = lockedFor(ctx, fresh)
-      if (locked) return locked
-      // the counter as it was read: two answers with one count cannot both pass
+      // the counter as it was read: two answers with one count cannot both pass (nor one for a
+      // key removed with its device meanwhile)
       const moved = ctx.db.prepare('UPDATE passkeys SET counter = ? WHERE id = ? AND counter = ?').run(newCounter, key.id, key.counter)
       if (moved.changes !== 1) return FAILED
       clearFailures(ctx, fresh.id, 'login')
-      return { token: issueToken(ctx, fresh) }
+      if (known) touchDevice(ctx, known)
+      const device = known ?? addDevice(ctx, fresh)
+      return { token: issueToken(ctx, fresh, device.id), device }
     }).immediate()
     if (typeof outcome === 'string') {
       noteCompare(false)
       return { ...refuse(outcome), use_password: 1 }
     }
+    sendDeviceToken(ctx, user.id, outcome.device)
     noteCompare(true)
     return success({ user_login_status: 1, id: user.id, user_name: user.user_name, user_pwd: outcome.token, mobile: user.mobile })
   },

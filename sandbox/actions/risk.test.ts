@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkInvariants, makeSandbox } from '../testkit'
 import { DEMO, THIRD, seed } from '../seed'
@@ -27,8 +28,8 @@ describe('risk_save', () => {
     expect(r).toMatchObject({ response_code: 1, risk_level: 'C1', risk_level_name: '保守型', risk_score: 20, risk_date: '2026-12-23', risk_expire: '2027-12-23' })
     expect(await s.call('uc_center', cred)).toMatchObject({ risk_level: 'C1', risk_date: '2026-12-23', risk_expire: '2027-12-23', risk_valid: 1 })
     s.clock.advance(YEAR)
-    const later = await s.call('login', { email: u.mobile, pwd: u.password })
-    expect(await s.call('uc_center', { email: later.user_name, pwd: later.user_pwd })).toMatchObject({ risk_level: 'C1', risk_valid: 0 })
+    const later = await s.session(u.mobile, u.password)
+    expect(await s.call('uc_center', later)).toMatchObject({ risk_level: 'C1', risk_valid: 0 })
   })
 
   it.each([

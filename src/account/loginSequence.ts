@@ -45,12 +45,35 @@ function startSession(reply: LoginReply): { email: string; pwd: string } {
 }
 
 /**
+ * A device the account does not know yet passed the password: the platform texted a code to
+ * the account's phone, which `deviceSequence` takes. `message` says where it went.
+ */
+export interface DeviceStep {
+  message: string
+}
+
+/** Whether a login reply asks for the device's code before the session (ours: `device_verify`). */
+export const asksDeviceCode = (r: LoginReply) => sameCode(r.device_verify, 1)
+
+/**
  * The login sequence of the login screen, strictly one step after the other. Resolves true
  * once the session and both flags are written; false when refused (a Dialog says why) or not
- * signed in. A request that gets no answer leaves it pending for good.
+ * signed in; the device step when the platform first asks this device for the code texted to
+ * the phone. A request that gets no answer leaves it pending for good.
  */
-export async function loginSequence(send: Send, email: string, pwd: string): Promise<boolean> {
+export async function loginSequence(send: Send, email: string, pwd: string): Promise<boolean | DeviceStep> {
   const reply = await send('login', { email, pwd })
+  if (!ok(reply)) {
+    Dialog(message(reply))
+    return false
+  }
+  if (asksDeviceCode(reply)) return { message: message(reply) }
+  return signedInSequence(send, reply)
+}
+
+/** The step's code, then the rest of the sequence. False when refused (a Dialog says why). */
+export async function deviceSequence(send: Send, email: string, code: string): Promise<boolean> {
+  const reply = await send('device_verify', { email, mobile_code: code })
   if (!ok(reply)) {
     Dialog(message(reply))
     return false

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, PENDING, startScreen, type Canned } from '@/test/screenHarness'
 import { ok, refused, tap, type } from './testkit'
 import { countdownCaption } from './smsCode'
+import { solveProof, zeroBits } from './pow'
 
 const SESSION = { email: 'lh13700137000', pwd: 'tok', mobile: '13700137000' }
 const button = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.find('[data-test="sms-code"]')
@@ -72,6 +73,34 @@ describe('SMS code button replies', () => {
     const t = await start(name, refused('该手机号已注册'))
     await tap(t, '[data-test="sms-code"]')
     expect(t.dialog()).toBe(refusal)
+  })
+})
+
+describe('past the platform\'s day\'s budget', () => {
+  it('the button works out the proof the platform asks for and sends the same request with it', async () => {
+    const challenge = '1798000300000.8.abcdefghijklmnop.sig'
+    const reply = (f: Record<string, string>) => f.pow_nonce === undefined
+      ? { response_code: 0, show_err: '当前获取验证码的人数较多,请稍后再试', pow_required: 1, pow_challenge: challenge, pow_bits: 8 }
+      : ok()
+    const s = await start('register', reply)
+    await tap(s, '[data-test="sms-code"]')
+    await vi.waitFor(() => expect(s.of('send_register_code')).toHaveLength(2))
+    const [, again] = s.of('send_register_code')
+    const sent = Object.fromEntries(again!.fields)
+    expect(Object.keys(sent)).toEqual(['mobile', 'pow_challenge', 'pow_nonce'])
+    expect(sent.pow_challenge).toBe(challenge)
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${challenge}:${sent.pow_nonce}`)))
+    expect(zeroBits(digest)).toBeGreaterThanOrEqual(8)
+    await s.settle()
+    expect(s.dialog()).toBe('验证码已经发出,请及时查收.')
+    expect(button(s).text()).toBe('60秒后重新发送')
+  })
+
+  it('leaving the screen ends the search', async () => {
+    let disposed = false
+    const search = solveProof('x', 32, { get disposed() { return disposed }, onDispose: () => () => undefined })
+    disposed = true
+    expect(await search).toBeUndefined()
   })
 })
 

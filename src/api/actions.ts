@@ -51,6 +51,11 @@ export const ACTIONS = {
   licai_uc_redeem_detail: post('licai_uc_redeem_detail', [...cred, 'id']),
   licai_uc_yeb_lc_qianbao: post('licai_uc_yeb_lc_qianbao', ['id', ...cred]),
   login: post('login', [...cred]),
+  // ours: the second step of a sign-in from a device the account does not know yet (the code
+  // sent to the account's phone after the right password), and the devices that signed in
+  device_verify: post('device_verify', ['email', 'mobile_code']),
+  uc_devices: post('uc_devices', [...cred]),
+  uc_device_remove: post('uc_device_remove', [...cred, 'id']),
   // ours: sign-out, after which the platform refuses the credential
   logout: post('logout', [...cred]),
   // sign-in by gesture pattern (ours): the account's mobile and the pattern as member/recordSave sends it
@@ -69,8 +74,9 @@ export const ACTIONS = {
   risk_save: post('risk_save', [...cred, 'answers']),
   save_reset_pwd: post('save_reset_pwd', ['mobile', 'mobile_code', 'user_pwd', 'user_pwd_confirm']),
   score_detail: post('score_detail', ['uname', ...cred]),
-  send_register_code: post('send_register_code', ['mobile']),
-  send_reset_pwd_code: post('send_reset_pwd_code', ['mobile']),
+  // pow_* (ours): a proof of work on the platform's challenge, asked past the day's budget of codes
+  send_register_code: post('send_register_code', ['mobile', 'pow_challenge?', 'pow_nonce?']),
+  send_reset_pwd_code: post('send_reset_pwd_code', ['mobile', 'pow_challenge?', 'pow_nonce?']),
   signin: post('signin', [...cred]),
   uc_account_log: post('uc_account_log', [...cred, 'status?']),
   uc_bank: post('uc_bank', [...cred]),

@@ -20,8 +20,8 @@ import { Dialog, setDialogGuard } from '@/widgets/dialog/dialog'
 
 describe('registry', () => {
   it('every screen name has its screen', () => {
-    // the platform's 54 and our own risk questionnaire, income chart and repayment calendar
-    expect(SCREENS).toHaveLength(57)
+    // the platform's 54 and our own risk questionnaire, income chart, repayment calendar and login devices
+    expect(SCREENS).toHaveLength(58)
     expect(SCREENS.filter((n) => !isBuilt(n))).toEqual([])
   })
 

@@ -15,7 +15,7 @@ export const SCREENS = [
   'evenMore', 'setUp', 'messageCenter', 'feedBack', 'helpCenter',
   'aboutLumo', 'platformIntro', 'protocol', 'protocols', 'protocolDesc', 'registerProtocol',
   'guidePages', 'versionCheck', 'listDemo', 'storageDemo',
-  'riskAssess', 'incomeChart', 'repayCalendar',
+  'riskAssess', 'incomeChart', 'repayCalendar', 'loginDevices',
 ] as const
 
 /** Pages with an address of their own that live in another screen's folder, and their files. */

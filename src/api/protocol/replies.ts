@@ -59,6 +59,31 @@ export interface LoginReply extends Envelope {
   user_pwd?: string
   mobile?: string
   id?: Loose
+  /** ours: 1 when the device must first send the code texted to the account's phone (`device_verify`) */
+  device_verify?: Loose
+  /** ours: the number the code went to, masked ("138****8000") */
+  verify_mobile?: string
+}
+
+/** An SMS code asked: past the day's budget, a proof of work on `pow_challenge` is asked for first. */
+export interface SmsSentReply extends Envelope {
+  pow_required?: Loose
+  pow_challenge?: string
+  pow_bits?: Loose
+}
+
+/** One device that signed in to the account (`uc_devices`). */
+export interface DeviceEntry {
+  id: Loose
+  name?: string
+  first_time?: string
+  last_time?: string
+  /** 1 for the device asking */
+  current?: Loose
+}
+
+export interface DevicesReply extends Envelope {
+  item?: DeviceEntry[]
 }
 
 /** `uc_center`: the account's figures (a total of "" means the credential is no longer accepted). */
@@ -508,6 +533,9 @@ export interface Replies {
   licai_uc_redeem_detail: RedeemDetailReply
   licai_uc_yeb_lc_qianbao: WalletFiguresReply
   login: LoginReply
+  device_verify: LoginReply
+  uc_devices: DevicesReply
+  uc_device_remove: Envelope & { current?: Loose }
   logout: Envelope
   gesture_login: GestureLoginReply
   passkey_register_options: PasskeyOptionsReply
@@ -519,8 +547,8 @@ export interface Replies {
   register: Envelope
   save_reset_pwd: Envelope
   score_detail: PointsReply
-  send_register_code: Envelope
-  send_reset_pwd_code: Envelope
+  send_register_code: SmsSentReply
+  send_reset_pwd_code: SmsSentReply
   signin: SigninReply
   uc_account_log: AccountLogReply
   uc_bank: BankCardsReply

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, PENDING, startScreen, type Replies } from '@/test/screenHarness'
 import { fill, refused, tap } from '@/account/testkit'
 import { getSession } from '@/frame/session'
@@ -122,6 +122,58 @@ describe('login sequence', () => {
     for (let i = 0; i < localStorage.length; i++) {
       const value = localStorage.getItem(localStorage.key(i)!) ?? ''
       expect(value).not.toContain(USER.user_pwd)
+    }
+  })
+})
+
+describe('a device the account does not know yet', () => {
+  const STEP = { response_code: 1, user_login_status: 2, device_verify: 1, verify_mobile: '137****7000', show_err: '为了您的账户安全,首次在本设备登录需验证手机号,验证码已发送至137****7000' }
+  const asked: Replies = { ...signedIn, login: STEP, device_verify: { response_code: 1, ...USER } }
+
+  it('after the right password asks for the code texted to the phone, then runs the rest of the sequence', async () => {
+    const s = await logIn('pageMark=productDetail&id=7', asked)
+    expect(s.wrapper.find('[data-test="device-step"]').text()).toBe(STEP.show_err)
+    expect(getSession()).toBeUndefined()
+    expect(s.wrapper.find('[data-test="device-resend"]').attributes('disabled')).toBeDefined()
+    await tap(s, '[data-test="device-verify"]')
+    expect(s.dialog()).toBe('验证码不能为空')
+    expect(s.of('device_verify')).toHaveLength(0)
+    await s.confirmDialog()
+    await fill(s, { 验证码: '246810' })
+    await tap(s, '[data-test="device-verify"]')
+    expect(s.of('device_verify')[0].fields).toEqual([['email', '13700137000'], ['mobile_code', '246810']])
+    expect(s.sent.map((r) => r.action)).toEqual(['login', 'device_verify', 'uc_bank', 'uc_is_paypassword'])
+    expect(getSession()).toEqual({ email: USER.user_name, pwd: USER.user_pwd, mobile: USER.mobile })
+    expect(s.address()).toBe('/M/productDetail?id=7')
+  })
+
+  it('a wrong code shows the refusal and keeps the step; back leads to the password form', async () => {
+    const s = await logIn('', { ...asked, device_verify: refused('验证码错误,您还可以尝试4次') })
+    await fill(s, { 验证码: '000000' })
+    await tap(s, '[data-test="device-verify"]')
+    expect(s.dialog()).toBe('验证码错误,您还可以尝试4次')
+    expect(getSession()).toBeUndefined()
+    expect(s.address()).toBe('/M/logIn')
+    await s.confirmDialog()
+    await tap(s, '[data-test="device-back"]')
+    expect(s.wrapper.find('[data-test="device-step"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="login"]').exists()).toBe(true)
+  })
+
+  it('a new code is the same sign-in sent again, once the minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      const s = await logIn('', asked)
+      await tap(s, '[data-test="device-resend"]')
+      expect(s.of('login')).toHaveLength(1)
+      vi.advanceTimersByTime(60_000)
+      await s.settle()
+      expect(s.wrapper.find('[data-test="device-resend"]').text()).toBe('发送验证码')
+      await tap(s, '[data-test="device-resend"]')
+      expect(s.of('login')[1].fields).toEqual([['email', '13700137000'], ['pwd', 'secret1']])
+      expect(s.dialog()).toBe('验证码已经发出,请及时查收.')
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -5,8 +5,9 @@ import { applyConfig } from '@/config'
 const session = { email: 'lh13800138000', pwd: 'tok-1', mobile: '13800138000' }
 const labels = (s: Awaited<ReturnType<typeof startScreen>>) => s.wrapper.findAll('.list-row-label').map((w) => w.text())
 const RISK = '风险承受能力测评'
-const START = ['支付密码设置', '修改登录密码', '手势密码', RISK]
-const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码', '手势密码', RISK]
+const DEVICES = '登录设备管理'
+const START = ['支付密码设置', '修改登录密码', '手势密码', DEVICES, RISK]
+const WITH_PAY = ['修改支付密码', '忘记支付密码', '修改登录密码', '手势密码', DEVICES, RISK]
 
 describe('setUp', () => {
   it.each([
@@ -37,8 +38,8 @@ describe('setUp', () => {
   it('"忘记支付密码" stands in a group of its own and every entry opens its screen', async () => {
     const s = await startScreen('setUp', '', { session, replies: { uc_is_paypassword: { response_code: 1 } } })
     const groups = s.wrapper.findAll('.list-group').map((g) => g.findAll('.list-row-label').map((w) => w.text()))
-    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码'], ['手势密码'], [RISK]])
-    for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword'], ['gesture', 'verifyPassword']]) {
+    expect(groups).toEqual([['修改支付密码'], ['忘记支付密码'], ['修改登录密码'], ['手势密码'], [DEVICES], [RISK]])
+    for (const [sel, to] of [['pay-modify', 'modifyPaypwd'], ['pay-forgot', 'forgotPaypwd'], ['login-modify', 'modifyPassword'], ['gesture', 'verifyPassword'], ['login-devices', 'loginDevices']]) {
       await s.wrapper.find(`[data-test="${sel}"]`).trigger('click')
       expect(s.address()).toBe(`/M/${to}`)
     }
